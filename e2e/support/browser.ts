@@ -1,0 +1,44 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type LaunchOptions } from "playwright-core";
+
+/** Finds Debian's chromium (or CHROMIUM_PATH); browsers are never downloaded. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export const CHROMIUM_FLAGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export interface LaunchExtra {
+  args?: string[];
+  contextOptions?: Parameters<typeof chromium.launchPersistentContext>[1];
+}
+
+/** A fresh persistent context on a new empty profile directory. */
+export async function launchBrowser(extra: LaunchExtra = {}): Promise<BrowserContext> {
+  const userDataDir = mkdtempSync(join(tmpdir(), "zentor-e2e-profile-"));
+  const args = [...CHROMIUM_FLAGS, ...(extra.args ?? [])];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const options: LaunchOptions = { executablePath: chromiumPath(), args, headless: true };
+  return chromium.launchPersistentContext(userDataDir, { ...options, ...extra.contextOptions });
+}

@@ -1,0 +1,20 @@
+import { readdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { report, type BenchCase } from "./harness";
+
+// Runs every scripts/bench/*.bench.ts; each exports `cases: BenchCase[]`.
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+const files = readdirSync(here)
+  .filter((f) => f.endsWith(".bench.ts"))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+let over = 0;
+for (const file of files) {
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { cases: BenchCase[] };
+  for (const c of mod.cases) if (!(await report(c))) over++;
+}
+console.log(
+  over === 0 ? "all benchmarks within their targets" : `${over} benchmark(s) over target`,
+);

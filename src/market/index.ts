@@ -1,0 +1,4 @@
+export type { Bar, BarGap, SeriesFetchPlan, SeriesKey, FeedStatus, TradeTick } from "./bar";
+export type { Timeframe, TimeframeId } from "./timeframe";
+export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timeframe";
+export { sampleSeries, sampleStartPrice, fnv1a32, mulberry32 } from "./sample-series";
