@@ -2,3 +2,5 @@ export type { Bar, BarGap, SeriesFetchPlan, SeriesKey, FeedStatus, TradeTick } f
 export type { Timeframe, TimeframeId } from "./timeframe";
 export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timeframe";
 export { sampleSeries, sampleStartPrice, fnv1a32, mulberry32 } from "./sample-series";
+export type { IndicatorParams, TrendRow, SignalState } from "./trend-types";
+export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
