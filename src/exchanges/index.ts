@@ -10,3 +10,4 @@ export {
   okxSwapId,
   intervalCode,
 } from "./endpoints";
+export { readNumber } from "./numeric";
