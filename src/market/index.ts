@@ -4,3 +4,4 @@ export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timef
 export { sampleSeries, sampleStartPrice, fnv1a32, mulberry32 } from "./sample-series";
 export type { IndicatorParams, TrendRow, SignalState } from "./trend-types";
 export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
+export { trueRangeSeries, rmaSeries, atrSeries } from "./atr";
