@@ -52,3 +52,4 @@ export {
   formatShortTime,
   formatNewYorkTime,
 } from "./zoned-time";
+export { trueRangeSeries, rmaSeries, atrSeries } from "./atr";
