@@ -41,19 +41,20 @@ export type DesktopAuthAdapter = {
 };
 
 export function desktopHostAdapter(host: DesktopHost): DesktopHostAdapter {
-  const optional = <A extends unknown[]>(
-    run: ((...args: A) => unknown) | undefined,
-  ): ((...args: A) => void) | undefined =>
-    typeof run === "function"
-      ? (...args: A) => callQuietly(() => run.apply(host, args))
-      : undefined;
+  const offers = (name: keyof DesktopHost): boolean => typeof host[name] === "function";
   return {
     alert: (m) => callQuietly(() => host.alert({ title: m.title, body: m.body })),
-    feed: optional(host.feed),
-    book: optional(host.book),
-    float: optional(host.float),
-    onFloatClosed: optional(host.onFloatClosed),
-    onMonitorStop: optional(host.onMonitorStop),
+    feed: offers("feed")
+      ? (m) => callQuietly(() => host.feed?.({ symbol: m.symbol, text: m.text }))
+      : undefined,
+    book: offers("book") ? (book) => callQuietly(() => host.book?.(book)) : undefined,
+    float: offers("float") ? (command) => callQuietly(() => host.float?.(command)) : undefined,
+    onFloatClosed: offers("onFloatClosed")
+      ? (callback) => callQuietly(() => host.onFloatClosed?.(callback))
+      : undefined,
+    onMonitorStop: offers("onMonitorStop")
+      ? (callback) => callQuietly(() => host.onMonitorStop?.(callback))
+      : undefined,
   };
 }
 

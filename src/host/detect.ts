@@ -87,14 +87,7 @@ export function detectHost(scope: unknown = globalThis): HostBridge {
 }
 
 function detectPhone(bridge: unknown): PhoneHost | undefined {
-  if (!hasOperations(bridge, ["isNativePlatform"])) return undefined;
-  let native = false;
-  try {
-    native = (bridge as { isNativePlatform(): unknown }).isNativePlatform() === true;
-  } catch {
-    native = false;
-  }
-  if (!native) return undefined;
+  if (!hasOperations(bridge, ["isNativePlatform"]) || !saysNative(bridge)) return undefined;
   const plugins = member(bridge, "Plugins");
   const plugin = (name: string, operations: readonly string[]): unknown => {
     const found = member(plugins, name);
@@ -112,6 +105,14 @@ function detectPhone(bridge: unknown): PhoneHost | undefined {
     alertRing: ring ? alertRingAdapter(ring as AlertRingPlugin) : undefined,
     binanceSocket: socket ? binanceSocketAdapter(socket as BinanceSocketPlugin) : undefined,
   };
+}
+
+function saysNative(bridge: unknown): boolean {
+  try {
+    return (bridge as { isNativePlatform(): unknown }).isNativePlatform() === true;
+  } catch {
+    return false;
+  }
 }
 
 export function netEnvironment(bridge: HostBridge): NetEnvironment {

@@ -31,12 +31,24 @@ export function hasOperations(value: unknown, names: readonly string[]): boolean
 /** Plugins reject with plain objects at times; callers expect an `Error` with a message. */
 export function toError(reason: unknown): Error {
   if (reason instanceof Error) return reason;
-  const message =
-    textOrNone(member(reason, "message")) ?? (isRecord(reason) ? "" : String(reason ?? ""));
+  const message = textOrNone(member(reason, "message")) ?? primitiveText(reason);
   const error = new Error(message);
   const name = textOrNone(member(reason, "name"));
   if (name) error.name = name;
   return error;
+}
+
+function primitiveText(value: unknown): string {
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+    case "boolean":
+    case "bigint":
+      return String(value);
+    default:
+      return "";
+  }
 }
 
 /** Runs a host call so that a synchronous throw becomes a rejection with an `Error`. */
