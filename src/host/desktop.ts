@@ -97,20 +97,22 @@ export function desktopNetAdapter(net: DesktopNet): DesktopNetAdapter {
     onSocket: (callback) => {
       let active = true;
       let unsubscribe: unknown;
+      const listener = (raw: unknown): void => {
+        if (!active) return;
+        const event = readDesktopSocketEvent(raw);
+        if (event) callback(event);
+      };
       try {
-        unsubscribe = net.onSocket((raw: unknown) => {
-          if (!active) return;
-          const event = readDesktopSocketEvent(raw);
-          if (event) callback(event);
-        });
+        unsubscribe = net.onSocket(listener);
       } catch {
         unsubscribe = undefined;
       }
-      // Even a shell that gives no unsubscribe function stops reaching this callback.
+      // Even a shell that offers no way to unsubscribe stops reaching this callback.
       return () => {
         if (!active) return;
         active = false;
         if (typeof unsubscribe === "function") callQuietly(() => (unsubscribe as () => unknown)());
+        else if (typeof net.offSocket === "function") callQuietly(() => net.offSocket?.(listener));
       };
     },
   };

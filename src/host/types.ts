@@ -103,6 +103,8 @@ export interface DesktopNet {
   close(id: DesktopSocketId): unknown;
   /** Subscribes to the events of every socket; returns the function that unsubscribes. */
   onSocket(callback: (event: DesktopSocketEvent) => void): unknown;
+  /** The other way to unsubscribe, by the callback that was passed to `onSocket`. */
+  offSocket?(callback: (event: DesktopSocketEvent) => void): unknown;
 }
 
 export interface DesktopAuth {
