@@ -6,3 +6,4 @@ export type { IndicatorParams, TrendRow, SignalState } from "./trend-types";
 export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
 export type { SubchartMode, OverlayMode } from "./chart-modes";
 export { SUBCHART_MODES, OVERLAY_MODES, isSubchartMode } from "./chart-modes";
+export { trueRangeSeries, rmaSeries, atrSeries } from "./atr";
