@@ -30,6 +30,7 @@ export interface PctRule {
 
 export const MAX_PCT_RULES = 6;
 const DEFAULT_LABEL = "当前品种";
+const MAX_ID_LENGTH = 40;
 
 export function defaultPctRule(): PctRule {
   return {
@@ -71,7 +72,7 @@ export function normalizePctRule(entry: unknown, accepted: number): PctRule | un
   const symbol =
     typeof rawSymbol === "string" ? firstChars(rawSymbol.trim().toUpperCase(), 20) : "";
   if (symbol !== "" && !SYMBOL_PATTERN.test(symbol)) return undefined;
-  const id = boundedText(member(entry, "id"), 40);
+  const id = boundedText(member(entry, "id"), MAX_ID_LENGTH);
   return {
     id: id === "" ? `pct-${accepted + 1}` : id,
     label: boundedText(member(entry, "label"), 24) || DEFAULT_LABEL,
@@ -97,8 +98,12 @@ export function normalizePctRules(value: unknown): PctRule[] {
     const rule = normalizePctRule(entry, rules.length);
     if (rule === undefined) continue;
     let id = rule.id;
-    // Repeat the suffix while it still collides ("x", "x-2", "x" must not give two "x-2").
-    while (ids.has(id)) id = `${id}-${rules.length}`;
+    // Repeat the suffix while it still collides ("x", "x-2", "x" must not give two "x-2"), and
+    // keep the result within the id length so the saved id reads back as the same id.
+    while (ids.has(id)) {
+      const suffix = `-${rules.length}`;
+      id = firstChars(id, MAX_ID_LENGTH - suffix.length) + suffix;
+    }
     ids.add(id);
     rules.push(id === rule.id ? rule : { ...rule, id });
   }

@@ -1,6 +1,12 @@
 import type { KeyValueStore } from "./key-value-store";
 import type { PctRule } from "./pct-rule";
-import { MAX_DEDUP_KEYS, SETTINGS_KEY, defaultSettings, normalizeSettings, type Settings } from "./settings";
+import {
+  MAX_DEDUP_KEYS,
+  SETTINGS_KEY,
+  defaultSettings,
+  normalizeSettings,
+  type Settings,
+} from "./settings";
 import type { WriteGuard } from "./write-guard";
 
 /**
