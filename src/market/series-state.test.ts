@@ -75,14 +75,13 @@ describe("deciding what to fetch and when", () => {
 
   test("signals are trusted only over aligned rows with history done and nothing pending", () => {
     expect(signalsTrusted(true, true, false, false)).toBe(true);
-    for (const flags of [
+    const untrusted: [boolean, boolean, boolean, boolean][] = [
       [false, true, false, false],
       [true, false, false, false],
       [true, true, true, false],
       [true, true, false, true],
-    ] as const) {
-      expect(signalsTrusted(...flags)).toBe(false);
-    }
+    ];
+    for (const flags of untrusted) expect(signalsTrusted(...flags)).toBe(false);
     expect(rowsAligned([1, 2], [1, 2])).toBe(true);
     expect(rowsAligned([1, 2], [1])).toBe(false);
     expect(rowsAligned([], [])).toBe(false);
