@@ -197,6 +197,7 @@ const DECODERS: Record<SourceFamily, (message: unknown, r: Reading) => StreamEve
 /**
  * One parsed stream message as a candle update (every candle, oldest first), the latest trade,
  * the first liquidation, or ignore. `now` decides whether a candle of the running grid has closed.
+ * Never throws for any message; throws the symbol error for a symbol that is not a USDT perpetual.
  */
 export function decodeStreamMessage(
   endpointId: EndpointId,
