@@ -1,0 +1,2 @@
+export type { Clock, TimerHandle, Timers } from "./clock";
+export { systemClock, systemTimers } from "./clock";
