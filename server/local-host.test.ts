@@ -150,7 +150,9 @@ function collect(ws: WebSocket, until: (events: { type: string; text?: string }[
     (resolve, reject) => {
       const events: { type: string; text?: string }[] = [];
       ws.on("message", (data) => {
-        events.push(JSON.parse((data as Buffer).toString("utf8")) as { type: string; text?: string });
+        events.push(
+          JSON.parse((data as Buffer).toString("utf8")) as { type: string; text?: string },
+        );
         if (until(events)) resolve(events);
       });
       ws.on("error", reject);

@@ -1,5 +1,5 @@
 import { isIP } from "node:net";
-import { allowedRestOrigins, allowedWsOrigins } from "../src/config";
+import { allowedRestOrigins, allowedWsOrigins } from "../src/config/deployment";
 
 export const BLOCKED_UPSTREAM = "已阻止非官方行情地址";
 
