@@ -1,7 +1,7 @@
 // MACD (12, 26, 9) over closes.
 // dif = EMA12 − EMA26; dea = EMA9 of the dif values taken as one list; hist = dif − dea.
+// Each EMA is seeded with the simple mean of its first L inputs, then e += (x − e) × 2/(L+1).
 // Warm-up: dif from index slow − 1 (25), dea and hist from slow + signal − 2 (33).
-import { emaSeries } from "./ema";
 
 export interface MacdPoint {
   readonly dif: number | undefined;
@@ -9,32 +9,52 @@ export interface MacdPoint {
   readonly hist: number | undefined;
 }
 
+const NONE: MacdPoint = { dif: undefined, dea: undefined, hist: undefined };
+
+const isLength = (n: number) => Number.isInteger(n) && n >= 1;
+
 export function macdSeries(
   closes: readonly number[],
   fast = 12,
   slow = 26,
   signal = 9,
 ): MacdPoint[] {
-  const emaFast = emaSeries(closes, fast);
-  const emaSlow = emaSeries(closes, slow);
-  const difs: number[] = [];
-  const difIndex: number[] = [];
+  const out = new Array<MacdPoint>(closes.length).fill(NONE);
+  if (!isLength(fast) || !isLength(slow) || !isLength(signal)) return out;
+  // One pass with running state: the three averages and the seed sums.
+  const kFast = 2 / (fast + 1);
+  const kSlow = 2 / (slow + 1);
+  const kSignal = 2 / (signal + 1);
+  const firstDif = Math.max(fast, slow) - 1;
+  let emaFast = 0;
+  let emaSlow = 0;
+  let dea = 0;
+  let difs = 0;
   for (let i = 0; i < closes.length; i++) {
-    const f = emaFast[i];
-    const s = emaSlow[i];
-    if (f !== undefined && s !== undefined) {
-      difs.push(f - s);
-      difIndex.push(i);
+    const x = closes[i] as number;
+    if (i < fast) {
+      emaFast += x;
+      if (i === fast - 1) emaFast /= fast;
+    } else {
+      emaFast += (x - emaFast) * kFast;
     }
-  }
-  const deas = emaSeries(difs, signal);
-  const out: MacdPoint[] = new Array<MacdPoint>(closes.length);
-  const none: MacdPoint = { dif: undefined, dea: undefined, hist: undefined };
-  out.fill(none);
-  for (let j = 0; j < difs.length; j++) {
-    const dif = difs[j] as number;
-    const dea = deas[j];
-    out[difIndex[j] as number] = { dif, dea, hist: dea === undefined ? undefined : dif - dea };
+    if (i < slow) {
+      emaSlow += x;
+      if (i === slow - 1) emaSlow /= slow;
+    } else {
+      emaSlow += (x - emaSlow) * kSlow;
+    }
+    if (i < firstDif) continue;
+    const dif = emaFast - emaSlow;
+    difs++;
+    if (difs < signal) {
+      dea += dif;
+      out[i] = { dif, dea: undefined, hist: undefined };
+      continue;
+    }
+    if (difs === signal) dea = (dea + dif) / signal;
+    else dea += (dif - dea) * kSignal;
+    out[i] = { dif, dea, hist: dif - dea };
   }
   return out;
 }

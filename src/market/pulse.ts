@@ -1,6 +1,7 @@
 // Volume pulse ("量能"): the trend row's volatility cluster per bar, 1 to 3; anything
 // else (0 while the trend engine warms up) is no level. A run is the newest stretch of
 // one level without a time gap (open times more than 1.5 intervals apart) inside it.
+// Warm-up: none of its own; levels start with the first ready trend row.
 import { isGapBetween } from "./gaps";
 
 export type PulseLevel = 1 | 2 | 3;

@@ -117,6 +117,15 @@ describe("band zones from swing pivots", () => {
     });
   });
 
+  test("on 1h, 25 closed bars allow the one candidate at index 12", () => {
+    // ATR14 has no value before index 13; a one-bar ATR lets the earliest candidate through.
+    const shortAtr = { ...H1, atrLen: 1 };
+    const shapes: Shape[] = [...Array<Shape>(12).fill(AWAY), SWING, ...TWO_TESTS];
+    while (shapes.length < 25) shapes.push(AWAY);
+    expect(computeZones(toBars(shapes), shortAtr).map((z) => z.pivotIndex)).toEqual([12]);
+    expect(computeZones(toBars(shapes, true), shortAtr)).toEqual([]);
+  });
+
   test("opacity decays by 0.7 per lookback of age: 24 bars after confirmation gives 0.49", () => {
     // confirmed at 25, last closed bar 49
     const zones = zonesOf(resistanceSeries(TWO_TESTS, 50));
