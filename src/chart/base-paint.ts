@@ -3,13 +3,18 @@ import type { ChartLayout } from "./layout";
 import type { VisualBar } from "./live-smoothing";
 import { priceToY, type PriceRange } from "./mapping";
 
-export const CHART_FONT = '"Microsoft YaHei", "WenQuanYi Micro Hei", "Droid Sans Fallback", "Segoe UI", sans-serif';
+export const CHART_FONT =
+  '"Microsoft YaHei", "WenQuanYi Micro Hei", "Droid Sans Fallback", "Segoe UI", sans-serif';
 export const PLOT_BACKGROUND = "#1E2026";
 export const RISING_COLOR = "#0ecb81";
 export const FALLING_COLOR = "#f6465d";
 export const EMPTY_TEXT = "没有可画的 K 线";
 
-export function paintBackground(ctx: CanvasRenderingContext2D, width: number, height: number): void {
+export function paintBackground(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): void {
   ctx.clearRect(0, 0, width, height);
   ctx.fillStyle = PLOT_BACKGROUND;
   ctx.fillRect(0, 0, width, height);
@@ -68,7 +73,12 @@ export function paintCandles(
         } else {
           const yOpen = priceToY(bar.open, range, layout);
           const yClose = priceToY(close, range, layout);
-          ctx.rect(cx - body / 2, Math.min(yOpen, yClose), body, Math.max(1, Math.abs(yOpen - yClose)));
+          ctx.rect(
+            cx - body / 2,
+            Math.min(yOpen, yClose),
+            body,
+            Math.max(1, Math.abs(yOpen - yClose)),
+          );
         }
       }
       if (wicks) {

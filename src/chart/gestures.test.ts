@@ -13,9 +13,12 @@ describe("gesture classification", () => {
     [1, 20, 20, "touch", false, "pan"], // a diagonal is not "more vertical"
     [1, 0, 30, "mouse", false, "pan"],
     [1, 7, 7, "pen", false, "pending"],
-  ] as const)("%i pointer(s) moved %i,%i by %s (fullscreen %s) → %s", (n, dx, dy, kind, full, expected) => {
-    expect(classifyGesture(n, dx, dy, kind, full)).toBe(expected);
-  });
+  ] as const)(
+    "%i pointer(s) moved %i,%i by %s (fullscreen %s) → %s",
+    (n, dx, dy, kind, full, expected) => {
+      expect(classifyGesture(n, dx, dy, kind, full)).toBe(expected);
+    },
+  );
 });
 
 describe("double tap", () => {

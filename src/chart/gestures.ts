@@ -32,7 +32,9 @@ export function classifyGesture(
 
 /** A tap within 280 ms and less than 28 px (client x) of the previous single tap. */
 export function isDoubleTap(lastTapAt: number, lastTapX: number, at: number, x: number): boolean {
-  return lastTapAt > 0 && at - lastTapAt <= DOUBLE_TAP_MS && Math.abs(x - lastTapX) < DOUBLE_TAP_DISTANCE;
+  return (
+    lastTapAt > 0 && at - lastTapAt <= DOUBLE_TAP_MS && Math.abs(x - lastTapX) < DOUBLE_TAP_DISTANCE
+  );
 }
 
 export function pointerKind(type: string): PointerKind {

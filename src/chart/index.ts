@@ -14,9 +14,25 @@ export {
   barsInView,
 } from "./viewport";
 export type { ChartLayout } from "./layout";
-export { chartLayout, isPaintable, barCenterX, indexAtX, barIndexAt, PLOT_LEFT, PLOT_TOP } from "./layout";
+export {
+  chartLayout,
+  isPaintable,
+  barCenterX,
+  indexAtX,
+  barIndexAt,
+  PLOT_LEFT,
+  PLOT_TOP,
+} from "./layout";
 export type { PriceRange, PlotSpan, RangeInput } from "./mapping";
-export { widenFlat, withMargin, trendPriceRange, candleExtremes, chartPriceRange, priceToY, yToPrice } from "./mapping";
+export {
+  widenFlat,
+  withMargin,
+  trendPriceRange,
+  candleExtremes,
+  chartPriceRange,
+  priceToY,
+  yToPrice,
+} from "./mapping";
 export type { TimeLabel, TimeAxisInput } from "./time-axis";
 export { timeAxisLabels } from "./time-axis";
 export type { TipPlacement } from "./tip-placement";
@@ -27,7 +43,13 @@ export type { VisualBar } from "./live-smoothing";
 export { stepVisual } from "./live-smoothing";
 export type { SurfaceSize } from "./canvas-size";
 export { backingSize, devicePixelRatioOf, measureSurface, prepareCanvas } from "./canvas-size";
-export type { ChartClock, ChartTimers, FrameScheduler, MotionPreference, ChartEnv } from "./chart-env";
+export type {
+  ChartClock,
+  ChartTimers,
+  FrameScheduler,
+  MotionPreference,
+  ChartEnv,
+} from "./chart-env";
 export { browserChartEnv } from "./chart-env";
 export { CHART_FONT, PLOT_BACKGROUND, EMPTY_TEXT, candleBodyWidth } from "./base-paint";
 export type { ChartOverlay, ChartViewState, ChartPort } from "./main-chart";

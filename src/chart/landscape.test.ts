@@ -15,11 +15,23 @@ function setup(setLandscape?: (on: boolean) => unknown) {
   const frames = new ManualFrames();
   const chart = { flush: vi.fn(), setFullscreen: vi.fn() };
   const showQuotePage = vi.fn();
-  const land = new ChartLandscape({ page, button, chart, frames, history, showQuotePage, setLandscape });
+  const land = new ChartLandscape({
+    page,
+    button,
+    chart,
+    frames,
+    history,
+    showQuotePage,
+    setLandscape,
+  });
   return { page, button, entries, frames, chart, showQuotePage, land };
 }
 
-const buttonState = (b: HTMLElement) => [b.textContent, b.getAttribute("aria-pressed"), b.getAttribute("aria-label")];
+const buttonState = (b: HTMLElement) => [
+  b.textContent,
+  b.getAttribute("aria-pressed"),
+  b.getAttribute("aria-label"),
+];
 
 describe("fullscreen landscape", () => {
   test("the button enters: page state, button, orientation, one history entry, flush next frame", () => {

@@ -116,7 +116,7 @@ export function browserChartHistory(history: History): ChartHistory {
     currentPage: () => {
       const state: unknown = history.state;
       if (state && typeof state === "object" && "zentorPage" in state) {
-        const page = (state as { zentorPage: unknown }).zentorPage;
+        const page = state.zentorPage;
         return typeof page === "string" ? page : undefined;
       }
       return undefined;

@@ -52,12 +52,22 @@ export function isPaintable(width: number, height: number): boolean {
 }
 
 /** Centre x of bar `index` on a plot starting at `plotLeft`. */
-export function barCenterX(index: number, viewStart: number, slotWidth: number, plotLeft = PLOT_LEFT): number {
+export function barCenterX(
+  index: number,
+  viewStart: number,
+  slotWidth: number,
+  plotLeft = PLOT_LEFT,
+): number {
   return plotLeft + (index - viewStart + 0.5) * slotWidth;
 }
 
 /** Fractional bar index under x (the inverse of `barCenterX`). */
-export function indexAtX(x: number, viewStart: number, slotWidth: number, plotLeft = PLOT_LEFT): number {
+export function indexAtX(
+  x: number,
+  viewStart: number,
+  slotWidth: number,
+  plotLeft = PLOT_LEFT,
+): number {
   return viewStart + (x - plotLeft) / slotWidth - 0.5;
 }
 

@@ -20,7 +20,14 @@ function setup(bars: readonly Bar[] = sampleSeries("BTCUSDT", "1h", 500)) {
   return { env, canvas, sub, chart, calls };
 }
 
-function pointer(el: Element, type: string, id: number, x: number, y: number, kind: Kind = "touch") {
+function pointer(
+  el: Element,
+  type: string,
+  id: number,
+  x: number,
+  y: number,
+  kind: Kind = "touch",
+) {
   const e = new PointerEvent(type, {
     pointerId: id,
     clientX: x,
@@ -32,9 +39,12 @@ function pointer(el: Element, type: string, id: number, x: number, y: number, ki
   el.dispatchEvent(e);
   return e;
 }
-const down = (el: Element, id: number, x: number, y: number, kind?: Kind) => pointer(el, "pointerdown", id, x, y, kind);
-const move = (el: Element, id: number, x: number, y: number, kind?: Kind) => pointer(el, "pointermove", id, x, y, kind);
-const up = (el: Element, id: number, x: number, y: number, kind?: Kind) => pointer(el, "pointerup", id, x, y, kind);
+const down = (el: Element, id: number, x: number, y: number, kind?: Kind) =>
+  pointer(el, "pointerdown", id, x, y, kind);
+const move = (el: Element, id: number, x: number, y: number, kind?: Kind) =>
+  pointer(el, "pointermove", id, x, y, kind);
+const up = (el: Element, id: number, x: number, y: number, kind?: Kind) =>
+  pointer(el, "pointerup", id, x, y, kind);
 
 function tap(env: FakeChartEnv, el: Element, x: number, y = 100): void {
   down(el, 1, x, y);
@@ -43,7 +53,13 @@ function tap(env: FakeChartEnv, el: Element, x: number, y = 100): void {
 }
 
 function wheel(el: Element, deltaY: number, x = 200) {
-  const e = new WheelEvent("wheel", { deltaY, clientX: x, clientY: 100, bubbles: true, cancelable: true });
+  const e = new WheelEvent("wheel", {
+    deltaY,
+    clientX: x,
+    clientY: 100,
+    bubbles: true,
+    cancelable: true,
+  });
   // happy-dom's WheelEvent leaves out the mouse position.
   Object.defineProperty(e, "clientX", { value: x });
   el.dispatchEvent(e);
@@ -272,7 +288,11 @@ describe("touch gestures", () => {
     move(canvas, 1, 300, 140);
     expect(chart.crosshairY).toBe(140);
     up(canvas, 1, 300, 140);
-    expect([chart.gesture, chart.inspectTime, chart.crosshairY]).toEqual(["idle", undefined, undefined]);
+    expect([chart.gesture, chart.inspectTime, chart.crosshairY]).toEqual([
+      "idle",
+      undefined,
+      undefined,
+    ]);
     env.clock.advance(1000);
     expect(chart.inspectTime).toBeUndefined();
   });
@@ -413,7 +433,15 @@ describe("live-bar smoothing", () => {
     close,
     closed: false,
   });
-  const closed: Bar = { openTime: 9 * HOUR, closeTime: 10 * HOUR - 1, open: 99, high: 101, low: 98, close: 100, closed: true };
+  const closed: Bar = {
+    openTime: 9 * HOUR,
+    closeTime: 10 * HOUR - 1,
+    open: 99,
+    high: 101,
+    low: 98,
+    close: 100,
+    closed: true,
+  };
 
   test("a live bar whose close jumps glides over frames", () => {
     const { env, chart } = setup([closed, open(100)]);
@@ -469,7 +497,8 @@ describe("live-bar smoothing", () => {
     chart.flush();
     const range = chart.range!;
     const layout = chart.layout!;
-    const y = (p: number) => layout.plotTop + ((range.max - p) / (range.max - range.min)) * layout.plotHeight;
+    const y = (p: number) =>
+      layout.plotTop + ((range.max - p) / (range.max - range.min)) * layout.plotHeight;
     const bodies = calls.filter((c) => c.op === "rect").map((c) => c.args as number[]);
     const liveBody = bodies.find((r) => Math.abs(r[1]! + r[3]! - y(100)) < 1e-6);
     expect(liveBody![1]).toBeCloseTo(y(chart.visual!.close), 6);

@@ -20,7 +20,14 @@ import {
   TAP_SLOP,
   type Gesture,
 } from "./gestures";
-import { barIndexAt, chartLayout, indexAtX, isPaintable, PLOT_LEFT, type ChartLayout } from "./layout";
+import {
+  barIndexAt,
+  chartLayout,
+  indexAtX,
+  isPaintable,
+  PLOT_LEFT,
+  type ChartLayout,
+} from "./layout";
 import { stepVisual, type VisualBar } from "./live-smoothing";
 import { chartPriceRange, type PriceRange } from "./mapping";
 import { timeAxisLabels, type TimeLabel } from "./time-axis";
@@ -155,7 +162,8 @@ export class MainChart implements ChartPort {
     this.rows = rows;
     this.digits = digits;
     const busy = this.gesture === "pan" || this.gesture === "pinch" || this.gesture === "pending";
-    if ((wasEmpty || this.follow) && !busy) this.applyView(snapToEnd(this.view(), bars.length, wasEmpty));
+    if ((wasEmpty || this.follow) && !busy)
+      this.applyView(snapToEnd(this.view(), bars.length, wasEmpty));
     else this.applyView(clampView(this.view(), bars.length));
     this.retargetVisual();
     this.draw();
@@ -255,7 +263,10 @@ export class MainChart implements ChartPort {
   /** Zooms about a surface x (about the middle without one); the bar under x stays put. */
   zoomAt(factor: number, x?: number): void {
     const slot = this.slotWidth();
-    const anchor = x === undefined || !Number.isFinite(x) || !(slot > 0) ? undefined : indexAtX(x, this.viewStart, slot);
+    const anchor =
+      x === undefined || !Number.isFinite(x) || !(slot > 0)
+        ? undefined
+        : indexAtX(x, this.viewStart, slot);
     this.applyView(zoomView(this.view(), this.bars.length, factor, anchor));
     this.follow = isNearEnd(this.view(), this.bars.length);
     this.draw();
@@ -341,7 +352,8 @@ export class MainChart implements ChartPort {
     this.destroyed = true;
     this.stopObserving();
     this.stopMotion();
-    for (const [target, type, fn, options] of this.listeners) target.removeEventListener(type, fn, options);
+    for (const [target, type, fn, options] of this.listeners)
+      target.removeEventListener(type, fn, options);
     this.listeners.length = 0;
     this.cancelHold();
     this.cancelTapTimer();
@@ -362,7 +374,11 @@ export class MainChart implements ChartPort {
   private bind(surface: HTMLElement, own: boolean): void {
     this.surfaces.push(surface);
     this.applyTouchAction(surface);
-    const on = <E extends Event>(type: string, fn: (e: E) => void, options?: AddEventListenerOptions): void => {
+    const on = <E extends Event>(
+      type: string,
+      fn: (e: E) => void,
+      options?: AddEventListenerOptions,
+    ): void => {
       const listener = fn as EventListener;
       surface.addEventListener(type, listener, options);
       this.listeners.push([surface, type, listener, options]);
@@ -426,7 +442,8 @@ export class MainChart implements ChartPort {
   private pointerMove(surface: HTMLElement, own: boolean, e: PointerEvent): void {
     const kind = pointerKind(e.pointerType);
     if (!this.pointers.has(e.pointerId)) {
-      if (!own || kind !== "mouse" || this.gesture !== "idle" || this.inspectTime !== undefined) return;
+      if (!own || kind !== "mouse" || this.gesture !== "idle" || this.inspectTime !== undefined)
+        return;
       const local = toLocal(surface, e);
       const index = this.barAt(local.x);
       this.hoverTime = index === undefined ? undefined : this.bars[index]?.openTime;
@@ -584,7 +601,12 @@ export class MainChart implements ChartPort {
   /** The bar under a surface x, by the main chart's geometry (also for the sub-chart's surface). */
   private barAt(x: number): number | undefined {
     const slotWidth = this.slotWidth();
-    return barIndexAt(x, this.viewStart, { plotLeft: PLOT_LEFT, candlePlotW: slotWidth * this.viewCount, slotWidth }, this.bars.length);
+    return barIndexAt(
+      x,
+      this.viewStart,
+      { plotLeft: PLOT_LEFT, candlePlotW: slotWidth * this.viewCount, slotWidth },
+      this.bars.length,
+    );
   }
 
   private pinAt(x: number, y: number): void {

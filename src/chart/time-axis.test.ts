@@ -7,7 +7,15 @@ const HOUR = 3_600_000;
 function series(firstOpenUtc: number, stepMs: number, n: number): Bar[] {
   return Array.from({ length: n }, (_, i) => {
     const openTime = firstOpenUtc + i * stepMs;
-    return { openTime, closeTime: openTime + stepMs - 1, open: 1, high: 1, low: 1, close: 1, closed: true };
+    return {
+      openTime,
+      closeTime: openTime + stepMs - 1,
+      open: 1,
+      high: 1,
+      low: 1,
+      close: 1,
+      closed: true,
+    };
   });
 }
 

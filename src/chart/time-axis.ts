@@ -55,7 +55,9 @@ export function timeAxisLabels(input: TimeAxisInput): TimeLabel[] {
     const newDay = day !== lastDay;
     const text = dayOnly || newDay ? day : stamp.slice(11, 16);
     if (lastDay !== undefined) {
-      const need = newDay ? NEW_DAY_GAP : Math.max(SAME_DAY_MIN_GAP, input.measure(text) + SAME_DAY_TEXT_PAD);
+      const need = newDay
+        ? NEW_DAY_GAP
+        : Math.max(SAME_DAY_MIN_GAP, input.measure(text) + SAME_DAY_TEXT_PAD);
       if (x - lastX < need) continue;
     }
     out.push({ index: i, x, text });

@@ -17,7 +17,10 @@ export function placeTip(
   bounds: { readonly width: number; readonly height: number },
 ): TipPlacement {
   const width = Math.min(tip.width, bounds.width - 2 * TIP_MARGIN);
-  const left = Math.max(TIP_MARGIN, Math.min(touch.x - width / 2, bounds.width - width - TIP_MARGIN));
+  const left = Math.max(
+    TIP_MARGIN,
+    Math.min(touch.x - width / 2, bounds.width - width - TIP_MARGIN),
+  );
   let top = touch.y - TIP_GAP - tip.height;
   if (top < TIP_MARGIN) top = TIP_MARGIN;
   if (top + tip.height > bounds.height - TIP_MARGIN) {

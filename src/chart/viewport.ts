@@ -56,7 +56,10 @@ export function zoomView(
   factor: number,
   anchor: number = view.start + view.count / 2,
 ): ViewWindow {
-  const count = Math.min(Math.max(MIN_VIEW_COUNT, barCount), Math.max(MIN_VIEW_COUNT, view.count * factor));
+  const count = Math.min(
+    Math.max(MIN_VIEW_COUNT, barCount),
+    Math.max(MIN_VIEW_COUNT, view.count * factor),
+  );
   const start = anchor - ((anchor - view.start) / view.count) * count;
   return clampView({ start, count }, barCount);
 }
