@@ -13,6 +13,19 @@ function fixture(name: string): unknown {
   return JSON.parse(readFileSync(new URL(`./fixtures/stream/${name}`, import.meta.url), "utf8"));
 }
 
+// ts, open, high, low, close, contracts, coins, quote volume, confirm: REST and stream alike.
+const OKX_ROW = [
+  String(T),
+  "68010.5",
+  "68060.0",
+  "67990.2",
+  "68042.1",
+  "12345",
+  "12.345",
+  "839811.47",
+  "1",
+];
+
 // The same 1m bar as each exchange's REST candle answer states it, beside a stream message of it.
 const CASES: [EndpointId, unknown, unknown, ContractContext][] = [
   [
@@ -26,35 +39,11 @@ const CASES: [EndpointId, unknown, unknown, ContractContext][] = [
     {
       code: "0",
       msg: "",
-      data: [
-        [
-          String(T),
-          "68010.5",
-          "68060.0",
-          "67990.2",
-          "68042.1",
-          "12345",
-          "12.345",
-          "839811.47",
-          "1",
-        ],
-      ],
+      data: [OKX_ROW],
     },
     {
       arg: { channel: "candle1m", instId: "BTC-USDT-SWAP" },
-      data: [
-        [
-          String(T),
-          "68010.5",
-          "68060.0",
-          "67990.2",
-          "68042.1",
-          "12345",
-          "12.345",
-          "839811.47",
-          "1",
-        ],
-      ],
+      data: [OKX_ROW],
     },
     {},
   ],
