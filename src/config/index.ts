@@ -13,3 +13,6 @@ export {
   allowedRestOrigins,
   allowedWsOrigins,
 } from "./deployment";
+export type { RingtoneId, PctRuleMode } from "./enums";
+export { RINGTONE_IDS, DEFAULT_RINGTONE_ID, PCT_RULE_MODES, isRingtoneId } from "./enums";
+export { PHONE_ACCOUNT_SERVICE_ADDRESS, accountServiceOrigin } from "./account";

@@ -30,7 +30,7 @@ export type {
   FetchAnswer,
   FetchLike,
   ProbeResult,
-  StreamConnection,
+  StreamHandle,
   StreamExtra,
   StreamHandlers,
   Transport,
@@ -48,3 +48,31 @@ export {
   marketRequest,
   marketStream,
 } from "./transport";
+export type { CandleRequestParts } from "./rest-requests";
+export {
+  latestCandlesRequest,
+  probeCandlesRequest,
+  historyBeforeRequest,
+  candlesAfterRequest,
+  gapRangeRequest,
+} from "./rest-requests";
+export type { ContractContext } from "./rest-candles";
+export { decodeCandles } from "./rest-candles";
+export type {
+  ContractDetails,
+  GateContractDetails,
+  HotcoinContractDetails,
+} from "./rest-contracts";
+export { contractDetailsRequest, decodeContractDetails } from "./rest-contracts";
+export type { LiquidationEvent, StreamEvent } from "./stream-events";
+export type { StreamConnection } from "./stream-connections";
+export { streamConnections, streamAddress, subscriptionMessages } from "./stream-connections";
+export { keepAliveText, keepAliveReply } from "./stream-keepalive";
+export { decodeStreamMessage } from "./stream-decode";
+export type { StreamTextOutcome } from "./stream-text";
+export { readStreamText } from "./stream-text";
+export {
+  liquidationHistoryRequest,
+  decodeOkxLiquidations,
+  decodeGateLiquidations,
+} from "./liquidation-history";

@@ -9,12 +9,7 @@ import { outcomeLine } from "./outcome";
 import { BLOCKED_ADDRESS } from "./transport-allow";
 import { createFrameQueue } from "./transport-body";
 import { describeError, messageOf, safely, type TransportContext } from "./transport-context";
-import type {
-  StreamConnection,
-  StreamExtra,
-  StreamHandlers,
-  WebSocketLike,
-} from "./transport-types";
+import type { StreamHandle, StreamExtra, StreamHandlers, WebSocketLike } from "./transport-types";
 
 const WS_OPEN = 1;
 const NONE: StreamExtra = Object.freeze({});
@@ -24,7 +19,7 @@ export async function openStream(
   address: string,
   handlers: StreamHandlers,
   subscriptions: readonly string[],
-): Promise<StreamConnection> {
+): Promise<StreamHandle> {
   const url = ctx.allowList.check(address, "ws");
   if (!url) throw new Error(BLOCKED_ADDRESS);
   const started = ctx.clock.monotonic();
@@ -61,7 +56,7 @@ async function desktopStream(
   href: string,
   handlers: StreamHandlers,
   subscriptions: string[],
-): Promise<StreamConnection> {
+): Promise<StreamHandle> {
   let id: DesktopSocketId | undefined;
   // Subscribed before connecting, so events that come before the id is known are kept.
   const early: DesktopSocketEvent[] = [];
@@ -115,7 +110,7 @@ async function nativeStream(
   href: string,
   handlers: StreamHandlers,
   subscriptions: string[],
-): Promise<StreamConnection> {
+): Promise<StreamHandle> {
   const remove = await socket.listen((event) => {
     switch (event.type) {
       case "message":
@@ -176,7 +171,7 @@ function browserStream(
   href: string,
   handlers: StreamHandlers,
   subscriptions: string[],
-): StreamConnection {
+): StreamHandle {
   const Socket = ctx.WebSocket;
   if (!Socket) throw new Error("no WebSocket client in this environment");
   const started = ctx.clock.monotonic();

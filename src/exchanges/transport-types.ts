@@ -17,7 +17,7 @@ export interface StreamHandlers {
   onClose?(code: number | undefined, extra: StreamExtra): void;
 }
 
-export interface StreamConnection {
+export interface StreamHandle {
   close(): void;
   send(text: string): void;
 }
@@ -35,7 +35,7 @@ export interface Transport {
     address: string,
     handlers: StreamHandlers,
     subscriptions: readonly string[],
-  ): Promise<StreamConnection>;
+  ): Promise<StreamHandle>;
   probeStream(address: string): Promise<ProbeResult>;
   /** `restGet` whose answer fails with "market-closed" once the market generation moved. */
   marketRequest(address: string, timeoutMs?: number): Promise<unknown>;
@@ -44,7 +44,7 @@ export interface Transport {
     address: string,
     handlers: StreamHandlers,
     subscriptions: readonly string[],
-  ): Promise<StreamConnection>;
+  ): Promise<StreamHandle>;
 }
 
 /** The part of `fetch` the transport uses. */

@@ -15,7 +15,7 @@ import { restGet as getIn } from "./transport-rest";
 import { openStream as openIn } from "./transport-stream";
 import type {
   FetchLike,
-  StreamConnection,
+  StreamHandle,
   StreamHandlers,
   Transport,
   WebSocketFactory,
@@ -33,7 +33,7 @@ export interface TransportOptions {
   inflate?: Inflate;
 }
 
-const CLOSED_CONNECTION: StreamConnection = Object.freeze({
+const CLOSED_STREAM: StreamHandle = Object.freeze({
   close: () => undefined,
   send: () => undefined,
 });
@@ -72,7 +72,7 @@ export function createTransport(options: TransportOptions = {}): Transport {
       subscriptions: readonly string[],
     ) {
       const noted = generation.current();
-      let connection: StreamConnection;
+      let connection: StreamHandle;
       try {
         connection = await openIn(ctx, address, handlers, subscriptions);
       } catch (error) {
@@ -81,7 +81,7 @@ export function createTransport(options: TransportOptions = {}): Transport {
       }
       if (generation.current() !== noted) {
         connection.close();
-        return CLOSED_CONNECTION;
+        return CLOSED_STREAM;
       }
       return connection;
     },

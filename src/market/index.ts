@@ -4,6 +4,8 @@ export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timef
 export { sampleSeries, sampleStartPrice, fnv1a32, mulberry32 } from "./sample-series";
 export type { IndicatorParams, TrendRow, SignalState } from "./trend-types";
 export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
+export type { SubchartMode, OverlayMode } from "./chart-modes";
+export { SUBCHART_MODES, OVERLAY_MODES, isSubchartMode } from "./chart-modes";
 export {
   mergeBars,
   prependHistory,
@@ -53,3 +55,29 @@ export {
   formatNewYorkTime,
 } from "./zoned-time";
 export { trueRangeSeries, rmaSeries, atrSeries } from "./atr";
+export type { BandParams } from "./zone-params";
+export { bandParams } from "./zone-params";
+export type { Zone, ZoneSide } from "./zones";
+export { computeZones, mergeZones, rankZones } from "./zones";
+export type { NearestZones, CurrentAndNextZone, BandViewRange } from "./zone-select";
+export { zoneDistance, nearestZones, currentAndNextZone, bandViewRange } from "./zone-select";
+export {
+  zoneSideName,
+  zoneRangeText,
+  zoneLabel,
+  emptySideReason,
+  BAND_EXPLANATION,
+} from "./zone-text";
+export { emaSeries } from "./ema";
+export type { MacdPoint } from "./macd";
+export { macdSeries } from "./macd";
+export { rsiSeries } from "./rsi";
+export type { KdjPoint } from "./kdj";
+export { kdjSeries } from "./kdj";
+export type { PulseLevel, PulseRun, PulseSegment } from "./pulse";
+export { pulseLevel, pulseRun, pulseSegments, levelHeight } from "./pulse";
+export type { PulseFlashState, PulseFlashResult } from "./pulse-readout";
+export { EMPTY_PULSE_FLASH, pulseFlash, pulseTrendWord } from "./pulse-readout";
+export { shortNumber } from "./short-number";
+export type { ClusterEntryResult } from "./cluster-entry";
+export { clusterEntryCheck } from "./cluster-entry";

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import type { Bar } from "./bar";
 import {
@@ -132,5 +133,55 @@ describe("slicing a series", () => {
       later.map((m) => bar(m)),
     );
     expect(result === undefined ? undefined : opens(result)).toEqual(tail);
+  });
+});
+
+describe("merging agrees with a plain model", () => {
+  // Reference: a map from open time, applying incoming bars one by one.
+  function model(base: readonly Bar[], incoming: readonly Bar[]): Bar[] {
+    const byOpen = new Map<number, Bar>();
+    for (const b of base) byOpen.set(b.openTime, b);
+    for (const b of incoming) {
+      const held = byOpen.get(b.openTime);
+      byOpen.set(
+        b.openTime,
+        held === undefined
+          ? b
+          : {
+              ...b,
+              volume: b.volume ?? held.volume,
+              quoteVolume: b.quoteVolume ?? held.quoteVolume,
+              closed: held.closed || b.closed,
+            },
+      );
+    }
+    return [...byOpen.values()].sort((a, b) => a.openTime - b.openTime);
+  }
+
+  const arbBar = fc
+    .record({
+      minute: fc.integer({ min: 0, max: 30 }),
+      close: fc.integer({ min: 1, max: 9 }),
+      volume: fc.option(fc.integer({ min: 1, max: 9 }), { nil: undefined }),
+      closed: fc.boolean(),
+    })
+    .map(({ minute, close, volume, closed }) => bar(minute, { close, volume, closed }));
+  const ascending = (bars: Bar[]) =>
+    [...new Map(bars.map((b) => [b.openTime, b])).values()].sort((a, b) => a.openTime - b.openTime);
+
+  test("for ascending and unordered inputs, with open times repeated on either side", () => {
+    fc.assert(
+      fc.property(
+        fc.array(arbBar),
+        fc.array(arbBar),
+        fc.boolean(),
+        fc.boolean(),
+        (base, incoming, sorted, baseSorted) => {
+          const b = baseSorted ? ascending(base) : base;
+          const inc = sorted ? ascending(incoming) : incoming;
+          expect(mergeBars(b, inc)).toEqual(model(b, inc));
+        },
+      ),
+    );
   });
 });

@@ -4,32 +4,75 @@ import type { Bar } from "./bar";
 // already known, and a bar once seen closed stays closed.
 function overlay(held: Bar, incoming: Bar): Bar {
   return {
-    ...incoming,
+    openTime: incoming.openTime,
+    closeTime: incoming.closeTime,
+    open: incoming.open,
+    high: incoming.high,
+    low: incoming.low,
+    close: incoming.close,
     volume: incoming.volume ?? held.volume,
     quoteVolume: incoming.quoteVolume ?? held.quoteVolume,
     closed: held.closed || incoming.closed,
   };
 }
 
-function isAscending(bars: readonly Bar[]): boolean {
+function strictlyAscending(bars: readonly Bar[]): boolean {
   for (let i = 1; i < bars.length; i++) {
-    if ((bars[i] as Bar).openTime < (bars[i - 1] as Bar).openTime) return false;
+    if (!((bars[i] as Bar).openTime > (bars[i - 1] as Bar).openTime)) return false;
   }
   return true;
 }
 
+// Both sides ascending with one bar per open time: a linear merge gives the same result.
+function mergeAscending(base: readonly Bar[], incoming: readonly Bar[]): Bar[] {
+  const out: Bar[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < base.length && j < incoming.length) {
+    const held = base[i] as Bar;
+    const next = incoming[j] as Bar;
+    if (held.openTime < next.openTime) {
+      out.push(held);
+      i++;
+    } else if (next.openTime < held.openTime) {
+      out.push(next);
+      j++;
+    } else {
+      out.push(overlay(held, next));
+      i++;
+      j++;
+    }
+  }
+  while (i < base.length) out.push(base[i++] as Bar);
+  while (j < incoming.length) out.push(incoming[j++] as Bar);
+  return out;
+}
+
+// Sorted by open time with repeated open times folded in the given order; folding first
+// gives the same bar as overlaying each one in turn.
+function ascendingUnique(bars: readonly Bar[]): readonly Bar[] {
+  if (strictlyAscending(bars)) return bars;
+  const sorted = bars.slice().sort((a, b) => a.openTime - b.openTime);
+  const out: Bar[] = [];
+  for (const bar of sorted) {
+    const prev = out.at(-1);
+    if (prev !== undefined && prev.openTime === bar.openTime)
+      out[out.length - 1] = overlay(prev, bar);
+    else out.push(bar);
+  }
+  return out;
+}
+
 /** Merges incoming bars into a series keyed by open time; incoming bars overwrite, closed ones too. */
 export function mergeBars(base: readonly Bar[], incoming: readonly Bar[]): Bar[] {
+  if (strictlyAscending(base)) return mergeAscending(base, ascendingUnique(incoming));
   const byOpen = new Map<number, Bar>();
   for (const bar of base) byOpen.set(bar.openTime, bar);
   for (const bar of incoming) {
     const held = byOpen.get(bar.openTime);
     byOpen.set(bar.openTime, held === undefined ? bar : overlay(held, bar));
   }
-  const out = Array.from(byOpen.values());
-  // The common case (newer bars appended to an ascending series) needs no sort.
-  if (!isAscending(out)) out.sort((a, b) => a.openTime - b.openTime);
-  return out;
+  return Array.from(byOpen.values()).sort((a, b) => a.openTime - b.openTime);
 }
 
 /** Merges an older page in front; `added` counts the bars now standing before the former first bar. */

@@ -15,3 +15,7 @@ export {
   fakePhone,
   fakePhoneScope,
 } from "./host-fakes";
+export { ManualFrames } from "./manual-frames";
+export type { ContextCall } from "./recording-context";
+export { recordingContext } from "./recording-context";
+export { FakeChartEnv } from "./fake-chart-env";
