@@ -1,7 +1,7 @@
 export { ManualClock, flushMicrotasks } from "./manual-clock";
 export type { FakeFetchAnswer, FakeFetchRequest } from "./fake-network";
 export { FakeFetch, FakeWebSocket, FakeWebSocketNetwork, gzipText } from "./fake-network";
-export type { FakeCall, FakeGetAnswer, FakePhonePlugins } from "./host-fakes";
+export type { FakeCall, FakeGetAnswer, FakePhonePlugins, FakeSocketEvent } from "./host-fakes";
 export {
   FakeAlertRing,
   FakeBinanceSocket,
