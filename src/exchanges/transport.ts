@@ -72,9 +72,10 @@ export function createTransport(options: TransportOptions = {}): Transport {
       subscriptions: readonly string[],
     ) {
       const noted = generation.current();
+      const live = (): boolean => generation.current() === noted;
       let connection: StreamHandle;
       try {
-        connection = await openIn(ctx, address, handlers, subscriptions);
+        connection = await openIn(ctx, address, guardHandlers(handlers, live), subscriptions);
       } catch (error) {
         if (generation.current() !== noted) throw new Error(MARKET_CLOSED, { cause: error });
         throw error;
@@ -87,6 +88,24 @@ export function createTransport(options: TransportOptions = {}): Transport {
     },
   };
   return transport;
+}
+
+/** Handlers that fall silent once the market generation has moved on. */
+function guardHandlers(handlers: StreamHandlers, live: () => boolean): StreamHandlers {
+  return {
+    onOpen: (status, elapsedMs, extra) => {
+      if (live()) handlers.onOpen?.(status, elapsedMs, extra);
+    },
+    onMessage: (text, extra) => {
+      if (live()) handlers.onMessage?.(text, extra);
+    },
+    onFailure: (status, error, elapsedMs, extra) => {
+      if (live()) handlers.onFailure?.(status, error, elapsedMs, extra);
+    },
+    onClose: (code, extra) => {
+      if (live()) handlers.onClose?.(code, extra);
+    },
+  };
 }
 
 function globalFetch(): FetchLike | undefined {
