@@ -36,6 +36,7 @@ import {
   clampView,
   INITIAL_VIEW,
   isNearEnd,
+  panView,
   showsStandardCount,
   snapToEnd,
   zoomView,
@@ -490,8 +491,8 @@ export class MainChart implements ChartPort {
     if (this.gesture === "pan") {
       const slot = this.slotWidth();
       if (!(slot > 0)) return;
-      const start = this.panOriginStart - (e.clientX - this.panOriginX) / slot;
-      this.applyView(clampView({ start, count: this.viewCount }, this.bars.length));
+      const dx = e.clientX - this.panOriginX;
+      this.applyView(panView(this.panOriginStart, this.viewCount, dx, slot, this.bars.length));
       this.follow = isNearEnd(this.view(), this.bars.length);
       this.draw();
     } else if (this.gesture === "cross") {
