@@ -389,6 +389,15 @@ export class MainChart implements ChartPort {
     on<PointerEvent>("pointerup", (e) => this.pointerUp(surface, e));
     on<PointerEvent>("pointercancel", (e) => this.pointerCancel(surface, e));
     on<Event>("contextmenu", (e) => e.preventDefault());
+    // `touch-action` is fixed when a touch begins, so a press that became the crosshair would still
+    // scroll the page on a vertical move (and lose the crosshair); a cancelled touchmove keeps it.
+    on<TouchEvent>(
+      "touchmove",
+      (e) => {
+        if (e.cancelable && this.gesture === "cross") e.preventDefault();
+      },
+      { passive: false },
+    );
     if (!own) return;
     on<PointerEvent>("pointerleave", (e) => this.pointerLeave(e));
     on<WheelEvent>("wheel", (e) => this.wheel(e), { passive: false });
