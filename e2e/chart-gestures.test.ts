@@ -95,6 +95,30 @@ describe("touch on the chart in real Chromium", () => {
     expect((await view()).start).toBe(held.start);
   });
 
+  test("two taps 300 ms apart pin and unpin a bar and keep the view; 200 ms apart reset it", async () => {
+    const tapAt = async (x: number): Promise<void> => {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: [{ x, y: 150 }],
+      });
+      await page.waitForTimeout(30);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    await touchDrag([{ x: 80, y: 150 }], [{ x: 280, y: 155 }]);
+    const panned = await view();
+    await tapAt(200);
+    await page.waitForTimeout(300);
+    expect((await view()).index).toBeDefined();
+    await tapAt(200);
+    await page.waitForTimeout(400);
+    expect(await view()).toEqual({ ...panned, index: undefined });
+    await tapAt(200);
+    await page.waitForTimeout(170);
+    await tapAt(205);
+    await page.waitForTimeout(100);
+    expect(await view()).toEqual({ start: 405, count: 100, index: undefined });
+  });
+
   test("a vertical swipe outside fullscreen scrolls the page and leaves the view alone", async () => {
     const before = await view();
     await touchDrag([{ x: 180, y: 250 }], [{ x: 182, y: 60 }]);

@@ -19,6 +19,7 @@ import {
   TAP_CONFIRM_MS,
   TAP_SLOP,
   type Gesture,
+  type PointerKind,
 } from "./gestures";
 import {
   barIndexAt,
@@ -135,6 +136,7 @@ export class MainChart implements ChartPort {
   zones: readonly Zone[] = [];
   timeLabels: readonly TimeLabel[] = [];
 
+  private lastPressKind: PointerKind = "mouse";
   private paintFrame: unknown = 0;
   private destroyed = false;
   private readonly listeners: Listener[] = [];
@@ -402,6 +404,8 @@ export class MainChart implements ChartPort {
     on<PointerEvent>("pointerleave", (e) => this.pointerLeave(e));
     on<WheelEvent>("wheel", (e) => this.wheel(e), { passive: false });
     on<MouseEvent>("dblclick", () => {
+      // Browsers also send a dblclick for two touch taps, even ones too slow to be a double tap.
+      if (this.lastPressKind !== "mouse") return;
       this.cancelTapTimer();
       this.lastTapAt = 0;
       this.resetView();
@@ -415,7 +419,8 @@ export class MainChart implements ChartPort {
   }
 
   private pointerDown(surface: HTMLElement, own: boolean, e: PointerEvent): void {
-    const touch = pointerKind(e.pointerType) === "touch";
+    this.lastPressKind = pointerKind(e.pointerType);
+    const touch = this.lastPressKind === "touch";
     if (!touch || this.fullscreen) e.preventDefault();
     this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (!(touch && !this.fullscreen && this.pointers.size === 1)) capture(surface, e.pointerId);
