@@ -186,9 +186,10 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
   },
 };
 
-// Times must be whole milliseconds that survive the arithmetic below exactly; a fractional,
-// negative or astronomically large time is a corrupt row, not a candle.
-const isTime = (t: number): boolean => Number.isSafeInteger(t) && t >= 0;
+// Times must be whole milliseconds that survive the arithmetic below exactly. A fractional,
+// astronomically large or non-positive time (a null or "" open time reads as 0) is a corrupt
+// row, not a candle of 1970.
+const isTime = (t: number): boolean => Number.isSafeInteger(t) && t > 0;
 
 /**
  * Decodes one REST candle answer into bars ascending by open time (duplicates kept). One bad
