@@ -6,7 +6,9 @@
 export const PHONE_ACCOUNT_SERVICE_ADDRESS: string = readBuildSetting();
 
 function readBuildSetting(): string {
-  const raw: unknown = import.meta.env.VITE_ACCOUNT_SERVICE_ORIGIN;
+  // Outside a Vite build (the local host under Node) there is no import.meta.env.
+  const raw: unknown = (import.meta as { env?: Record<string, unknown> }).env
+    ?.VITE_ACCOUNT_SERVICE_ORIGIN;
   return typeof raw === "string" ? raw : "";
 }
 

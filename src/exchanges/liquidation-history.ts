@@ -1,7 +1,7 @@
 import type { EndpointId, SourceFamily } from "../config";
 import { endpointById, instrumentCode, okxSwapId } from "./endpoints";
 import { readNumber } from "./numeric";
-import { asArray, asObject } from "./stream-fields";
+import { ownField } from "./rest-fields";
 import type { LiquidationEvent } from "./stream-events";
 
 const HISTORY_PATHS: Record<SourceFamily, ((code: string) => string) | undefined> = {
@@ -24,8 +24,6 @@ export function liquidationHistoryRequest(
   return path ? endpoint.restOrigin + path(instrumentCode(endpoint.id, symbol)) : undefined;
 }
 
-const OKX_SIDES: Readonly<Record<string, "BUY" | "SELL">> = { buy: "BUY", sell: "SELL" };
-
 /**
  * OKX liquidation elements, the same on the stream and over REST; only the swap's own are read:
  *   [{ "instId": "BTC-USDT-SWAP", "details": [
@@ -34,16 +32,15 @@ const OKX_SIDES: Readonly<Record<string, "BUY" | "SELL">> = { buy: "BUY", sell: 
  */
 export function readOkxLiquidations(data: readonly unknown[], swapId: string): LiquidationEvent[] {
   const events: LiquidationEvent[] = [];
-  for (const item of data) {
-    const element = asObject(item);
-    if (element?.["instId"] !== swapId) continue;
-    for (const d of asArray(element["details"]) ?? []) {
-      const detail = asObject(d);
-      if (!detail) continue;
-      const side = typeof detail["side"] === "string" ? OKX_SIDES[detail["side"]] : undefined;
-      const price = readNumber(detail["bkPx"]);
-      const qty = readNumber(detail["sz"]);
-      const time = readNumber(detail["ts"]);
+  for (const element of data) {
+    const details = ownField(element, "details");
+    if (ownField(element, "instId") !== swapId || !Array.isArray(details)) continue;
+    for (const detail of details as readonly unknown[]) {
+      const sideText = ownField(detail, "side");
+      const side = sideText === "buy" ? "BUY" : sideText === "sell" ? "SELL" : undefined;
+      const price = readNumber(ownField(detail, "bkPx"));
+      const qty = readNumber(ownField(detail, "sz"));
+      const time = readNumber(ownField(detail, "ts"));
       if (!side || price === undefined || price <= 0 || qty === undefined || qty <= 0) continue;
       if (time === undefined) continue;
       events.push({ symbol: swapId, orderSide: side, price, qty, time });
@@ -54,8 +51,10 @@ export function readOkxLiquidations(data: readonly unknown[], swapId: string): L
 
 /** `{ "code": "0", "data": [ …OKX liquidation elements… ] }` */
 export function decodeOkxLiquidations(answer: unknown, symbol: string): LiquidationEvent[] {
-  const data = asArray(asObject(answer)?.["data"]);
-  return data ? readOkxLiquidations(data, okxSwapId(symbol)) : [];
+  const data = ownField(answer, "data");
+  return Array.isArray(data)
+    ? readOkxLiquidations(data as readonly unknown[], okxSwapId(symbol))
+    : [];
 }
 
 /**
@@ -67,18 +66,16 @@ export function decodeGateLiquidations(
   symbol: string,
   quantoMultiplier: number | undefined,
 ): LiquidationEvent[] {
-  const rows = asArray(answer);
-  if (!rows || quantoMultiplier === undefined || !(quantoMultiplier > 0)) return [];
+  if (!Array.isArray(answer) || quantoMultiplier === undefined || !(quantoMultiplier > 0))
+    return [];
   const name = symbol.trim().toUpperCase();
   const events: LiquidationEvent[] = [];
-  for (const item of rows) {
-    const row = asObject(item);
-    if (!row) continue;
-    const size = readNumber(row["size"]);
-    const fill = readNumber(row["fill_price"]);
+  for (const row of answer as readonly unknown[]) {
+    const size = readNumber(ownField(row, "size"));
+    const fill = readNumber(ownField(row, "fill_price"));
     // An empty or zero fill price means no fill price, not a price of 0.
-    const price = fill !== undefined && fill > 0 ? fill : readNumber(row["order_price"]);
-    const seconds = readNumber(row["time"]);
+    const price = fill !== undefined && fill > 0 ? fill : readNumber(ownField(row, "order_price"));
+    const seconds = readNumber(ownField(row, "time"));
     if (size === undefined || size === 0 || price === undefined || price <= 0) continue;
     if (seconds === undefined) continue;
     // A product that overflows is no quantity and no time.

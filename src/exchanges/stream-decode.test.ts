@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { EndpointId } from "../config";
 import type { Bar, TimeframeId } from "../market";
-import { decodeStreamMessage, type StreamContractContext } from "./stream-decode";
+import type { ContractContext } from "./rest-candles";
+import { decodeStreamMessage } from "./stream-decode";
 import type { StreamEvent } from "./stream-events";
 
 const T = 1_772_438_400_000; // 2026-03-02 08:00 UTC, a 1m and 1h boundary
@@ -17,7 +18,7 @@ function decode(
   message: unknown,
   now: number,
   tf: TimeframeId = "1m",
-  context: StreamContractContext = {},
+  context: ContractContext = {},
 ): StreamEvent {
   return decodeStreamMessage(id, message, tf, "BTCUSDT", context, now);
 }
@@ -81,7 +82,7 @@ describe("candle updates", () => {
     expect(open!.closed).toBe(false);
   });
 
-  it.each<[string, EndpointId, StreamContractContext]>([
+  it.each<[string, EndpointId, ContractContext]>([
     ["bitget-candle-snapshot-three-rows.json", "bitget", {}],
     ["hotcoin-candles-first-push-three-rows.json", "hotcoin", { contractSize: 0.001 }],
   ])("every row of a multi-row push (%s) is an update, oldest first", (name, id, context) => {

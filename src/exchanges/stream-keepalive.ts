@@ -1,5 +1,5 @@
 import type { SourceFamily } from "../config";
-import { asObject } from "./stream-fields";
+import { ownField } from "./rest-fields";
 
 // What the client sends every 5000 ms to keep a connection alive. Binance pings with protocol
 // frames that the WebSocket client answers itself; HTX pings us (see keepAliveReply).
@@ -27,7 +27,7 @@ function htxPong(text: string): string | undefined {
   } catch {
     return undefined;
   }
-  const ping = asObject(parsed)?.["ping"];
+  const ping = ownField(parsed, "ping");
   return typeof ping === "number" && Number.isFinite(ping)
     ? JSON.stringify({ pong: ping })
     : undefined;

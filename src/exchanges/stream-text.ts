@@ -1,7 +1,8 @@
 import type { EndpointId } from "../config";
 import type { TimeframeId } from "../market";
 import { endpointById } from "./endpoints";
-import { decodeStreamMessage, type StreamContractContext } from "./stream-decode";
+import type { ContractContext } from "./rest-candles";
+import { decodeStreamMessage } from "./stream-decode";
 import { IGNORE, type StreamEvent } from "./stream-events";
 import { keepAliveReply } from "./stream-keepalive";
 
@@ -17,7 +18,7 @@ export function readStreamText(
   text: string,
   timeframeId: TimeframeId,
   symbol: string,
-  context: StreamContractContext,
+  context: ContractContext,
   now: number,
 ): StreamTextOutcome {
   if (typeof text !== "string") return IGNORE;

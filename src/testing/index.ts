@@ -1,1 +1,5 @@
 export { ManualClock, flushMicrotasks } from "./manual-clock";
+export { ManualFrames } from "./manual-frames";
+export type { ContextCall } from "./recording-context";
+export { recordingContext } from "./recording-context";
+export { FakeChartEnv } from "./fake-chart-env";
