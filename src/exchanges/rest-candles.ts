@@ -113,6 +113,9 @@ function inCoins(contracts: number | undefined, perContract: number | undefined)
   return Number.isFinite(coins) ? coins : undefined;
 }
 
+// Time, open, high, low, close in that order, as most families send them.
+const TIME_OHLC = { time: 0, open: 1, high: 2, low: 3, close: 4 } as const;
+
 const LAYOUTS: Record<SourceFamily, CandleLayout> = {
   // [[1499040000000,"0.01634790","0.80000000","0.01575800","0.01577100","148976.11427815",
   //   1499644799999,"2434.19055334",308,…]]
@@ -121,16 +124,7 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: asArray,
     shapeError: "币安 K 线不是数组",
     fieldError: "币安 K 线字段无效",
-    read: positional({
-      time: 0,
-      open: 1,
-      high: 2,
-      low: 3,
-      close: 4,
-      volume: 5,
-      quote: 7,
-      closeTime: 6,
-    }),
+    read: positional({ ...TIME_OHLC, volume: 5, quote: 7, closeTime: 6 }),
     timeUnit: 1,
     volume: asRead,
   },
@@ -141,16 +135,7 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: dataArray,
     shapeError: "OKX K 线没有 data 数组",
     fieldError: "OKX K 线字段无效",
-    read: positional({
-      time: 0,
-      open: 1,
-      high: 2,
-      low: 3,
-      close: 4,
-      volume: 6,
-      quote: 7,
-      confirm: 8,
-    }),
+    read: positional({ ...TIME_OHLC, volume: 6, quote: 7, confirm: 8 }),
     timeUnit: 1,
     volume: asRead,
   },
@@ -161,7 +146,7 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: dataArray,
     shapeError: "Bitget K 线没有 data 数组",
     fieldError: "Bitget K 线字段无效",
-    read: positional({ time: 0, open: 1, high: 2, low: 3, close: 4, volume: 5, quote: 6 }),
+    read: positional({ ...TIME_OHLC, volume: 5, quote: 6 }),
     timeUnit: 1,
     volume: asRead,
   },
