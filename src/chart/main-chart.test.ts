@@ -297,6 +297,19 @@ describe("touch gestures", () => {
     expect(chart.inspectTime).toBeUndefined();
   });
 
+  test("while the crosshair is up a touch move never scrolls the page", () => {
+    const { env, canvas } = setup();
+    const touchMove = () => {
+      const e = new Event("touchmove", { bubbles: true, cancelable: true });
+      canvas.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    down(canvas, 1, 200, 90);
+    expect(touchMove()).toBe(false);
+    env.clock.advance(320);
+    expect(touchMove()).toBe(true);
+  });
+
   test("a 320 ms press on the sub-chart does nothing", () => {
     const { env, chart, sub } = setup();
     down(sub, 1, 200, 40);

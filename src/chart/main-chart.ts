@@ -36,6 +36,7 @@ import {
   clampView,
   INITIAL_VIEW,
   isNearEnd,
+  panView,
   showsStandardCount,
   snapToEnd,
   zoomView,
@@ -388,6 +389,15 @@ export class MainChart implements ChartPort {
     on<PointerEvent>("pointerup", (e) => this.pointerUp(surface, e));
     on<PointerEvent>("pointercancel", (e) => this.pointerCancel(surface, e));
     on<Event>("contextmenu", (e) => e.preventDefault());
+    // `touch-action` is fixed when a touch begins, so a press that became the crosshair would still
+    // scroll the page on a vertical move (and lose the crosshair); a cancelled touchmove keeps it.
+    on<TouchEvent>(
+      "touchmove",
+      (e) => {
+        if (e.cancelable && this.gesture === "cross") e.preventDefault();
+      },
+      { passive: false },
+    );
     if (!own) return;
     on<PointerEvent>("pointerleave", (e) => this.pointerLeave(e));
     on<WheelEvent>("wheel", (e) => this.wheel(e), { passive: false });
@@ -490,8 +500,8 @@ export class MainChart implements ChartPort {
     if (this.gesture === "pan") {
       const slot = this.slotWidth();
       if (!(slot > 0)) return;
-      const start = this.panOriginStart - (e.clientX - this.panOriginX) / slot;
-      this.applyView(clampView({ start, count: this.viewCount }, this.bars.length));
+      const dx = e.clientX - this.panOriginX;
+      this.applyView(panView(this.panOriginStart, this.viewCount, dx, slot, this.bars.length));
       this.follow = isNearEnd(this.view(), this.bars.length);
       this.draw();
     } else if (this.gesture === "cross") {
