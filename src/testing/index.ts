@@ -19,3 +19,8 @@ export { ManualFrames } from "./manual-frames";
 export type { ContextCall } from "./recording-context";
 export { recordingContext } from "./recording-context";
 export { FakeChartEnv } from "./fake-chart-env";
+export type { GroundTruthOptions } from "./ground-truth";
+export { groundTruthBars } from "./ground-truth";
+export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
+export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
+export { FakeCandleExchange } from "./fake-candle-exchange";
