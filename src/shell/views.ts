@@ -78,7 +78,9 @@ export function statusView(els: StatusElements): StatusView {
 }
 
 /** The diagnostic status line: the latest connection or failure message (hidden by the layouts). */
-export function diagnosticLineView(el: HTMLElement): { readonly showDiagnostic: (text: string) => void } {
+export function diagnosticLineView(el: HTMLElement): {
+  readonly showDiagnostic: (text: string) => void;
+} {
   return {
     showDiagnostic: (text) => {
       el.textContent = text;
@@ -87,7 +89,9 @@ export function diagnosticLineView(el: HTMLElement): { readonly showDiagnostic: 
 }
 
 /** The settings page's diagnostics result box. */
-export function diagnosticsBoxView(el: HTMLElement): { readonly showDiagnostics: (text: string) => void } {
+export function diagnosticsBoxView(el: HTMLElement): {
+  readonly showDiagnostics: (text: string) => void;
+} {
   return {
     showDiagnostics: (text) => {
       el.textContent = text;
