@@ -46,10 +46,10 @@ const move = (el: Element, id: number, x: number, y: number, kind?: Kind) =>
 const up = (el: Element, id: number, x: number, y: number, kind?: Kind) =>
   pointer(el, "pointerup", id, x, y, kind);
 
-function tap(env: FakeChartEnv, el: Element, x: number, y = 100): void {
-  down(el, 1, x, y);
+function tap(env: FakeChartEnv, el: Element, x: number, y = 100, kind: Kind = "touch"): void {
+  down(el, 1, x, y, kind);
   env.clock.advance(40);
-  up(el, 1, x, y);
+  up(el, 1, x, y, kind);
 }
 
 function wheel(el: Element, deltaY: number, x = 200) {
@@ -297,6 +297,19 @@ describe("touch gestures", () => {
     expect(chart.inspectTime).toBeUndefined();
   });
 
+  test("while the crosshair is up a touch move never scrolls the page", () => {
+    const { env, canvas } = setup();
+    const touchMove = () => {
+      const e = new Event("touchmove", { bubbles: true, cancelable: true });
+      canvas.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    down(canvas, 1, 200, 90);
+    expect(touchMove()).toBe(false);
+    env.clock.advance(320);
+    expect(touchMove()).toBe(true);
+  });
+
   test("a 320 ms press on the sub-chart does nothing", () => {
     const { env, chart, sub } = setup();
     down(sub, 1, 200, 40);
@@ -337,10 +350,26 @@ describe("mouse", () => {
   });
 
   test("a double-click resets the view", () => {
-    const { chart, canvas } = setup();
+    const { env, chart, canvas } = setup();
     wheel(canvas, 120);
+    tap(env, canvas, 200, 100, "mouse");
+    env.clock.advance(300);
+    tap(env, canvas, 200, 100, "mouse");
     canvas.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
     expect(view(chart)).toEqual({ start: 405, count: 100 });
+  });
+
+  test("the dblclick a browser adds after two slow touch taps changes nothing", () => {
+    const { env, chart, canvas } = setup();
+    wheel(canvas, 120);
+    const zoomed = view(chart);
+    tap(env, canvas, 200);
+    env.clock.advance(260);
+    const pinned = chart.inspectTime;
+    expect(pinned).toBeDefined();
+    canvas.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    expect(view(chart)).toEqual(zoomed);
+    expect(chart.inspectTime).toBe(pinned);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   TAP_CONFIRM_MS,
   TAP_SLOP,
   type Gesture,
+  type PointerKind,
 } from "./gestures";
 import {
   barIndexAt,
@@ -36,6 +37,7 @@ import {
   clampView,
   INITIAL_VIEW,
   isNearEnd,
+  panView,
   showsStandardCount,
   snapToEnd,
   zoomView,
@@ -134,6 +136,7 @@ export class MainChart implements ChartPort {
   zones: readonly Zone[] = [];
   timeLabels: readonly TimeLabel[] = [];
 
+  private lastPressKind: PointerKind = "mouse";
   private paintFrame: unknown = 0;
   private destroyed = false;
   private readonly listeners: Listener[] = [];
@@ -388,10 +391,21 @@ export class MainChart implements ChartPort {
     on<PointerEvent>("pointerup", (e) => this.pointerUp(surface, e));
     on<PointerEvent>("pointercancel", (e) => this.pointerCancel(surface, e));
     on<Event>("contextmenu", (e) => e.preventDefault());
+    // `touch-action` is fixed when a touch begins, so a press that became the crosshair would still
+    // scroll the page on a vertical move (and lose the crosshair); a cancelled touchmove keeps it.
+    on<TouchEvent>(
+      "touchmove",
+      (e) => {
+        if (e.cancelable && this.gesture === "cross") e.preventDefault();
+      },
+      { passive: false },
+    );
     if (!own) return;
     on<PointerEvent>("pointerleave", (e) => this.pointerLeave(e));
     on<WheelEvent>("wheel", (e) => this.wheel(e), { passive: false });
     on<MouseEvent>("dblclick", () => {
+      // Browsers also send a dblclick for two touch taps, even ones too slow to be a double tap.
+      if (this.lastPressKind !== "mouse") return;
       this.cancelTapTimer();
       this.lastTapAt = 0;
       this.resetView();
@@ -405,7 +419,8 @@ export class MainChart implements ChartPort {
   }
 
   private pointerDown(surface: HTMLElement, own: boolean, e: PointerEvent): void {
-    const touch = pointerKind(e.pointerType) === "touch";
+    this.lastPressKind = pointerKind(e.pointerType);
+    const touch = this.lastPressKind === "touch";
     if (!touch || this.fullscreen) e.preventDefault();
     this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (!(touch && !this.fullscreen && this.pointers.size === 1)) capture(surface, e.pointerId);
@@ -490,8 +505,8 @@ export class MainChart implements ChartPort {
     if (this.gesture === "pan") {
       const slot = this.slotWidth();
       if (!(slot > 0)) return;
-      const start = this.panOriginStart - (e.clientX - this.panOriginX) / slot;
-      this.applyView(clampView({ start, count: this.viewCount }, this.bars.length));
+      const dx = e.clientX - this.panOriginX;
+      this.applyView(panView(this.panOriginStart, this.viewCount, dx, slot, this.bars.length));
       this.follow = isNearEnd(this.view(), this.bars.length);
       this.draw();
     } else if (this.gesture === "cross") {

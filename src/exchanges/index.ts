@@ -11,6 +11,43 @@ export {
   intervalCode,
 } from "./endpoints";
 export { readNumber } from "./numeric";
+export type { FailureClass, OutcomeClass } from "./failure";
+export { classifyFailure, failureHint, REGION_HINT, VPN_HINT } from "./failure";
+export type { OutcomeChannel, OutcomeRecord } from "./outcome";
+export { outcomeClass, outcomeLine } from "./outcome";
+export type { MarketGeneration } from "./market-generation";
+export { MARKET_CLOSED, createMarketGeneration, marketGeneration } from "./market-generation";
+export type { AddressKind, AllowList } from "./transport-allow";
+export { BLOCKED_ADDRESS, createAllowList, deploymentAllowList } from "./transport-allow";
+export type { FrameQueue, Inflate } from "./transport-body";
+export {
+  createFrameQueue,
+  decodeBrowserBody,
+  decodeNativeBody,
+  inflateFrame,
+} from "./transport-body";
+export type {
+  FetchAnswer,
+  FetchLike,
+  ProbeResult,
+  StreamHandle,
+  StreamExtra,
+  StreamHandlers,
+  Transport,
+  WebSocketFactory,
+  WebSocketLike,
+} from "./transport-types";
+export { DEFAULT_REST_TIMEOUT_MS, PROBE_TIMEOUT_MS } from "./transport-types";
+export type { TransportOptions } from "./transport";
+export {
+  createTransport,
+  sharedTransport,
+  restGet,
+  openStream,
+  probeStream,
+  marketRequest,
+  marketStream,
+} from "./transport";
 export type { CandleRequestParts } from "./rest-requests";
 export {
   latestCandlesRequest,

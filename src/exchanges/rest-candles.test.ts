@@ -194,6 +194,8 @@ describe("decodeCandles refuses what it cannot read", () => {
     ["htx", "HTX K 线字段无效", { status: "ok", data: [[1767225600, 1, 2, 0.5, 1.5]] }],
     ["hotcoin", "热币 K 线字段无效", { code: 0, data: [[T0, "1", "2", "1e309", "1.5"]] }],
     ["gate", "Gate K 线字段无效", [{ t: -60, o: "1", h: "2", l: "0.5", c: "1.5" }]],
+    ["gate", "Gate K 线字段无效", [{ t: null, o: "1", h: "2", l: "0.5", c: "1.5" }]],
+    ["hotcoin", "热币 K 线字段无效", { code: 0, data: [["", "1", "2", "1", "1.5"]] }],
     ["gate", "Gate K 线字段无效", [{ t: 1e300, o: "1", h: "2", l: "0.5", c: "1.5" }]],
   ])("%s: one bad row fails the whole answer with %s", (id, message, answer) => {
     expect(() => decodeCandles(id, answer, "1m", NOW)).toThrow(new Error(message));

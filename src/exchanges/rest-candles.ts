@@ -4,7 +4,7 @@ import { timeframeById } from "../market";
 import { endpointById } from "./endpoints";
 import { readNumber } from "./numeric";
 import { throwOnErrorAnswer } from "./rest-errors";
-import { isRecord, ownField, ownItem } from "./rest-fields";
+import { ownField, ownItem } from "./rest-fields";
 
 /** What turns contract counts into coins; both members absent for most families. */
 export interface ContractContext {
@@ -24,9 +24,9 @@ interface RawCandle {
   readonly volume: number | undefined;
   readonly quoteVolume: number | undefined;
   /** Binance states its close time. */
-  readonly closeTime?: number;
+  readonly closeTime: number | undefined;
   /** OKX states whether the candle is final. */
-  readonly confirmed?: boolean;
+  readonly confirmed: boolean | undefined;
 }
 
 interface CandleLayout {
@@ -44,54 +44,65 @@ const asArray = (value: unknown): readonly unknown[] | undefined =>
   Array.isArray(value) ? (value as readonly unknown[]) : undefined;
 const dataArray = (answer: unknown): unknown => asArray(ownField(answer, "data"));
 
-function prices(
-  openTime: unknown,
-  open: unknown,
-  high: unknown,
-  low: unknown,
-  close: unknown,
-): Omit<RawCandle, "volume" | "quoteVolume"> | undefined {
-  const t = readNumber(openTime);
-  const o = readNumber(open);
-  const h = readNumber(high);
-  const l = readNumber(low);
-  const c = readNumber(close);
-  if (t === undefined || o === undefined || h === undefined || l === undefined || c === undefined)
-    return undefined;
-  return { openTime: t, open: o, high: h, low: l, close: c };
+/** Where a family keeps each value: array positions or member names. */
+interface Places<K> {
+  readonly time: K;
+  readonly open: K;
+  readonly high: K;
+  readonly low: K;
+  readonly close: K;
+  readonly volume: K;
+  readonly quote: K;
+  /** A stated close time (Binance). */
+  readonly closeTime?: K;
+  /** A confirm flag that reads "1" once the candle is final (OKX). */
+  readonly confirm?: K;
 }
 
-function positional(
-  order: readonly [time: number, open: number, high: number, low: number, close: number],
-  volumeAt: number,
-  quoteAt: number,
+// Pages hold up to 2000 rows: each row becomes one record of one fixed shape, built in place.
+function reader<K>(
+  places: Places<K>,
+  cell: (row: unknown, place: K) => unknown,
 ): (row: unknown) => RawCandle | undefined {
+  const { closeTime: closeAt, confirm: confirmAt } = places;
   return (row) => {
-    const cells = asArray(row);
-    if (!cells) return undefined;
-    const at = (i: number) => ownItem(cells, i);
-    const base = prices(at(order[0]), at(order[1]), at(order[2]), at(order[3]), at(order[4]));
-    if (!base) return undefined;
-    return { ...base, volume: readNumber(at(volumeAt)), quoteVolume: readNumber(at(quoteAt)) };
+    const openTime = readNumber(cell(row, places.time));
+    const open = readNumber(cell(row, places.open));
+    const high = readNumber(cell(row, places.high));
+    const low = readNumber(cell(row, places.low));
+    const close = readNumber(cell(row, places.close));
+    if (
+      openTime === undefined ||
+      open === undefined ||
+      high === undefined ||
+      low === undefined ||
+      close === undefined
+    )
+      return undefined;
+    const closeTime = closeAt === undefined ? undefined : readNumber(cell(row, closeAt));
+    if (closeAt !== undefined && closeTime === undefined) return undefined;
+    let confirmed: boolean | undefined;
+    if (confirmAt !== undefined) {
+      const flag = cell(row, confirmAt);
+      confirmed = flag === "1" || flag === 1;
+    }
+    return {
+      openTime,
+      open,
+      high,
+      low,
+      close,
+      volume: readNumber(cell(row, places.volume)),
+      quoteVolume: readNumber(cell(row, places.quote)),
+      closeTime,
+      confirmed,
+    };
   };
 }
 
-function named(
-  time: string,
-  volume: string,
-  quote: string,
-): (row: unknown) => RawCandle | undefined {
-  return (row) => {
-    if (!isRecord(row)) return undefined;
-    const at = (key: string) => ownField(row, key);
-    const base =
-      time === "id"
-        ? prices(at("id"), at("open"), at("high"), at("low"), at("close"))
-        : prices(at("t"), at("o"), at("h"), at("l"), at("c"));
-    if (!base) return undefined;
-    return { ...base, volume: readNumber(at(volume)), quoteVolume: readNumber(at(quote)) };
-  };
-}
+const positional = (places: Places<number>) =>
+  reader(places, (row, i) => (Array.isArray(row) ? ownItem(row, i) : undefined));
+const named = (places: Places<string>) => reader(places, ownField);
 
 const asRead = (raw: number | undefined): number | undefined => raw;
 
@@ -102,8 +113,8 @@ function inCoins(contracts: number | undefined, perContract: number | undefined)
   return Number.isFinite(coins) ? coins : undefined;
 }
 
-const binanceRow = positional([0, 1, 2, 3, 4], 5, 7);
-const okxRow = positional([0, 1, 2, 3, 4], 6, 7);
+// Time, open, high, low, close in that order, as most families send them.
+const TIME_OHLC = { time: 0, open: 1, high: 2, low: 3, close: 4 } as const;
 
 const LAYOUTS: Record<SourceFamily, CandleLayout> = {
   // [[1499040000000,"0.01634790","0.80000000","0.01575800","0.01577100","148976.11427815",
@@ -113,11 +124,7 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: asArray,
     shapeError: "币安 K 线不是数组",
     fieldError: "币安 K 线字段无效",
-    read: (row) => {
-      const raw = binanceRow(row);
-      const closeTime = Array.isArray(row) ? readNumber(ownItem(row, 6)) : undefined;
-      return raw && closeTime !== undefined ? { ...raw, closeTime } : undefined;
-    },
+    read: positional({ ...TIME_OHLC, volume: 5, quote: 7, closeTime: 6 }),
     timeUnit: 1,
     volume: asRead,
   },
@@ -128,12 +135,7 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: dataArray,
     shapeError: "OKX K 线没有 data 数组",
     fieldError: "OKX K 线字段无效",
-    read: (row) => {
-      const raw = okxRow(row);
-      if (!raw || !Array.isArray(row)) return undefined;
-      const flag = ownItem(row, 8);
-      return { ...raw, confirmed: flag === "1" || flag === 1 };
-    },
+    read: positional({ ...TIME_OHLC, volume: 6, quote: 7, confirm: 8 }),
     timeUnit: 1,
     volume: asRead,
   },
@@ -144,7 +146,7 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: dataArray,
     shapeError: "Bitget K 线没有 data 数组",
     fieldError: "Bitget K 线字段无效",
-    read: positional([0, 1, 2, 3, 4], 5, 6),
+    read: positional({ ...TIME_OHLC, volume: 5, quote: 6 }),
     timeUnit: 1,
     volume: asRead,
   },
@@ -156,7 +158,15 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: dataArray,
     shapeError: "HTX K 线没有 data 数组",
     fieldError: "HTX K 线字段无效",
-    read: named("id", "amount", "trade_turnover"),
+    read: named({
+      time: "id",
+      open: "open",
+      high: "high",
+      low: "low",
+      close: "close",
+      volume: "amount",
+      quote: "trade_turnover",
+    }),
     timeUnit: 1000,
     volume: asRead,
   },
@@ -166,7 +176,7 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: dataArray,
     shapeError: "热币 K 线没有 data 数组",
     fieldError: "热币 K 线字段无效",
-    read: positional([0, 3, 2, 1, 4], 5, 6),
+    read: positional({ time: 0, low: 1, high: 2, open: 3, close: 4, volume: 5, quote: 6 }),
     timeUnit: 1,
     volume: (raw, context) => {
       if (raw === undefined) return undefined;
@@ -180,15 +190,24 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
     rows: asArray,
     shapeError: "Gate K 线不是数组",
     fieldError: "Gate K 线字段无效",
-    read: named("t", "v", "sum"),
+    read: named({
+      time: "t",
+      open: "o",
+      high: "h",
+      low: "l",
+      close: "c",
+      volume: "v",
+      quote: "sum",
+    }),
     timeUnit: 1000,
     volume: (raw, context) => inCoins(raw, context.quantoMultiplier),
   },
 };
 
-// Times must be whole milliseconds that survive the arithmetic below exactly; a fractional,
-// negative or astronomically large time is a corrupt row, not a candle.
-const isTime = (t: number): boolean => Number.isSafeInteger(t) && t >= 0;
+// Times must be whole milliseconds that survive the arithmetic below exactly. A fractional,
+// astronomically large or non-positive time (a null or "" open time reads as 0) is a corrupt
+// row, not a candle of 1970.
+const isTime = (t: number): boolean => Number.isSafeInteger(t) && t > 0;
 
 /**
  * Decodes one REST candle answer into bars ascending by open time (duplicates kept). One bad

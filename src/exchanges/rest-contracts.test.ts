@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { decodeContractDetails } from "./rest-contracts";
 import gateContract from "./fixtures/gate-contract-btc.json";
@@ -38,7 +39,7 @@ describe("decodeContractDetails", () => {
     ["missing", undefined, 1],
     ["negative", -2, 1],
     ["zero", 0, 0],
-  ])("hotcoin: a %s price digit count reads as %s", (_what, digit, expected) => {
+  ])("hotcoin: a %s price digit count (%s) reads as %s", (_what, digit, expected) => {
     const answer = { data: [{ code: "solusdt", unitAmount: 1, marketPriceDigit: digit }] };
     expect(decodeContractDetails("hotcoin", answer, "SOLUSDT")?.marketPriceDigit).toBe(expected);
   });
@@ -53,5 +54,48 @@ describe("decodeContractDetails", () => {
 
   it.each(["binance", "okx", "bitget", "htx"] as const)("%s has no details", (family) => {
     expect(decodeContractDetails(family, gateContract, "BTCUSDT")).toBeUndefined();
+  });
+});
+
+describe("decodeContractDetails on answers of any form", () => {
+  const cell = fc.oneof(
+    fc.double(),
+    fc.constantFrom("", " 0.001 ", "0x10", "1e309", "-1", null, true, [], {}),
+    fc.string({ maxLength: 6 }),
+  );
+  const gateAnswer = fc.oneof(
+    fc.record({ quanto_multiplier: cell, order_price_round: cell }, { requiredKeys: [] }),
+    fc.jsonValue({ maxDepth: 3 }),
+    fc.constant(JSON.parse('{"__proto__": {"quanto_multiplier": "1", "order_price_round": "1"}}')),
+  );
+  const hotcoinItem = fc.record(
+    {
+      code: fc.constantFrom("btcusdt", "BTCUSDT", 1, null),
+      unitAmount: cell,
+      marketPriceDigit: cell,
+    },
+    { requiredKeys: [] },
+  );
+  const hotcoinAnswer = fc.oneof(
+    fc.record({ data: fc.array(fc.oneof(hotcoinItem, cell), { maxLength: 4 }) }),
+    fc.jsonValue({ maxDepth: 3 }),
+  );
+
+  it("never throws and states only finite positive sizes and ticks", () => {
+    fc.assert(
+      fc.property(gateAnswer, hotcoinAnswer, (gate, hotcoin) => {
+        const g = decodeContractDetails("gate", gate, "BTCUSDT");
+        if (g) {
+          expect(Number.isFinite(g.quantoMultiplier) && g.quantoMultiplier > 0).toBe(true);
+          expect(Number.isFinite(g.orderPriceRound) && g.orderPriceRound > 0).toBe(true);
+        }
+        const h = decodeContractDetails("hotcoin", hotcoin, "BTCUSDT");
+        if (h) {
+          expect(Number.isFinite(h.unitAmount) && h.unitAmount > 0).toBe(true);
+          expect(Number.isFinite(h.marketPriceDigit) && h.marketPriceDigit >= 0).toBe(true);
+        }
+      }),
+      { seed: 20260101, numRuns: 3000 },
+    );
   });
 });

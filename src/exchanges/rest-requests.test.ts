@@ -131,7 +131,7 @@ describe("candle request addresses", () => {
     expect(gapRangeRequest(id, "ETHUSDT", "1h", tail, now)).toBe(on(id, path));
   });
 
-  it("a gap of one hour's range up to now on gate ends at now", () => {
+  it("a gate gap with no later bar ends at now when its count would reach past it", () => {
     const url = gapRangeRequest(
       "gate",
       "ETHUSDT",

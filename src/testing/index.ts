@@ -1,4 +1,20 @@
 export { ManualClock, flushMicrotasks } from "./manual-clock";
+export type { FakeFetchAnswer, FakeFetchRequest } from "./fake-network";
+export { FakeFetch, FakeWebSocket, FakeWebSocketNetwork, gzipText } from "./fake-network";
+export type { FakeCall, FakeGetAnswer, FakePhonePlugins } from "./host-fakes";
+export {
+  FakeAlertRing,
+  FakeBinanceSocket,
+  FakeDesktopAuth,
+  FakeDesktopHost,
+  FakeDesktopNet,
+  FakeMonitor,
+  FakeNativeHttp,
+  FakeOverlay,
+  fakeDesktopScope,
+  fakePhone,
+  fakePhoneScope,
+} from "./host-fakes";
 export { ManualFrames } from "./manual-frames";
 export type { ContextCall } from "./recording-context";
 export { recordingContext } from "./recording-context";
