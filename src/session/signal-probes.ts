@@ -17,9 +17,9 @@ export interface SignalProbeDeps extends SourceClock {
 
 export interface SignalProbes {
   /** One probe now, then one every 20 s, each on the next endpoint in turn. */
-  startSignalProbes(): void;
-  stopSignalProbes(): void;
-  signalRecord(id: EndpointId): SignalRecord | undefined;
+  readonly startSignalProbes: () => void;
+  readonly stopSignalProbes: () => void;
+  readonly signalRecord: (id: EndpointId) => SignalRecord | undefined;
 }
 
 /**
@@ -29,7 +29,7 @@ export interface SignalProbes {
 export function createSignalProbes(deps: SignalProbeDeps): SignalProbes {
   const records = new Map<EndpointId, SignalRecord>();
   let turn = 0;
-  let timer: TimerHandle | undefined;
+  let timer: { handle: TimerHandle } | undefined;
 
   const store = (id: EndpointId, record: SignalRecord): void => {
     records.set(id, record);
@@ -42,34 +42,32 @@ export function createSignalProbes(deps: SignalProbeDeps): SignalProbes {
     turn = (turn + 1) % ENDPOINTS.length;
     if (!endpoint) return;
     const started = deps.clock.monotonic();
-    deps.transport
-      .marketRequest(probeCandlesRequest(endpoint.id), SIGNAL_PROBE_TIMEOUT_MS)
-      .then(
-        () =>
-          store(endpoint.id, {
-            ok: true,
-            elapsedMs: deps.clock.monotonic() - started,
-            at: deps.clock.now(),
-          }),
-        (error: unknown) => {
-          const message = error instanceof Error ? error.message : "";
-          // After the full stop the answer belongs to nobody; it says nothing about the network.
-          if (message === MARKET_CLOSED) return;
-          store(endpoint.id, { ok: false, error: message || DISCONNECTED, at: deps.clock.now() });
-        },
-      );
+    deps.transport.marketRequest(probeCandlesRequest(endpoint.id), SIGNAL_PROBE_TIMEOUT_MS).then(
+      () =>
+        store(endpoint.id, {
+          ok: true,
+          elapsedMs: deps.clock.monotonic() - started,
+          at: deps.clock.now(),
+        }),
+      (error: unknown) => {
+        const message = error instanceof Error ? error.message : "";
+        // After the full stop the answer belongs to nobody; it says nothing about the network.
+        if (message === MARKET_CLOSED) return;
+        store(endpoint.id, { ok: false, error: message || DISCONNECTED, at: deps.clock.now() });
+      },
+    );
   };
 
   const stopSignalProbes = (): void => {
-    if (timer !== undefined) deps.timers.clearInterval(timer);
+    if (timer) deps.timers.clearInterval(timer.handle);
     timer = undefined;
   };
 
   return {
-    startSignalProbes() {
+    startSignalProbes: () => {
       stopSignalProbes();
       tick();
-      timer = deps.timers.setInterval(tick, SIGNAL_PROBE_PERIOD_MS);
+      timer = { handle: deps.timers.setInterval(tick, SIGNAL_PROBE_PERIOD_MS) };
     },
     stopSignalProbes,
     signalRecord: (id) => records.get(id),

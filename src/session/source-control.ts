@@ -41,15 +41,15 @@ export interface SourceControlDeps extends SourceClock, SourceSettings {
 
 /** Source probing and choice, the settings page's source list and badges, the diagnostics. */
 export interface SourceControl {
-  selectSource(): Promise<void>;
+  readonly selectSource: () => Promise<void>;
   /** The full stop: retry, probes and a selection under way all end. */
-  stopSourceSelection(): void;
-  renderSourceList(): void;
-  toggleSourceRow(id: EndpointId): void;
-  useSource(id: EndpointId): void;
-  startSignalProbes(): void;
-  stopSignalProbes(): void;
-  runDiagnostics(): Promise<void>;
+  readonly stopSourceSelection: () => void;
+  readonly renderSourceList: () => void;
+  readonly toggleSourceRow: (id: EndpointId) => void;
+  readonly useSource: (id: EndpointId) => void;
+  readonly startSignalProbes: () => void;
+  readonly stopSignalProbes: () => void;
+  readonly runDiagnostics: () => Promise<void>;
 }
 
 export function createSourceControl(deps: SourceControlDeps): SourceControl {
@@ -99,7 +99,7 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
 
   return {
     selectSource: selection.selectSource,
-    stopSourceSelection() {
+    stopSourceSelection: () => {
       selection.stopSourceSelection();
       probes.stopSignalProbes();
     },

@@ -23,13 +23,13 @@ export interface SourceListDeps extends SourceSettings {
 }
 
 export interface SourceList {
-  renderSourceList(): void;
+  readonly renderSourceList: () => void;
   /** The row's header was pressed: its body opens or folds. */
-  toggleSourceRow(id: EndpointId): void;
+  readonly toggleSourceRow: (id: EndpointId) => void;
   /** "使用此数据源" of a row: the manual choice, with everything of the old source forgotten. */
-  useSource(id: EndpointId): void;
+  readonly useSource: (id: EndpointId) => void;
   /** A new signal record: redraw that row's badge. */
-  showSignal(id: EndpointId, record: SignalRecord): void;
+  readonly showSignal: (id: EndpointId, record: SignalRecord) => void;
 }
 
 export function createSourceList(deps: SourceListDeps): SourceList {
@@ -54,12 +54,12 @@ export function createSourceList(deps: SourceListDeps): SourceList {
 
   return {
     renderSourceList,
-    toggleSourceRow(id) {
+    toggleSourceRow: (id) => {
       if (open.has(id)) open.delete(id);
       else open.add(id);
       renderSourceList();
     },
-    useSource(id) {
+    useSource: (id) => {
       if (!isEndpointId(id)) return;
       // Current first, so that every reset below already sees the new endpoint.
       deps.saveSettings({
@@ -80,7 +80,7 @@ export function createSourceList(deps: SourceListDeps): SourceList {
       void deps.selectSource();
       deps.pages.showQuotePage();
     },
-    showSignal(id, record) {
+    showSignal: (id, record) => {
       deps.view.showBadge(id, signalBadge(record));
     },
   };

@@ -18,8 +18,8 @@ export interface SourceClock {
 
 /** The user's settings as the shell holds them; a save makes the passed record current. */
 export interface SourceSettings {
-  settings(): Settings;
-  saveSettings(next: Settings): void;
+  readonly settings: () => Settings;
+  readonly saveSettings: (next: Settings) => void;
 }
 
 export type PillTone = "ok" | "warn" | "bad";

@@ -27,18 +27,18 @@ export interface SourceSelectionDeps extends SourceClock, SourceSettings {
 
 export interface SourceSelection {
   /** Probe, choose and load; retries every 15 s while nothing answers. */
-  selectSource(): Promise<void>;
+  readonly selectSource: () => Promise<void>;
   /** The full stop: the pending retry is cancelled and a selection under way goes no further. */
-  stopSourceSelection(): void;
+  readonly stopSourceSelection: () => void;
 }
 
 export function createSourceSelection(deps: SourceSelectionDeps): SourceSelection {
-  let retry: TimerHandle | undefined;
+  let retry: { handle: TimerHandle } | undefined;
   // Each run takes a ticket; a newer run or the full stop makes an older one end after its wait.
   let ticket = 0;
 
   const cancelRetry = (): void => {
-    if (retry !== undefined) deps.timers.clearTimeout(retry);
+    if (retry) deps.timers.clearTimeout(retry.handle);
     retry = undefined;
   };
 
@@ -61,16 +61,18 @@ export function createSourceSelection(deps: SourceSelectionDeps): SourceSelectio
     deps.session.setDataMode("none");
     deps.session.refreshStatus();
     deps.status.showConnectionNote(NO_SOURCE_NOTE);
-    retry = deps.timers.setTimeout(() => {
-      retry = undefined;
-      void selectSource();
-    }, SOURCE_RETRY_MS);
+    retry = {
+      handle: deps.timers.setTimeout(() => {
+        retry = undefined;
+        void selectSource();
+      }, SOURCE_RETRY_MS),
+    };
   };
 
   /** Loads the current series; false also when a load of someone else replaced this one. */
   const load = async (sample: boolean): Promise<{ ok: boolean; replaced: boolean }> => {
     const before = deps.session.seriesGeneration?.();
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await deps.session.loadSeries(sample);
     } catch {
@@ -115,7 +117,7 @@ export function createSourceSelection(deps: SourceSelectionDeps): SourceSelectio
 
   return {
     selectSource,
-    stopSourceSelection() {
+    stopSourceSelection: () => {
       cancelRetry();
       ticket += 1;
     },
