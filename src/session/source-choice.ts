@@ -1,4 +1,4 @@
-import type { EndpointId } from "../config";
+import { ENDPOINT_IDS, type EndpointId } from "../config";
 
 /** The outcome of one start-up probe of an endpoint. */
 export interface SourceProbe {
@@ -7,15 +7,10 @@ export interface SourceProbe {
   readonly elapsedMs: number;
 }
 
-/** Probed at every start; "hotcoin" only when the user chose it by hand. */
-export const PROBE_CANDIDATES: readonly EndpointId[] = [
-  "binance",
-  "okx",
-  "bitget",
-  "htx",
-  "htx-vn",
-  "gate",
-];
+/** Probed at every start, in registry order; "hotcoin" only when the user chose it by hand. */
+export const PROBE_CANDIDATES: readonly EndpointId[] = ENDPOINT_IDS.filter(
+  (id) => id !== "hotcoin",
+);
 
 /** The start-up probe's candidates, the manual choice appended when it is not among them. */
 export function probeCandidates(manual: EndpointId | "" | undefined): EndpointId[] {
