@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createTransport } from "../exchanges";
 import { NO_HOST } from "../host";
 import { defaultSettings } from "../storage";
-import { FakeFetch, FakeWebSocket, ManualClock, ScriptedTransport } from "../testing";
+import { FakeFetch, FakeWebSocket, ManualClock, TimedFakeTransport } from "../testing";
 import { DIAGNOSTICS_IDLE_TEXT, diagnosticFeeds, diagnosticLines } from "./diagnostics";
 import { createSourceControl, type SourceControlDeps } from "./source-control";
 
@@ -121,16 +121,16 @@ describe("network diagnostics", () => {
 
   it("names the source when a failure carries no message, and uses the measured time for a probe that gave none", async () => {
     const clock = new ManualClock();
-    const net = new ScriptedTransport(clock)
-      .on("https://fapi.binance.com/", { afterMs: 10, error: "" })
-      .onProbe("wss://fstream.binance.com/", {
-        afterMs: 250,
-        status: 101,
-        errorType: undefined,
-        elapsedMs: 0,
-      })
-      .onProbe("wss://ws.okx.com:8443/", new Error(""))
-      .onProbe("wss://ws.bitget.com/", new Error("已阻止非官方行情地址"));
+    const net = new TimedFakeTransport(clock)
+      .on("https://fapi.binance.com/", new Error(""))
+      .after("https://fapi.binance.com/", 10)
+      .after("wss://fstream.binance.com/", 250);
+    // The Binance probe answers after 250 ms but reports no time of its own.
+    net.probeAnswer = (address) => {
+      if (address.startsWith("wss://ws.okx.com")) throw new Error("");
+      if (address.startsWith("wss://ws.bitget.com")) throw new Error("已阻止非官方行情地址");
+      return { status: 101, errorType: undefined, elapsedMs: 0 };
+    };
     const lines = await settle(
       clock,
       diagnosticLines({
@@ -143,9 +143,9 @@ describe("network diagnostics", () => {
     expect(lines.slice(1, 7)).toEqual([
       "币安 USDⓈ-M REST 失败",
       "WS wss://fstream.binance.com/ws/btcusdt@bookTicker · HTTP 101 · 250ms",
-      "REST https://www.okx.com/api/v5/public/time · other TypeError: Failed to fetch · 0ms",
+      "REST https://www.okx.com/api/v5/public/time · HTTP 404 · 0ms",
       "WS wss://ws.okx.com:8443/ws/v5/public · other 失败 · 0ms",
-      "REST https://api.bitget.com/api/v2/public/time · other TypeError: Failed to fetch · 0ms",
+      "REST https://api.bitget.com/api/v2/public/time · HTTP 404 · 0ms",
       "WS wss://ws.bitget.com/v2/ws/public · other 已阻止非官方行情地址 · 0ms",
     ]);
     expect(lines).toHaveLength(1 + 14 + 1);

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { EndpointId } from "../config";
 import { ENDPOINTS, MARKET_CLOSED, probeCandlesRequest } from "../exchanges";
 import { defaultSettings, type Settings } from "../storage";
-import { ManualClock, ScriptedTransport } from "../testing";
+import { ManualClock, TimedFakeTransport } from "../testing";
 import type { SignalBadge } from "./signal-badge";
 import { createSourceControl, type SourceControl } from "./source-control";
 import type { SourceRow } from "./source-ports";
 
 interface Page {
   clock: ManualClock;
-  net: ScriptedTransport;
+  net: TimedFakeTransport;
   settings: Settings;
   saves: Settings[];
   rows: (readonly SourceRow[])[];
@@ -24,7 +24,7 @@ function page(): Page {
   const clock = new ManualClock();
   const p = {
     clock,
-    net: new ScriptedTransport(clock),
+    net: new TimedFakeTransport(clock),
     settings: { ...defaultSettings(), dedupKeys: ["flip|gate|BTCUSDT|1h|1"] },
     saves: [],
     rows: [],
@@ -140,8 +140,7 @@ describe("the source list", () => {
     });
     expect(lastRows(p).find((r) => r.current)?.id).toBe("hotcoin");
     // Selection probes hotcoin as the seventh candidate and keeps the manual choice.
-    expect(p.net.requests.map((r) => r.address)).toContain(probeCandlesRequest("hotcoin"));
-    p.net.on(probeCandlesRequest("hotcoin"), { afterMs: 0, body: { code: 0, data: [] } });
+    expect(p.net.requests).toContain(probeCandlesRequest("hotcoin"));
     await p.clock.advanceAsync(5000);
     expect(p.settings.manualEndpointId).toBe("hotcoin");
   });
@@ -151,11 +150,10 @@ describe("the signal badge rotation", () => {
   it("probes one endpoint at once and the next every 20 s, all seven in turn", async () => {
     p.control.startSignalProbes();
     await p.clock.advanceAsync(20_000 * 7);
-    const expected = [...ENDPOINTS, ENDPOINTS[0]].map((e) => ({
-      address: probeCandlesRequest(e!.id),
-      timeoutMs: 8000,
-    }));
-    expect(p.net.requests).toEqual(expected);
+    expect(p.net.requests).toEqual(
+      [...ENDPOINTS.map((e) => e.id), "binance"].map(probeCandlesRequest),
+    );
+    expect(new Set(p.net.timeouts)).toEqual(new Set([8000]));
   });
 
   it("probes nothing while another page is current or the document is hidden, and stops when told", async () => {
@@ -169,7 +167,7 @@ describe("the signal badge rotation", () => {
     p.visible = true;
     await p.clock.advanceAsync(20_000);
     // The turn did not move while nothing was sent: Binance comes first.
-    expect(p.net.requests.map((r) => r.address)).toEqual([probeCandlesRequest("binance")]);
+    expect(p.net.requests).toEqual([probeCandlesRequest("binance")]);
     p.control.stopSignalProbes();
     await p.clock.advanceAsync(100_000);
     expect(p.net.requests).toHaveLength(1);
@@ -181,10 +179,12 @@ describe("the signal badge rotation", () => {
       const d = new Date(p.clock.now() + ms);
       return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
     };
-    p.net.on(probeCandlesRequest("binance"), { afterMs: 1200, body: "not candles" });
-    p.net.on(probeCandlesRequest("okx"), { hang: true });
-    p.net.on(probeCandlesRequest("bitget"), { afterMs: 30, error: "" });
-    p.net.on(probeCandlesRequest("htx"), { afterMs: 30, error: MARKET_CLOSED });
+    const [binance, okx, bitget, htx] = (["binance", "okx", "bitget", "htx"] as const).map(
+      probeCandlesRequest,
+    ) as [string, string, string, string];
+    p.net.on(binance, "not candles").after(binance, 1200).hang(okx);
+    p.net.on(bitget, new Error("")).after(bitget, 30);
+    p.net.on(htx, new Error(MARKET_CLOSED)).after(htx, 30);
     const binanceAt = at(1200);
     const okxAt = at(20_000 + 8000);
     const bitgetAt = at(40_030);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { EndpointId } from "../config";
 import { probeCandlesRequest } from "../exchanges";
 import { defaultSettings, type Settings } from "../storage";
-import { ManualClock, ScriptedTransport, flushMicrotasks } from "../testing";
+import { ManualClock, TimedFakeTransport, flushMicrotasks } from "../testing";
 import binance from "../exchanges/fixtures/binance-klines-last-still-open.json";
 import okx from "../exchanges/fixtures/okx-candles-newest-first.json";
 import bitget from "../exchanges/fixtures/bitget-candles-oldest-first.json";
@@ -29,7 +29,7 @@ const CANDLES: Record<EndpointId, unknown> = {
 
 interface Harness {
   clock: ManualClock;
-  net: ScriptedTransport;
+  net: TimedFakeTransport;
   settings: Settings;
   selection: SourceSelection;
   /** The endpoint of every live load, in order; "sample" for a sample load. */
@@ -48,7 +48,7 @@ interface Harness {
 
 function harness(): Harness {
   const clock = new ManualClock();
-  const net = new ScriptedTransport(clock);
+  const net = new TimedFakeTransport(clock);
   const h = {
     clock,
     net,
@@ -101,7 +101,7 @@ function harness(): Harness {
 
 /** `id` answers its probe with candles after `ms`. */
 function answers(h: Harness, id: EndpointId, ms: number): void {
-  h.net.on(probeCandlesRequest(id), { afterMs: ms, body: CANDLES[id] });
+  h.net.on(probeCandlesRequest(id), CANDLES[id]).after(probeCandlesRequest(id), ms);
 }
 
 function run(h: Harness, ms = 10_000): Promise<void> {
@@ -133,11 +133,9 @@ describe("source selection at start-up", () => {
     void h.selection.selectSource();
     await flushMicrotasks();
     expect(h.net.requests).toEqual(
-      (["binance", "okx", "bitget", "htx", "htx-vn", "gate"] as const).map((id) => ({
-        address: probeCandlesRequest(id),
-        timeoutMs: 3000,
-      })),
+      (["binance", "okx", "bitget", "htx", "htx-vn", "gate"] as const).map(probeCandlesRequest),
     );
+    expect(h.net.timeouts).toEqual([3000, 3000, 3000, 3000, 3000, 3000]);
   });
 
   it("probes a manual hotcoin as the seventh candidate and chooses it when it answers", async () => {
@@ -146,13 +144,13 @@ describe("source selection at start-up", () => {
     answers(h, "hotcoin", 1500);
     h.loadable = new Set(["hotcoin", "gate"]);
     await run(h);
-    expect(h.net.requests.map((r) => r.address)[6]).toBe(probeCandlesRequest("hotcoin"));
+    expect(h.net.requests[6]).toBe(probeCandlesRequest("hotcoin"));
     expect(h.loads).toEqual(["hotcoin"]);
   });
 
   it("takes the fastest other source, not Gate, when the manual hotcoin does not answer", async () => {
     h.settings.manualEndpointId = "hotcoin";
-    h.net.on(probeCandlesRequest("hotcoin"), { hang: true });
+    h.net.hang(probeCandlesRequest("hotcoin"));
     answers(h, "gate", 700);
     answers(h, "okx", 300);
     answers(h, "binance", 500);
@@ -170,10 +168,11 @@ describe("source selection at start-up", () => {
   });
 
   it("counts an answer without candles, an error answer or a late answer as not reachable", async () => {
-    h.net.on(probeCandlesRequest("gate"), { afterMs: 50, body: [] });
+    h.net.on(probeCandlesRequest("gate"), []);
     h.net.on(probeCandlesRequest("okx"), {
-      afterMs: 50,
-      body: { code: "51001", msg: "Instrument ID does not exist", data: [] },
+      code: "51001",
+      msg: "Instrument ID does not exist",
+      data: [],
     });
     answers(h, "binance", 3500);
     answers(h, "htx", 2900);

@@ -1,7 +1,9 @@
 export { ManualClock, flushMicrotasks } from "./manual-clock";
 export type { FakeFetchAnswer, FakeFetchRequest } from "./fake-network";
 export { FakeFetch, FakeWebSocket, FakeWebSocketNetwork, gzipText } from "./fake-network";
-export type { FakeCall, FakeGetAnswer, FakePhonePlugins } from "./host-fakes";
+export type { FakeRestAnswer } from "./fake-transport";
+export { FakeStream, FakeTransport } from "./fake-transport";
+export type { FakeCall, FakeGetAnswer, FakePhonePlugins, FakeSocketEvent } from "./host-fakes";
 export {
   FakeAlertRing,
   FakeBinanceSocket,
@@ -19,5 +21,9 @@ export { ManualFrames } from "./manual-frames";
 export type { ContextCall } from "./recording-context";
 export { recordingContext } from "./recording-context";
 export { FakeChartEnv } from "./fake-chart-env";
-export type { ScriptedAnswer, ScriptedProbe, ScriptedRequest } from "./scripted-transport";
-export { ScriptedTransport } from "./scripted-transport";
+export type { GroundTruthOptions } from "./ground-truth";
+export { groundTruthBars } from "./ground-truth";
+export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
+export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
+export { FakeCandleExchange } from "./fake-candle-exchange";
+export { TimedFakeTransport } from "./timed-fake-transport";
