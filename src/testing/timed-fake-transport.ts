@@ -33,10 +33,11 @@ export class TimedFakeTransport extends FakeTransport {
   override restGet(address: string, timeoutMs?: number): Promise<unknown> {
     this.timeouts.push(timeoutMs);
     const answer = super.restGet(address);
+    // Settled only when its timer fires, which a test may never let happen.
+    answer.catch(() => undefined);
     const limit = timeoutMs ?? 8000;
     const ms = this.delayOf(address);
     if (ms > limit) {
-      answer.catch(() => undefined);
       const line = `REST ${address} · timeout TimeoutError: signal timed out · ${limit}ms`;
       return new Promise((_, reject) =>
         this.timers.setTimeout(() => reject(new Error(line)), limit),
