@@ -37,12 +37,22 @@ describe("connection health", () => {
     ],
     ["handshake over 2.5 s", { handshakeMs: 2501 }, "bad", "连接耗时超过 2.5 秒"],
     ["gap fill", { gapFillRunning: true }, "degraded", "正在补缺失的 K 线"],
-    ["open, no data yet", { marketAgeMs: undefined, sinceOpenMs: 3000 }, "degraded", "已连接，还没有行情"],
+    [
+      "open, no data yet",
+      { marketAgeMs: undefined, sinceOpenMs: 3000 },
+      "degraded",
+      "已连接，还没有行情",
+    ],
     ["5 s without data", { marketAgeMs: 5000 }, "degraded", "行情更新变慢"],
     ["handshake unknown", { handshakeMs: undefined }, "degraded", "行情在更新，连接耗时还未知"],
     ["handshake 900 ms", { handshakeMs: 900 }, "degraded", "连接偏慢"],
     ["handshake 700 ms", { handshakeMs: 700 }, "good", "行情和连接耗时都正常"],
-    ["a negative handshake counts as unknown", { handshakeMs: -1 }, "degraded", "行情在更新，连接耗时还未知"],
+    [
+      "a negative handshake counts as unknown",
+      { handshakeMs: -1 },
+      "degraded",
+      "行情在更新，连接耗时还未知",
+    ],
   ])("%s", (_name, change, tone, reason) => {
     const health = connectionHealth({ ...OPEN, ...change });
     expect([health.tone, health.reason]).toEqual([tone, reason]);

@@ -104,7 +104,11 @@ export function statusPill(
   health: ConnectionHealth,
 ): StatusPill {
   const [text, tone]: [string, PillTone] =
-    mode === "fixture" ? ["离线样例", "warn"] : feed === "live" ? ["实时", "ok"] : ["未连接", "bad"];
+    mode === "fixture"
+      ? ["离线样例", "warn"]
+      : feed === "live"
+        ? ["实时", "ok"]
+        : ["未连接", "bad"];
   const tooltip = healthText(health);
   return { text, tone, dot: health.tone, tooltip, label: `${text}。${tooltip} 点击更换数据源` };
 }
