@@ -28,3 +28,4 @@ export { groundTruthBars } from "./ground-truth";
 export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
 export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
 export { FakeCandleExchange } from "./fake-candle-exchange";
+export { TimedFakeTransport } from "./timed-fake-transport";
