@@ -1,6 +1,8 @@
 export { ManualClock, flushMicrotasks } from "./manual-clock";
 export type { FakeFetchAnswer, FakeFetchRequest } from "./fake-network";
 export { FakeFetch, FakeWebSocket, FakeWebSocketNetwork, gzipText } from "./fake-network";
+export type { TransportRig } from "./fake-environments";
+export { transportRig } from "./fake-environments";
 export type { FakeRestAnswer } from "./fake-transport";
 export { FakeStream, FakeTransport } from "./fake-transport";
 export type { FakeCall, FakeGetAnswer, FakePhonePlugins, FakeSocketEvent } from "./host-fakes";
