@@ -1,4 +1,4 @@
-import { decodeCandles, gapRangeRequest } from "../exchanges";
+import { decodeCandles, gapRangeRequest, MARKET_CLOSED } from "../exchanges";
 import { applyUpdates, gapFilled, isCurrentBar, latestGap, type Bar } from "../market";
 import {
   currentTicket,
@@ -75,7 +75,8 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
             state.contract,
           );
         } catch (error) {
-          if (ticketCurrent(session, ticket))
+          const closed = error instanceof Error && error.message === MARKET_CLOSED;
+          if (ticketCurrent(session, ticket) && !closed)
             deps.views.showDiagnostic(
               error instanceof Error && error.message ? error.message : GAP_FILL_FAILED,
             );
