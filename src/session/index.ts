@@ -92,6 +92,7 @@ export {
   seriesSignalsTrusted,
   priceDigits,
   saveSeriesCache,
+  hideLoaderOnPrice,
 } from "./series-session";
 export type { SteppedTask, SliceRunner } from "./sliced-rows";
 export {

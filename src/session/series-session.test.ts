@@ -194,6 +194,37 @@ describe("loading a series", () => {
   });
 });
 
+describe("live load side work", () => {
+  test("the ticker is refreshed now and every 60 s until another load starts", async () => {
+    const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
+    let refreshes = 0;
+    h.session.hooks.refreshTicker = () => refreshes++;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.clock.advanceAsync(120_000);
+    expect(refreshes).toBe(3);
+    expect(await loadSeries(h.session, true)).toBe(true);
+    await h.clock.advanceAsync(120_000);
+    expect(refreshes).toBe(3);
+  });
+
+  test.each([
+    ["gate", { multiplier: 0.01, tick: 0.5, digits: 1 }, [0.5, 0.01, undefined, "量"]],
+    ["hotcoin", { multiplier: 0.001, tick: 0, digits: 2 }, [0.01, undefined, 0.001, "量"]],
+    ["hotcoin", undefined, [undefined, undefined, undefined, "量(张)"]],
+  ] as const)(
+    "%s contract details %j set tick, multiplier, size and label",
+    async (id, contract, expected) => {
+      const h = harness(id, { "1h": truthOf(300) }, startFor(300));
+      h.exchange.contract = contract;
+      expect(await loadSeries(h.session, false)).toBe(true);
+      const c = h.session.state.contract;
+      expect([c.priceTick, c.quantoMultiplier, c.contractSize, c.volumeLabel]).toEqual(expected);
+      const withVolume = h.session.state.bars.filter((b) => b.volume !== undefined).length;
+      expect(withVolume > 0).toBe(id === "hotcoin" || contract !== undefined);
+    },
+  );
+});
+
 describe("load failures", () => {
   test("an exchange refusal fails the load with the exchange's message", async () => {
     const h = harness("okx", { "1h": truthOf(300) }, startFor(300));

@@ -20,7 +20,7 @@ import {
 } from "../market";
 import type { Settings } from "../storage";
 import { NO_CONTRACT, type SeriesContract } from "./contract-context";
-import { loaderStart, type LoaderState } from "./loader-state";
+import { loaderDone, loaderStart, type LoaderState } from "./loader-state";
 import type { SeriesCache } from "./series-cache";
 
 /** What the session holds: nothing usable, the offline sample, or exchange data. */
@@ -270,4 +270,11 @@ export function saveSeriesCache(session: SeriesSession): void {
   const record = makeCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator));
   // Write errors are the cache's affair: the series on screen stays as it is.
   deps.cache.write(target.key, record).catch(nothing);
+}
+
+/** The quote screen's refresh: the loader of the current load goes once a price is shown. */
+export function hideLoaderOnPrice(session: SeriesSession): void {
+  const { state } = session;
+  if (state.loader.generation === state.generation && hasPrice(state.bars))
+    setLoader(session, loaderDone(state.loader, state.generation));
 }
