@@ -4,6 +4,56 @@ export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timef
 export { sampleSeries, sampleStartPrice, fnv1a32, mulberry32 } from "./sample-series";
 export type { IndicatorParams, TrendRow, SignalState } from "./trend-types";
 export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
+export type { SubchartMode, OverlayMode } from "./chart-modes";
+export { SUBCHART_MODES, OVERLAY_MODES, isSubchartMode } from "./chart-modes";
+export {
+  mergeBars,
+  prependHistory,
+  upsertBar,
+  applyUpdates,
+  closedBars,
+  appendedTail,
+} from "./series-merge";
+export { applyTradeTick } from "./trade-tick";
+export { nextCloseTime, countdownText, countdownClock } from "./countdown";
+export { isGapBetween, isCurrentBar, findGaps, latestGap, gapFilled } from "./gaps";
+export type { LoadTicket } from "./series-state";
+export {
+  fetchPlan,
+  isStale,
+  STALE_LIMIT_MS,
+  seriesKey,
+  isCurrentLoad,
+  HISTORY_MIN_BARS,
+  HISTORY_MAX_BARS,
+  wantsMoreHistory,
+  rowsAligned,
+  signalsTrusted,
+} from "./series-state";
+export type { SeriesCacheRecord } from "./cache-record";
+export { readCacheRecord, makeCacheRecord } from "./cache-record";
+export type { ChangeTone, SignedText } from "./format";
+export {
+  MISSING_TEXT,
+  formatFixed,
+  priceDigitsFor,
+  tickDigits,
+  currentPriceDigits,
+  formatAmount,
+  formatSignedChange,
+  formatSignedPercent,
+} from "./format";
+export type { ZonedParts } from "./zoned-time";
+export {
+  SHANGHAI_TIME_ZONE,
+  NEW_YORK_TIME_ZONE,
+  zonedParts,
+  zoneOffsetMs,
+  zonedDayStart,
+  formatShanghaiTime,
+  formatShortTime,
+  formatNewYorkTime,
+} from "./zoned-time";
 export { trueRangeSeries, rmaSeries, atrSeries } from "./atr";
 export { bollingerAt } from "./bollinger";
 export type { BollingerValue } from "./bollinger";
@@ -22,3 +72,29 @@ export {
   signalState,
   paramsKeyOf,
 } from "./trend-rows";
+export type { BandParams } from "./zone-params";
+export { bandParams } from "./zone-params";
+export type { Zone, ZoneSide } from "./zones";
+export { computeZones, mergeZones, rankZones } from "./zones";
+export type { NearestZones, CurrentAndNextZone, BandViewRange } from "./zone-select";
+export { zoneDistance, nearestZones, currentAndNextZone, bandViewRange } from "./zone-select";
+export {
+  zoneSideName,
+  zoneRangeText,
+  zoneLabel,
+  emptySideReason,
+  BAND_EXPLANATION,
+} from "./zone-text";
+export { emaSeries } from "./ema";
+export type { MacdPoint } from "./macd";
+export { macdSeries } from "./macd";
+export { rsiSeries } from "./rsi";
+export type { KdjPoint } from "./kdj";
+export { kdjSeries } from "./kdj";
+export type { PulseLevel, PulseRun, PulseSegment } from "./pulse";
+export { pulseLevel, pulseRun, pulseSegments, levelHeight } from "./pulse";
+export type { PulseFlashState, PulseFlashResult } from "./pulse-readout";
+export { EMPTY_PULSE_FLASH, pulseFlash, pulseTrendWord } from "./pulse-readout";
+export { shortNumber } from "./short-number";
+export type { ClusterEntryResult } from "./cluster-entry";
+export { clusterEntryCheck } from "./cluster-entry";

@@ -1,0 +1,34 @@
+// A page with only the main chart and a second surface, for the browser gesture tests.
+import { browserChartEnv, MainChart, type ChartViewState } from "../../../src/chart";
+import { sampleSeries } from "../../../src/market";
+
+export interface ChartHarness {
+  view(): ChartViewState;
+  following(): boolean;
+  setFullscreen(on: boolean): void;
+  resetView(): void;
+}
+
+declare global {
+  interface Window {
+    harness?: ChartHarness;
+  }
+}
+
+function element<T extends Element>(selector: string): T {
+  const el = document.querySelector<T>(selector);
+  if (!el) throw new Error(`缺少页面元素 ${selector}`);
+  return el;
+}
+
+const chart = new MainChart(element<HTMLCanvasElement>("#chart"), browserChartEnv(window));
+chart.attachSurface(element<HTMLCanvasElement>("#sub"));
+chart.setSeries(sampleSeries("BTCUSDT", "1h", 500), [], 2);
+chart.flush();
+
+window.harness = {
+  view: () => chart.viewState(),
+  following: () => chart.isFollowing(),
+  setFullscreen: (on) => chart.setFullscreen(on),
+  resetView: () => chart.resetView(),
+};

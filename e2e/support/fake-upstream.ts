@@ -1,0 +1,83 @@
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
+import { WebSocketServer, type WebSocket } from "ws";
+import { makeCertificate, type TestCertificate } from "./cert";
+
+export interface FakeUpstream {
+  port: number;
+  cert: TestCertificate;
+  /** Paths of every HTTP request and WebSocket upgrade received, in order. */
+  seen: string[];
+  /** Headers of the last HTTP request. */
+  lastHeaders: Record<string, string | string[] | undefined>;
+  close(): Promise<void>;
+}
+
+/**
+ * A small HTTPS and WSS server for the local host's relay tests, answering under any of the
+ * given host names. Paths: /ok (JSON), /text, /redirect, /big (9 MiB after gzip), /slow
+ * (never answers). Streams echo text and answer "gzip" with gzip binary frames.
+ */
+export async function startFakeUpstream(hosts: readonly string[]): Promise<FakeUpstream> {
+  const cert = await makeCertificate(hosts);
+  const seen: string[] = [];
+  const state: FakeUpstream = {
+    port: 0,
+    cert,
+    seen,
+    lastHeaders: {},
+    close: () => Promise.resolve(),
+  };
+  const server: Server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+    seen.push(req.url ?? "");
+    state.lastHeaders = req.headers;
+    const path = new URL(req.url ?? "/", "https://x").pathname;
+    switch (path) {
+      case "/ok":
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ hello: "世界", headers: Object.keys(req.headers) }));
+        return;
+      case "/text":
+        res.writeHead(200, { "content-type": "text/plain" });
+        res.end("plain text");
+        return;
+      case "/redirect":
+        res.writeHead(302, { location: "https://elsewhere.example/steal" });
+        res.end();
+        return;
+      case "/big":
+        res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
+        res.end(gzipSync(Buffer.alloc(9 * 1024 * 1024, 0x20)));
+        return;
+      case "/slow":
+        return;
+      default:
+        res.writeHead(404).end();
+    }
+  });
+  const wss = new WebSocketServer({ server });
+  wss.on("connection", (socket: WebSocket, req) => {
+    seen.push(`ws:${req.url ?? ""}`);
+    socket.on("message", (data, isBinary) => {
+      const text = isBinary ? "" : (data as Buffer).toString("utf8");
+      if (text === "gzip") {
+        socket.send(gzipSync(JSON.stringify({ ping: 1 })), { binary: true });
+        socket.send("between");
+        socket.send(gzipSync(JSON.stringify({ ping: 2 })), { binary: true });
+        return;
+      }
+      socket.send(`echo:${text}`);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  state.port = (server.address() as AddressInfo).port;
+  state.close = () =>
+    new Promise<void>((ok) => {
+      for (const c of wss.clients) c.terminate();
+      wss.close();
+      server.closeAllConnections();
+      server.close(() => ok());
+    });
+  return state;
+}

@@ -1,0 +1,252 @@
+import { request } from "node:http";
+import { createServer as createNetServer, connect as netConnect, type Server } from "node:net";
+import type { AddressInfo } from "node:net";
+import type { LookupAddress } from "node:dns";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { WebSocket } from "ws";
+import { startFakeUpstream, type FakeUpstream } from "../e2e/support/fake-upstream";
+import { startLocalHost, type LocalHost } from "./local-host";
+import type { LookupFn } from "./upstream";
+
+const HOSTS = ["fapi.binance.com", "api.hbdm.com", "ws.okx.com"];
+let fake: FakeUpstream;
+let host: LocalHost;
+
+beforeAll(async () => {
+  fake = await startFakeUpstream(HOSTS);
+  host = await startLocalHost({
+    root: "dist",
+    port: 0,
+    resolve: new Map(HOSTS.map((h) => [h, { address: "127.0.0.1", port: fake.port }])),
+    caFile: fake.cert.certFile,
+  });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await fake?.close();
+});
+
+interface Reply {
+  status?: number;
+  data?: unknown;
+  error?: { name: string; message: string };
+}
+
+async function relayGet(
+  target: LocalHost,
+  url: string,
+  timeout = 5000,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const query = new URLSearchParams({ url, timeout: String(timeout) });
+  const res = await fetch(`${target.url}__zentor/net/get?${query.toString()}`, { headers });
+  return (await res.json()) as Reply;
+}
+
+function rawStatus(
+  headers: Record<string, string>,
+  path = "/__zentor/net/get?url=x",
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: host.port, path, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("REST relay", () => {
+  test("answers status and parsed JSON from an allow-listed host", async () => {
+    const reply = await relayGet(host, "https://fapi.binance.com/ok");
+    expect(reply.status).toBe(200);
+    expect((reply.data as { hello: string }).hello).toBe("世界");
+  });
+
+  test("a non-JSON body comes back as text", async () => {
+    expect(await relayGet(host, "https://fapi.binance.com/text")).toEqual({
+      status: 200,
+      data: "plain text",
+    });
+  });
+
+  test("the page's cookies and authorization never reach the exchange", async () => {
+    const reply = await relayGet(host, "https://fapi.binance.com/ok", 5000, {
+      cookie: "session=secret",
+      authorization: "Bearer secret",
+    });
+    const forwarded = (reply.data as { headers: string[] }).headers;
+    expect(forwarded).not.toContain("cookie");
+    expect(forwarded).not.toContain("authorization");
+  });
+
+  test("a redirect is passed back as its status and never followed", async () => {
+    const before = fake.seen.length;
+    expect(await relayGet(host, "https://fapi.binance.com/redirect")).toEqual({
+      status: 302,
+      data: "",
+    });
+    expect(fake.seen.slice(before)).toEqual(["/redirect"]);
+  });
+
+  test("a body over 8 MiB after decompression is cut off with an error", async () => {
+    const reply = await relayGet(host, "https://fapi.binance.com/big");
+    expect(reply.error?.message).toContain("8 MiB");
+  });
+
+  test("a time-out is reported so the page classes it as a time-out", async () => {
+    const reply = await relayGet(host, "https://fapi.binance.com/slow", 300);
+    expect(reply.error?.name).toBe("TimeoutError");
+    expect(`${reply.error?.name}: ${reply.error?.message}`.toLowerCase()).toContain("timeout");
+  });
+
+  test.each([
+    "https://example.com/ok",
+    "http://fapi.binance.com/ok",
+    "https://user:pw@fapi.binance.com/ok",
+    "https://127.0.0.1/ok",
+    "https://fapi.binance.com:8443/ok",
+  ])("refuses %s before anything is sent", async (url) => {
+    const before = fake.seen.length;
+    const reply = await relayGet(host, url);
+    expect(reply.error?.message).toBe("已阻止非官方行情地址");
+    expect(fake.seen.length).toBe(before);
+  });
+
+  test("an allow-listed name that resolves to loopback is refused without a mapping", async () => {
+    const lookup = ((name: string, _opts: unknown, cb: (e: null, a: LookupAddress[]) => void) =>
+      cb(null, [{ address: "127.0.0.1", family: 4 }])) as unknown as LookupFn;
+    const unmapped = await startLocalHost({ root: "dist", port: 0, resolve: new Map(), lookup });
+    try {
+      const reply = await relayGet(unmapped, "https://fapi.binance.com/ok");
+      expect(reply.error?.message).toContain("EPRIVATE");
+    } finally {
+      await unmapped.close();
+    }
+  });
+
+  test.each([
+    [{ host: "evil.example" }, 403],
+    [{ origin: "https://evil.example" }, 403],
+    [{ origin: "http://127.0.0.1:1" }, 403],
+  ])("a request with foreign headers %j is refused", async (headers, status) => {
+    const h: Record<string, string> = { host: `127.0.0.1:${host.port}`, ...headers };
+    expect(await rawStatus(h)).toBe(status);
+    expect(await rawStatus(h, "/")).toBe(status);
+  });
+});
+
+function openRelay(url: string, headers: Record<string, string> = {}): WebSocket {
+  const query = new URLSearchParams({ url });
+  return new WebSocket(`ws://127.0.0.1:${host.port}/__zentor/net/ws?${query.toString()}`, {
+    headers,
+  });
+}
+
+function collect(ws: WebSocket, until: (events: { type: string; text?: string }[]) => boolean) {
+  return new Promise<{ type: string; text?: string; errorType?: string; status?: number }[]>(
+    (resolve, reject) => {
+      const events: { type: string; text?: string }[] = [];
+      ws.on("message", (data) => {
+        events.push(
+          JSON.parse((data as Buffer).toString("utf8")) as { type: string; text?: string },
+        );
+        if (until(events)) resolve(events);
+      });
+      ws.on("error", reject);
+      setTimeout(() => reject(new Error(`events so far: ${JSON.stringify(events)}`)), 5000);
+    },
+  );
+}
+
+describe("stream relay", () => {
+  test("opens, forwards text both ways and inflates gzip frames in order", async () => {
+    const ws = openRelay("wss://api.hbdm.com/linear-swap-ws");
+    const done = collect(ws, (e) => e.filter((x) => x.type === "message").length === 4);
+    ws.on("message", (data) => {
+      const event = JSON.parse((data as Buffer).toString("utf8")) as { type: string };
+      if (event.type === "open") {
+        ws.send("hi");
+        ws.send("gzip");
+      }
+    });
+    const events = await done;
+    ws.close();
+    expect(events[0]).toMatchObject({ type: "open", status: 101 });
+    expect(events.filter((e) => e.type === "message").map((e) => e.text)).toEqual([
+      "echo:hi",
+      '{"ping":1}',
+      "between",
+      '{"ping":2}',
+    ]);
+  });
+
+  test("a refused stream address fails with the allow-list text", async () => {
+    const ws = openRelay("ws://ws.okx.com:8443/ws/v5/public");
+    const events = await collect(ws, (e) => e.length >= 1);
+    expect(events[0]).toMatchObject({ type: "failure", errorType: "已阻止非官方行情地址" });
+  });
+
+  test("an upgrade from a foreign origin is refused with 403", async () => {
+    const ws = openRelay("wss://api.hbdm.com/linear-swap-ws", { origin: "https://evil.example" });
+    const status = await new Promise<number>((resolve) => {
+      ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on("error", () => resolve(-1));
+    });
+    expect(status).toBe(403);
+  });
+});
+
+describe("proxy", () => {
+  let proxy: Server;
+  const connects: string[] = [];
+  const open = new Set<import("node:net").Socket>();
+
+  beforeAll(async () => {
+    // A minimal CONNECT proxy that tunnels every target to the fake upstream.
+    proxy = createNetServer((client) => {
+      open.add(client);
+      client.on("close", () => open.delete(client));
+      client.once("data", (head) => {
+        const line = head.toString("latin1").split("\r\n")[0] ?? "";
+        connects.push(line);
+        const upstream = netConnect(fake.port, "127.0.0.1", () => {
+          client.write("HTTP/1.1 200 Connection Established\r\n\r\n");
+          client.pipe(upstream).pipe(client);
+        });
+        open.add(upstream);
+        upstream.on("close", () => open.delete(upstream));
+        upstream.on("error", () => client.destroy());
+      });
+    });
+    await new Promise<void>((ok) => proxy.listen(0, "127.0.0.1", ok));
+  });
+
+  afterAll(
+    () =>
+      new Promise<void>((ok) => {
+        for (const socket of open) socket.destroy();
+        proxy.close(() => ok());
+      }),
+  );
+
+  test("requests go through the HTTP CONNECT proxy given in HTTPS_PROXY", async () => {
+    const port = (proxy.address() as AddressInfo).port;
+    const proxied = await startLocalHost({
+      root: "dist",
+      port: 0,
+      resolve: new Map(),
+      caFile: fake.cert.certFile,
+      proxy: `http://127.0.0.1:${port}`,
+    });
+    try {
+      const reply = await relayGet(proxied, "https://fapi.binance.com/ok");
+      expect(reply.status).toBe(200);
+      expect(connects).toContain("CONNECT fapi.binance.com:443 HTTP/1.1");
+    } finally {
+      await proxied.close();
+    }
+  });
+});

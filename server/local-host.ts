@@ -1,0 +1,92 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { PAGE_SCRIPT, PAGE_SCRIPT_PATH } from "./page-script";
+import { isOwnRequest } from "./policy";
+import { handleRestRelay } from "./relay-rest";
+import { bridgeSocket, FRAME_CAP_BYTES } from "./relay-ws";
+import { serveStatic } from "./static-files";
+import { createUpstream, type UpstreamOptions } from "./upstream";
+
+export interface LocalHostOptions extends UpstreamOptions {
+  root: string;
+  port: number;
+  /** Loopback address to listen on. */
+  listenHost?: string;
+}
+
+export interface LocalHost {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function refuse(socket: Duplex): void {
+  socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+}
+
+export async function startLocalHost(options: LocalHostOptions): Promise<LocalHost> {
+  const upstream = createUpstream(options);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_CAP_BYTES });
+  let port = options.port;
+
+  const server: Server = createServer((req, res) => {
+    // Only this host's own pages may use it: no other site, no rebinding host name.
+    if (!isOwnRequest(req.headers, port)) {
+      res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("禁止访问");
+      return;
+    }
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (url.pathname === "/__zentor/net/get") {
+      if (req.method !== "GET") {
+        res.writeHead(405, { allow: "GET" }).end();
+        return;
+      }
+      void handleRestRelay(upstream, req, res, url.searchParams);
+      return;
+    }
+    if (url.pathname === PAGE_SCRIPT_PATH) {
+      res.writeHead(200, {
+        "content-type": "text/javascript; charset=utf-8",
+        "cache-control": "no-cache",
+      });
+      res.end(PAGE_SCRIPT);
+      return;
+    }
+    serveStatic(options.root, req, res, url.pathname).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+    });
+  });
+
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (!isOwnRequest(req.headers, port) || url.pathname !== "/__zentor/net/ws") {
+      refuse(socket);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (page) => {
+      bridgeSocket(upstream, page, url.searchParams.get("url") ?? "");
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.listenHost ?? "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,94 @@
+import type { Bar } from "../market";
+import type { ChartLayout } from "./layout";
+import type { VisualBar } from "./live-smoothing";
+import { priceToY, type PriceRange } from "./mapping";
+
+export const CHART_FONT =
+  '"Microsoft YaHei", "WenQuanYi Micro Hei", "Droid Sans Fallback", "Segoe UI", sans-serif';
+export const PLOT_BACKGROUND = "#1E2026";
+export const RISING_COLOR = "#0ecb81";
+export const FALLING_COLOR = "#f6465d";
+export const EMPTY_TEXT = "没有可画的 K 线";
+
+export function paintBackground(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): void {
+  ctx.clearRect(0, 0, width, height);
+  ctx.fillStyle = PLOT_BACKGROUND;
+  ctx.fillRect(0, 0, width, height);
+}
+
+export function paintEmptyState(ctx: CanvasRenderingContext2D): void {
+  ctx.fillStyle = "#93a1b5";
+  ctx.font = `14px ${CHART_FONT}`;
+  ctx.textAlign = "left";
+  ctx.textBaseline = "alphabetic";
+  ctx.fillText(EMPTY_TEXT, 24, 40);
+}
+
+export function candleBodyWidth(slotWidth: number): number {
+  return slotWidth > 0 ? Math.max(1.4, slotWidth * 0.62) : 1.4;
+}
+
+/**
+ * Candles `from` … `to`, oldest first, clipped to the candle plot. The open last bar takes its high,
+ * low and close from `visual` (the smoothed copy) when one is given. One wick path and one body path
+ * per colour keep the number of state changes independent of the bar count.
+ */
+export function paintCandles(
+  ctx: CanvasRenderingContext2D,
+  bars: readonly Bar[],
+  from: number,
+  to: number,
+  viewStart: number,
+  layout: ChartLayout,
+  range: PriceRange,
+  visual: VisualBar | undefined,
+): void {
+  const slot = layout.slotWidth;
+  const body = candleBodyWidth(slot);
+  const last = bars.length - 1;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(layout.plotLeft, layout.plotTop, layout.candlePlotW, layout.plotHeight);
+  ctx.clip();
+  ctx.lineWidth = 1;
+  for (const rising of [true, false]) {
+    const color = rising ? RISING_COLOR : FALLING_COLOR;
+    for (const wicks of [true, false]) {
+      ctx.beginPath();
+      for (let i = from; i <= to; i++) {
+        const bar = bars[i];
+        if (!bar) continue;
+        const live = i === last && !bar.closed && visual !== undefined;
+        const close = live ? visual.close : bar.close;
+        if (close >= bar.open !== rising) continue;
+        const cx = layout.plotLeft + (i - viewStart + 0.5) * slot;
+        if (wicks) {
+          const x = Math.round(cx) + 0.5;
+          ctx.moveTo(x, priceToY(live ? visual.high : bar.high, range, layout));
+          ctx.lineTo(x, priceToY(live ? visual.low : bar.low, range, layout));
+        } else {
+          const yOpen = priceToY(bar.open, range, layout);
+          const yClose = priceToY(close, range, layout);
+          ctx.rect(
+            cx - body / 2,
+            Math.min(yOpen, yClose),
+            body,
+            Math.max(1, Math.abs(yOpen - yClose)),
+          );
+        }
+      }
+      if (wicks) {
+        ctx.strokeStyle = color;
+        ctx.stroke();
+      } else {
+        ctx.fillStyle = color;
+        ctx.fill();
+      }
+    }
+  }
+  ctx.restore();
+}

@@ -1,0 +1,72 @@
+import { devicePixelRatioOf, measureSurface, type SurfaceSize } from "./canvas-size";
+
+/** Wall time for what is shown; monotonic time for taps, holds and animation steps. */
+export interface ChartClock {
+  now(): number;
+  monotonic(): number;
+}
+
+export interface ChartTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** Animation-frame scheduling. */
+export interface FrameScheduler {
+  request(fn: () => void): unknown;
+  cancel(handle: unknown): void;
+}
+
+/** The system's reduced-motion setting and its changes. */
+export interface MotionPreference {
+  reduced(): boolean;
+  subscribe(listener: (reduced: boolean) => void): () => void;
+}
+
+/** Everything the chart takes from the platform, injected so that tests can drive it. */
+export interface ChartEnv {
+  readonly clock: ChartClock;
+  readonly timers: ChartTimers;
+  readonly frames: FrameScheduler;
+  readonly motion: MotionPreference;
+  devicePixelRatio(): number;
+  surfaceSize(el: HTMLElement): SurfaceSize;
+  /** Calls `onChange` whenever the element's size changes; returns the function that stops it. */
+  observeSize(el: HTMLElement, onChange: () => void): () => void;
+}
+
+export function browserChartEnv(win: Window & typeof globalThis): ChartEnv {
+  const query = win.matchMedia?.("(prefers-reduced-motion: reduce)");
+  return {
+    clock: { now: () => Date.now(), monotonic: () => win.performance.now() },
+    timers: {
+      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      clearTimeout: (h) => win.clearTimeout(h as number),
+      setInterval: (fn, ms) => win.setInterval(fn, ms),
+      clearInterval: (h) => win.clearInterval(h as number),
+    },
+    frames: {
+      request: (fn) => win.requestAnimationFrame(() => fn()),
+      cancel: (h) => win.cancelAnimationFrame(h as number),
+    },
+    motion: {
+      reduced: () => query?.matches ?? false,
+      subscribe: (listener) => {
+        if (!query) return () => undefined;
+        const onChange = (e: MediaQueryListEvent): void => listener(e.matches);
+        query.addEventListener("change", onChange);
+        return () => query.removeEventListener("change", onChange);
+      },
+    },
+    devicePixelRatio: () => devicePixelRatioOf(win),
+    surfaceSize: measureSurface,
+    observeSize: (el, onChange) => {
+      if (typeof win.ResizeObserver !== "function") return () => undefined;
+      const observer = new win.ResizeObserver(() => onChange());
+      observer.observe(el);
+      return () => observer.disconnect();
+    },
+  };
+}

@@ -1,0 +1,554 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { sampleSeries, type Bar } from "../market";
+import { FakeChartEnv, recordingContext } from "../testing";
+import { MainChart } from "./main-chart";
+
+type Kind = "touch" | "mouse" | "pen";
+
+function setup(bars: readonly Bar[] = sampleSeries("BTCUSDT", "1h", 500)) {
+  const env = new FakeChartEnv();
+  const canvas = document.createElement("canvas");
+  const sub = document.createElement("canvas");
+  document.body.append(canvas, sub);
+  const { ctx, calls } = recordingContext();
+  canvas.getContext = (() => ctx) as unknown as typeof canvas.getContext;
+  const chart = new MainChart(canvas, env);
+  chart.attachSurface(sub);
+  chart.setSeries(bars, [], 2);
+  env.frames.run();
+  return { env, canvas, sub, chart, calls };
+}
+
+function pointer(
+  el: Element,
+  type: string,
+  id: number,
+  x: number,
+  y: number,
+  kind: Kind = "touch",
+) {
+  const e = new PointerEvent(type, {
+    pointerId: id,
+    clientX: x,
+    clientY: y,
+    pointerType: kind,
+    bubbles: true,
+    cancelable: true,
+  });
+  el.dispatchEvent(e);
+  return e;
+}
+const down = (el: Element, id: number, x: number, y: number, kind?: Kind) =>
+  pointer(el, "pointerdown", id, x, y, kind);
+const move = (el: Element, id: number, x: number, y: number, kind?: Kind) =>
+  pointer(el, "pointermove", id, x, y, kind);
+const up = (el: Element, id: number, x: number, y: number, kind?: Kind) =>
+  pointer(el, "pointerup", id, x, y, kind);
+
+function tap(env: FakeChartEnv, el: Element, x: number, y = 100, kind: Kind = "touch"): void {
+  down(el, 1, x, y, kind);
+  env.clock.advance(40);
+  up(el, 1, x, y, kind);
+}
+
+function wheel(el: Element, deltaY: number, x = 200) {
+  const e = new WheelEvent("wheel", {
+    deltaY,
+    clientX: x,
+    clientY: 100,
+    bubbles: true,
+    cancelable: true,
+  });
+  // happy-dom's WheelEvent leaves out the mouse position.
+  Object.defineProperty(e, "clientX", { value: x });
+  el.dispatchEvent(e);
+  return e;
+}
+
+const view = (chart: MainChart) => ({ start: chart.viewStart, count: chart.viewCount });
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("view window", () => {
+  test("500 bars show the newest 95 with five empty slots, again after resetView", () => {
+    const { chart } = setup();
+    expect(view(chart)).toEqual({ start: 405, count: 100 });
+    wheel(chart.canvas, -1);
+    chart.resetView();
+    expect(view(chart)).toEqual({ start: 405, count: 100 });
+    expect(chart.isFollowing()).toBe(true);
+  });
+
+  test("fewer than 20 bars span 20 slots", () => {
+    const { chart } = setup(sampleSeries("BTCUSDT", "1h", 12));
+    expect(chart.viewCount).toBe(20);
+  });
+
+  test("the wheel zooms in down to 20 slots and out up to all bars, never scrolling the page", () => {
+    const { chart } = setup();
+    for (let i = 0; i < 40; i++) expect(wheel(chart.canvas, -120).defaultPrevented).toBe(true);
+    expect(chart.viewCount).toBe(20);
+    for (let i = 0; i < 60; i++) wheel(chart.canvas, 120);
+    expect(chart.viewCount).toBe(500);
+  });
+
+  test("the wheel zooms about the pointer: the bar under it stays under it", () => {
+    const { chart, canvas } = setup();
+    chart.flush();
+    const under = (x: number) => chart.viewStart + (x - 12) / (363 / chart.viewCount) - 0.5;
+    const before = under(150);
+    wheel(canvas, -120, 150);
+    expect(chart.viewCount).toBeCloseTo(88, 10);
+    expect(Math.abs(under(150) - before)).toBeLessThan(0.1);
+    expect(chart.isFollowing()).toBe(false);
+  });
+
+  test("a sideways wheel does not zoom", () => {
+    const { chart } = setup();
+    wheel(chart.canvas, 0);
+    expect(view(chart)).toEqual({ start: 405, count: 100 });
+  });
+
+  test("panning right stops at bars + 8 − count and left at −3", () => {
+    const { chart } = setup();
+    down(chart.canvas, 1, 200, 100, "mouse");
+    move(chart.canvas, 1, -5000, 100, "mouse");
+    expect(chart.viewStart).toBe(408);
+    expect(chart.isFollowing()).toBe(true);
+    move(chart.canvas, 1, 5000, 100, "mouse");
+    expect(chart.viewStart).toBe(-3);
+    expect(chart.isFollowing()).toBe(false);
+    up(chart.canvas, 1, 5000, 100, "mouse");
+    expect(chart.gesture).toBe("idle");
+  });
+
+  test("while following, new bars keep the newest bar five slots from the right edge", () => {
+    const bars = sampleSeries("BTCUSDT", "1h", 501);
+    const { chart } = setup(bars.slice(0, 500));
+    wheel(chart.canvas, -120); // zoomed about x 200, still at the end
+    const count = chart.viewCount;
+    chart.setSeries(bars, [], 2);
+    expect(chart.viewCount).toBe(count);
+    expect(chart.viewStart + chart.viewCount).toBeCloseTo(501 + 5, 10);
+  });
+
+  test("a series arriving during a drag does not move the view", () => {
+    const bars = sampleSeries("BTCUSDT", "1h", 501);
+    const { chart } = setup(bars.slice(0, 500));
+    down(chart.canvas, 1, 200, 100, "mouse");
+    chart.setSeries(bars, [], 2);
+    expect(chart.viewStart).toBe(405);
+  });
+
+  test("notePrepend keeps the same bars in view", () => {
+    const bars = sampleSeries("BTCUSDT", "1h", 700);
+    const { chart } = setup(bars.slice(200));
+    down(chart.canvas, 1, 100, 100, "mouse");
+    move(chart.canvas, 1, 400, 100, "mouse");
+    up(chart.canvas, 1, 400, 100, "mouse");
+    const leftTime = bars[200 + Math.ceil(chart.viewStart)]!.openTime;
+    const before = view(chart);
+    chart.notePrepend(200);
+    chart.setSeries(bars, [], 2);
+    expect(chart.isFollowing()).toBe(false);
+    expect(view(chart)).toEqual({ start: before.start + 200, count: before.count });
+    expect(bars[Math.ceil(chart.viewStart)]!.openTime).toBe(leftTime);
+  });
+
+  test("realMarkPrice is the live price, else the last close", () => {
+    const { chart } = setup();
+    expect(chart.realMarkPrice()).toBe(chart.bars[499]!.close);
+    chart.setQuote("live", 123.5);
+    expect(chart.realMarkPrice()).toBe(123.5);
+    chart.setQuote("live", Number.NaN);
+    expect(chart.realMarkPrice()).toBe(chart.bars[499]!.close);
+  });
+
+  test("setPriceTick takes its decimals from the tick and ignores a missing one", () => {
+    const { chart } = setup();
+    chart.setPriceTick(0.001);
+    expect(chart.digits).toBe(3);
+    chart.setPriceTick(0);
+    expect([chart.tick, chart.digits]).toEqual([0.001, 3]);
+  });
+});
+
+describe("touch gestures", () => {
+  test("a pinch ending with one finger lifted keeps the zoomed view", () => {
+    const { chart, canvas } = setup();
+    down(canvas, 1, 100, 100);
+    down(canvas, 2, 200, 100);
+    expect(chart.gesture).toBe("pinch");
+    move(canvas, 2, 300, 100); // fingers twice as far apart: half the slots
+    expect(chart.viewCount).toBe(50);
+    up(canvas, 2, 300, 100);
+    move(canvas, 1, 160, 130);
+    expect(chart.viewCount).toBe(50);
+    expect(chart.gesture).toBe("pinch");
+    up(canvas, 1, 160, 130);
+    expect(chart.gesture).toBe("idle");
+    expect(chart.viewCount).toBe(50);
+  });
+
+  test("every pinch move zooms from the view the pinch began with", () => {
+    const { chart, canvas } = setup();
+    down(canvas, 1, 100, 100);
+    down(canvas, 2, 200, 100);
+    move(canvas, 2, 300, 100);
+    move(canvas, 2, 300, 100);
+    expect(chart.viewCount).toBe(50);
+    move(canvas, 2, 150, 100);
+    expect(chart.viewCount).toBe(200);
+  });
+
+  test("a vertical swipe outside fullscreen scrolls the page and never pans", () => {
+    const { chart, canvas } = setup();
+    expect(canvas.style.touchAction).toBe("pan-y");
+    expect(down(canvas, 1, 200, 100).defaultPrevented).toBe(false);
+    move(canvas, 1, 203, 160);
+    expect(chart.gesture).toBe("scroll");
+    move(canvas, 1, 100, 200);
+    expect(chart.viewStart).toBe(405);
+    up(canvas, 1, 100, 200);
+    expect(chart.gesture).toBe("idle");
+  });
+
+  test("the same swipe in fullscreen pans", () => {
+    const { chart, canvas, sub } = setup();
+    chart.setFullscreen(true);
+    expect([canvas.style.touchAction, sub.style.touchAction]).toEqual(["none", "none"]);
+    expect(down(canvas, 1, 200, 100).defaultPrevented).toBe(true);
+    move(canvas, 1, 203, 160);
+    expect(chart.gesture).toBe("pan");
+    move(canvas, 1, 200 + 3.63 * 10, 160);
+    expect(chart.viewStart).toBeCloseTo(395, 6);
+  });
+
+  test("a horizontal swipe pans the view by the slots dragged, also on the sub-chart", () => {
+    const { chart, sub } = setup();
+    down(sub, 1, 200, 50);
+    move(sub, 1, 200 + 3.63 * 20, 55);
+    expect(chart.gesture).toBe("pan");
+    expect(chart.viewStart).toBeCloseTo(385, 6);
+    expect(chart.isFollowing()).toBe(false);
+  });
+
+  test("two taps 250 ms and 20 px apart reset the view", () => {
+    const { env, chart, canvas } = setup();
+    wheel(canvas, -120);
+    tap(env, canvas, 200);
+    env.clock.advance(210);
+    tap(env, canvas, 220);
+    expect(view(chart)).toEqual({ start: 405, count: 100 });
+    env.clock.advance(1000);
+    expect(chart.inspectTime).toBeUndefined();
+  });
+
+  test("two taps 300 ms apart toggle the pin twice", () => {
+    const { env, chart, canvas } = setup();
+    tap(env, canvas, 200, 120);
+    env.clock.advance(260);
+    const index = chart.viewState().index!;
+    expect(chart.bars[index]!.openTime).toBe(chart.inspectTime);
+    expect([chart.anchorX, chart.crosshairY]).toEqual([200, 120]);
+    tap(env, canvas, 200, 120);
+    env.clock.advance(300);
+    expect(chart.inspectTime).toBeUndefined();
+    expect(chart.crosshairY).toBeUndefined();
+  });
+
+  test("a tap on the sub-chart pins the bar found with the main chart's geometry", () => {
+    const { env, chart, sub } = setup();
+    const x = 12 + (450 - 405 + 0.5) * (363 / 100);
+    tap(env, sub, x);
+    env.clock.advance(300);
+    expect(chart.viewState().index).toBe(450);
+  });
+
+  test("a tap that slid more than 10 px before release is not a tap", () => {
+    const { env, chart, canvas } = setup();
+    down(canvas, 1, 200, 100, "mouse");
+    up(canvas, 1, 200, 115, "mouse");
+    env.clock.advance(300);
+    expect(chart.inspectTime).toBeUndefined();
+  });
+
+  test("a 320 ms press pins the bar on the chart with a crosshair until release", () => {
+    const { env, chart, canvas } = setup();
+    down(canvas, 1, 200, 90);
+    env.clock.advance(319);
+    expect(chart.gesture).toBe("pending");
+    env.clock.advance(1);
+    expect(chart.gesture).toBe("cross");
+    expect(chart.viewState().index).toBeDefined();
+    expect(chart.crosshairY).toBe(90);
+    move(canvas, 1, 300, 140);
+    expect(chart.crosshairY).toBe(140);
+    up(canvas, 1, 300, 140);
+    expect([chart.gesture, chart.inspectTime, chart.crosshairY]).toEqual([
+      "idle",
+      undefined,
+      undefined,
+    ]);
+    env.clock.advance(1000);
+    expect(chart.inspectTime).toBeUndefined();
+  });
+
+  test("while the crosshair is up a touch move never scrolls the page", () => {
+    const { env, canvas } = setup();
+    const touchMove = () => {
+      const e = new Event("touchmove", { bubbles: true, cancelable: true });
+      canvas.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    down(canvas, 1, 200, 90);
+    expect(touchMove()).toBe(false);
+    env.clock.advance(320);
+    expect(touchMove()).toBe(true);
+  });
+
+  test("a 320 ms press on the sub-chart does nothing", () => {
+    const { env, chart, sub } = setup();
+    down(sub, 1, 200, 40);
+    env.clock.advance(400);
+    expect(chart.gesture).toBe("pending");
+    expect(chart.inspectTime).toBeUndefined();
+  });
+
+  test("a cancelled press ends the crosshair", () => {
+    const { env, chart, canvas } = setup();
+    down(canvas, 1, 200, 90);
+    env.clock.advance(320);
+    pointer(canvas, "pointercancel", 1, 200, 90);
+    expect([chart.gesture, chart.inspectTime]).toEqual(["idle", undefined]);
+  });
+
+  test("the context menu is suppressed on both surfaces", () => {
+    const { canvas, sub } = setup();
+    for (const el of [canvas, sub]) {
+      const e = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      el.dispatchEvent(e);
+      expect(e.defaultPrevented).toBe(true);
+    }
+  });
+});
+
+describe("mouse", () => {
+  test("hover follows the mouse on the chart only, and leaving clears it", () => {
+    const { chart, canvas, sub } = setup();
+    move(canvas, 9, 200, 80, "mouse");
+    const index = chart.viewState().index;
+    expect(index).toBeDefined();
+    expect([chart.anchorX, chart.crosshairY]).toEqual([200, 80]);
+    pointer(canvas, "pointerleave", 9, 500, 80, "mouse");
+    expect(chart.viewState().index).toBeUndefined();
+    move(sub, 9, 200, 20, "mouse");
+    expect(chart.viewState().index).toBeUndefined();
+  });
+
+  test("a double-click resets the view", () => {
+    const { env, chart, canvas } = setup();
+    wheel(canvas, 120);
+    tap(env, canvas, 200, 100, "mouse");
+    env.clock.advance(300);
+    tap(env, canvas, 200, 100, "mouse");
+    canvas.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    expect(view(chart)).toEqual({ start: 405, count: 100 });
+  });
+
+  test("the dblclick a browser adds after two slow touch taps changes nothing", () => {
+    const { env, chart, canvas } = setup();
+    wheel(canvas, 120);
+    const zoomed = view(chart);
+    tap(env, canvas, 200);
+    env.clock.advance(260);
+    const pinned = chart.inspectTime;
+    expect(pinned).toBeDefined();
+    canvas.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    expect(view(chart)).toEqual(zoomed);
+    expect(chart.inspectTime).toBe(pinned);
+  });
+});
+
+describe("painting and callbacks", () => {
+  test("draw coalesces to one paint per frame; flush paints at once", () => {
+    const { env, chart } = setup();
+    const onView = vi.fn();
+    chart.onView = onView;
+    chart.draw();
+    chart.draw();
+    chart.setTimeframe("4h");
+    env.frames.run();
+    expect(onView).toHaveBeenCalledTimes(1);
+    chart.draw();
+    chart.flush();
+    env.frames.run();
+    expect(onView).toHaveBeenCalledTimes(2);
+  });
+
+  test("an empty series paints the empty state and calls onView but never onReachLeft", () => {
+    const { env, chart, calls } = setup([]);
+    const onView = vi.fn();
+    const onReachLeft = vi.fn();
+    chart.onView = onView;
+    chart.onReachLeft = onReachLeft;
+    chart.flush();
+    expect(onView).toHaveBeenCalledTimes(1);
+    expect(onReachLeft).not.toHaveBeenCalled();
+    expect(calls.some((c) => c.op === "fillText" && c.args[0] === "没有可画的 K 线")).toBe(true);
+    env.frames.run();
+  });
+
+  test("onReachLeft fires after a paint with fewer than 90 bars left of the view", () => {
+    const { chart } = setup(sampleSeries("BTCUSDT", "1h", 180));
+    const onReachLeft = vi.fn();
+    chart.onReachLeft = onReachLeft;
+    chart.flush(); // start 85
+    expect(onReachLeft).toHaveBeenCalledTimes(1);
+    chart.setSeries(sampleSeries("BTCUSDT", "1h", 200), [], 2);
+    chart.flush(); // start 105
+    expect(onReachLeft).toHaveBeenCalledTimes(1);
+  });
+
+  test("a surface below 20 px is not painted", () => {
+    const { env, chart, canvas, calls } = setup();
+    env.resize(canvas, 470, 19);
+    calls.length = 0;
+    const onView = vi.fn();
+    chart.onView = onView;
+    chart.flush();
+    expect(calls).toEqual([]);
+  });
+
+  test("the backing store follows the device pixel ratio, and a resize repaints", () => {
+    const { env, chart, canvas } = setup();
+    env.frames.run();
+    expect([canvas.width, canvas.height]).toEqual([940, 600]);
+    const onView = vi.fn();
+    chart.onView = onView;
+    env.dpr = 1.5;
+    env.resize(canvas, 301, 201);
+    env.frames.run();
+    expect(onView).toHaveBeenCalledTimes(1);
+    expect([canvas.width, canvas.height]).toEqual([452, 302]);
+  });
+
+  test("while live a paint is scheduled every second; otherwise the clock stops", () => {
+    const { env, chart } = setup();
+    const onView = vi.fn();
+    chart.onView = onView;
+    chart.setQuote("live", 100);
+    env.frames.run();
+    for (let i = 0; i < 3; i++) env.frame(1000);
+    expect(onView).toHaveBeenCalledTimes(4);
+    chart.setQuote("cache", undefined);
+    env.frames.run();
+    env.frame(5000);
+    expect(onView).toHaveBeenCalledTimes(5);
+  });
+});
+
+describe("live-bar smoothing", () => {
+  const HOUR = 3_600_000;
+  const open = (close: number, high = Math.max(100, close), low = Math.min(100, close)): Bar => ({
+    openTime: 10 * HOUR,
+    closeTime: 11 * HOUR - 1,
+    open: 100,
+    high,
+    low,
+    close,
+    closed: false,
+  });
+  const closed: Bar = {
+    openTime: 9 * HOUR,
+    closeTime: 10 * HOUR - 1,
+    open: 99,
+    high: 101,
+    low: 98,
+    close: 100,
+    closed: true,
+  };
+
+  test("a live bar whose close jumps glides over frames", () => {
+    const { env, chart } = setup([closed, open(100)]);
+    chart.setQuote("live", 100);
+    chart.setSeries([closed, open(110)], [], 2);
+    env.frame(16);
+    const first = chart.visual!.close;
+    expect(first).toBeGreaterThan(100);
+    expect(first).toBeLessThan(110);
+    for (let i = 0; i < 3; i++) env.frame(16);
+    expect(chart.visual!.close).toBeGreaterThan(first);
+    expect(chart.visual!.close).toBeLessThan(110);
+    for (let i = 0; i < 200 && chart.visual!.close !== 110; i++) env.frame(16);
+    expect(chart.visual).toEqual({ high: 110, low: 100, close: 110 });
+    expect(chart.visualFrame).toBe(0);
+  });
+
+  test("under reduced motion it jumps", () => {
+    const { env, chart } = setup([closed, open(100)]);
+    env.setReducedMotion(true);
+    chart.setQuote("live", 100);
+    chart.setSeries([closed, open(110)], [], 2);
+    expect(chart.visual!.close).toBe(110);
+  });
+
+  test("turning reduced motion on mid-glide lands on the target", () => {
+    const { env, chart } = setup([closed, open(100)]);
+    chart.setQuote("live", 100);
+    chart.setSeries([closed, open(110)], [], 2);
+    env.frame(16);
+    env.setReducedMotion(true);
+    expect(chart.visual!.close).toBe(110);
+  });
+
+  test("outside live, and for a new bar, the copy jumps; a closed last bar has none", () => {
+    const { chart } = setup([closed, open(100)]);
+    chart.setSeries([closed, open(110)], [], 2);
+    expect(chart.visual!.close).toBe(110);
+    chart.setQuote("live", 110);
+    const next: Bar = { ...open(120), openTime: 11 * HOUR, closeTime: 12 * HOUR - 1 };
+    chart.setSeries([closed, { ...open(110), closed: true }, next], [], 2);
+    expect(chart.visual!.close).toBe(120);
+    chart.setSeries([closed], [], 2);
+    expect(chart.visual).toBeUndefined();
+  });
+
+  test("the open bar's candle is painted from the smoothed copy", () => {
+    const { env, chart, calls } = setup([closed, open(100)]);
+    chart.setQuote("live", 100);
+    chart.setSeries([closed, open(110)], [], 2);
+    env.frame(16);
+    calls.length = 0;
+    chart.flush();
+    const range = chart.range!;
+    const layout = chart.layout!;
+    const y = (p: number) =>
+      layout.plotTop + ((range.max - p) / (range.max - range.min)) * layout.plotHeight;
+    const bodies = calls.filter((c) => c.op === "rect").map((c) => c.args as number[]);
+    const liveBody = bodies.find((r) => Math.abs(r[1]! + r[3]! - y(100)) < 1e-6);
+    expect(liveBody![1]).toBeCloseTo(y(chart.visual!.close), 6);
+    expect(chart.visual!.close).toBeLessThan(110);
+  });
+});
+
+test("destroy removes every listener, timer, frame and observer", () => {
+  const { env, chart, canvas, sub } = setup();
+  chart.setQuote("live", 1);
+  down(canvas, 1, 200, 100);
+  chart.draw();
+  chart.destroy();
+  expect(env.clock.pendingTimers()).toBe(0);
+  expect(env.frames.pending()).toBe(0);
+  expect(env.observerCount()).toBe(0);
+  const before = view(chart);
+  wheel(canvas, -120);
+  down(sub, 3, 100, 100, "mouse");
+  move(sub, 3, 300, 100, "mouse");
+  expect(view(chart)).toEqual(before);
+  chart.draw();
+  expect(env.frames.pending()).toBe(0);
+});

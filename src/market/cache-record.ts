@@ -1,0 +1,76 @@
+import type { Bar } from "./bar";
+import type { TrendRow } from "./trend-types";
+
+/** What the series cache stores under a series key. */
+export interface SeriesCacheRecord {
+  /** Closed bars, ascending. */
+  readonly bars: Bar[];
+  /** Aligned one to one with `bars`; absent unless computed over all of them. */
+  readonly rows?: TrendRow[] | undefined;
+  /** The indicator parameter key the rows were computed under. */
+  readonly paramsKey: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+// Stored data may be damaged or written by an older build: keep only entries that are bars.
+function readBar(v: unknown): Bar | undefined {
+  if (!isRecord(v)) return undefined;
+  const { openTime, closeTime, open, high, low, close, volume, quoteVolume, closed } = v;
+  if (![openTime, closeTime, open, high, low, close].every(finite)) return undefined;
+  return {
+    openTime: openTime as number,
+    closeTime: closeTime as number,
+    open: open as number,
+    high: high as number,
+    low: low as number,
+    close: close as number,
+    volume: finite(volume) ? volume : undefined,
+    quoteVolume: finite(quoteVolume) ? quoteVolume : undefined,
+    closed: closed === true,
+  };
+}
+
+function readBars(v: unknown[]): { bars: Bar[]; intact: boolean } {
+  const bars: Bar[] = [];
+  for (const item of v) {
+    const bar = readBar(item);
+    if (bar !== undefined) bars.push(bar);
+  }
+  return { bars, intact: bars.length === v.length };
+}
+
+/**
+ * Reads a stored series: a bare bar sequence (as the hunter's scan stores it) gives bars
+ * only; rows are used only under the current parameter key and when aligned with the bars.
+ */
+export function readCacheRecord(
+  stored: unknown,
+  paramsKey: string,
+): { bars: Bar[]; rows?: TrendRow[] | undefined } {
+  if (Array.isArray(stored)) return { bars: readBars(stored).bars };
+  if (!isRecord(stored)) return { bars: [] };
+  if (!Array.isArray(stored.bars)) return { bars: [] };
+  const { bars, intact } = readBars(stored.bars);
+  const rows = stored.rows;
+  const rowsUsable =
+    intact &&
+    stored.paramsKey === paramsKey &&
+    Array.isArray(rows) &&
+    rows.length === bars.length &&
+    bars.length > 0 &&
+    rows.every(isRecord);
+  return rowsUsable ? { bars, rows: (rows as unknown[] as TrendRow[]).slice() } : { bars };
+}
+
+export function makeCacheRecord(
+  bars: readonly Bar[],
+  rows: readonly TrendRow[] | undefined,
+  paramsKey: string,
+): SeriesCacheRecord {
+  const keepRows = rows !== undefined && rows.length > 0 && rows.length === bars.length;
+  return { bars: bars.slice(), rows: keepRows ? rows.slice() : undefined, paramsKey };
+}

@@ -1,0 +1,75 @@
+export type { SeriesCache, SeriesCacheOptions } from "./series-cache";
+export {
+  SERIES_DB_NAME,
+  SERIES_DB_VERSION,
+  SERIES_STORE,
+  CREDENTIAL_REFUSED,
+  CACHE_WRITE_FAILED,
+  createSeriesCache,
+  memorySeriesCache,
+} from "./series-cache";
+export type { CachedSeries } from "./cached-series";
+export { readCachedSeries } from "./cached-series";
+export type { LoaderPhase, LoaderState, LoaderView } from "./loader-state";
+export {
+  LOADER_STEP_LABELS,
+  LOADER_DONE_LABEL,
+  LOADER_ERROR_LABEL,
+  loaderStart,
+  loaderStep,
+  loaderDone,
+  loaderError,
+  loaderView,
+} from "./loader-state";
+export type { SeriesContract } from "./contract-context";
+export {
+  VOLUME_LABEL,
+  CONTRACT_VOLUME_LABEL,
+  NO_CONTRACT,
+  seriesContract,
+} from "./contract-context";
+export type { SourceProbe } from "./source-choice";
+export { PROBE_CANDIDATES, probeCandidates, chooseSource, sourceOrder } from "./source-choice";
+export type { SignalRecord, SignalTone, SignalBadge } from "./signal-badge";
+export { signalBadge, localClockText } from "./signal-badge";
+export type {
+  SourceTransport,
+  SourceClock,
+  SourceSettings,
+  PillTone,
+  SourceStatusView,
+  SourceSession,
+  SourceRow,
+  SourceListView,
+  SourceSwitchHooks,
+  SourcePages,
+} from "./source-ports";
+export type { SignalProbeDeps, SignalProbes } from "./signal-probes";
+export {
+  SIGNAL_PROBE_PERIOD_MS,
+  SIGNAL_PROBE_TIMEOUT_MS,
+  createSignalProbes,
+} from "./signal-probes";
+export type { SourceSelectionDeps, SourceSelection } from "./source-selection";
+export {
+  SOURCE_PROBE_TIMEOUT_MS,
+  SOURCE_RETRY_MS,
+  PROBING_PILL_TEXT,
+  PROBING_SOURCE_NAME,
+  NO_SOURCE_NOTE,
+  createSourceSelection,
+} from "./source-selection";
+export type { SourceListDeps, SourceList } from "./source-list";
+export { CURRENT_MARK, USE_SOURCE_TEXT, createSourceList } from "./source-list";
+export type { DiagnosticFeed, DiagnosticsDeps } from "./diagnostics";
+export {
+  DIAGNOSTICS_IDLE_TEXT,
+  DIAGNOSING_TEXT,
+  DIAGNOSTICS_DONE_TEXT,
+  REACHABILITY_PATHS,
+  reachabilityAddress,
+  diagnosticFeeds,
+  diagnosticLines,
+} from "./diagnostics";
+export type { DiagnosticsView, SourceControlDeps, SourceControl } from "./source-control";
+export { createSourceControl } from "./source-control";

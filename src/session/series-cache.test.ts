@@ -1,0 +1,115 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, test } from "vitest";
+import { WriteGuard } from "../storage";
+import {
+  CREDENTIAL_REFUSED,
+  SERIES_DB_NAME,
+  SERIES_STORE,
+  createSeriesCache,
+  memorySeriesCache,
+  type SeriesCache,
+} from "./series-cache";
+
+const KEY = "kline|gate|BTCUSDT|1h";
+
+type Maker = (guard: WriteGuard) => SeriesCache;
+const forms: [string, Maker][] = [
+  ["indexed store", (guard) => createSeriesCache({ indexedDB: new IDBFactory(), guard })],
+  ["memory stand-in", (guard) => memorySeriesCache(guard)],
+  ["no indexed store", (guard) => createSeriesCache({ indexedDB: undefined, guard })],
+];
+
+describe.each(forms)("series cache on the %s", (_name, make) => {
+  test("a written value reads back equal and unaffected by later changes of the caller's copy", async () => {
+    const cache = make(new WriteGuard());
+    const value = { bars: [{ openTime: 1, close: 2 }], paramsKey: "k" };
+    await cache.write(KEY, value);
+    value.bars[0]!.close = 99;
+    expect(await cache.read(KEY)).toEqual({ bars: [{ openTime: 1, close: 2 }], paramsKey: "k" });
+    expect(await cache.read("kline|gate|ETHUSDT|1h")).toBeUndefined();
+  });
+
+  test.each([
+    [{ token: "abc" }],
+    [{ nested: [{ "Access-Token": 1, accessToken: "x" }] }],
+    [{ API_KEY: "k" }],
+    [{ deep: { Password: "p" } }],
+  ])("a value with a credential key is refused: %j", async (value) => {
+    const cache = make(new WriteGuard());
+    await expect(cache.write(KEY, value)).rejects.toThrow(CREDENTIAL_REFUSED);
+    expect(await cache.read(KEY)).toBeUndefined();
+  });
+
+  test("keys that merely contain a credential word are kept", async () => {
+    const cache = make(new WriteGuard());
+    await cache.write(KEY, { tokens: 3, secretive: true });
+    expect(await cache.read(KEY)).toEqual({ tokens: 3, secretive: true });
+  });
+
+  test("a blocked write guard skips writes without an error", async () => {
+    const guard = new WriteGuard();
+    const cache = make(guard);
+    await cache.write(KEY, [1]);
+    guard.block();
+    await cache.write(KEY, [2]);
+    expect(await cache.read(KEY)).toEqual([1]);
+  });
+
+  test("after close reads give none and writes are skipped", async () => {
+    const cache = make(new WriteGuard());
+    await cache.write(KEY, [1]);
+    cache.close();
+    await cache.write(KEY, [2]);
+    expect(await cache.read(KEY)).toBeUndefined();
+  });
+});
+
+describe("series cache database", () => {
+  test("values survive a reopen of the same database", async () => {
+    const indexedDB = new IDBFactory();
+    const first = createSeriesCache({ indexedDB, guard: new WriteGuard() });
+    await first.write(KEY, { bars: [], paramsKey: "p" });
+    first.close();
+    const second = createSeriesCache({ indexedDB, guard: new WriteGuard() });
+    expect(await second.read(KEY)).toEqual({ bars: [], paramsKey: "p" });
+  });
+
+  test("closing releases the database so that a reset can delete it", async () => {
+    const indexedDB = new IDBFactory();
+    const cache = createSeriesCache({ indexedDB, guard: new WriteGuard() });
+    await cache.write(KEY, [1]);
+    cache.close();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(SERIES_DB_NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(new Error("delete failed"));
+      request.onblocked = () => reject(new Error("delete blocked"));
+    });
+  });
+
+  test("an indexed store that fails to open is replaced by memory for the run", async () => {
+    const failing = {
+      open: () => {
+        throw new Error("SecurityError");
+      },
+    } as unknown as IDBFactory;
+    const cache = createSeriesCache({ indexedDB: failing, guard: new WriteGuard() });
+    await cache.write(KEY, { bars: [] });
+    expect(await cache.read(KEY)).toEqual({ bars: [] });
+  });
+
+  test("a version-1 database without the records store falls back to memory", async () => {
+    const indexedDB = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.open(SERIES_DB_NAME, 1);
+      request.onsuccess = () => {
+        expect(request.result.objectStoreNames.contains(SERIES_STORE)).toBe(false);
+        request.result.close();
+        resolve();
+      };
+    });
+    const cache = createSeriesCache({ indexedDB, guard: new WriteGuard() });
+    await cache.write(KEY, [7]);
+    expect(await cache.read(KEY)).toEqual([7]);
+  });
+});

@@ -1,0 +1,31 @@
+export { ManualClock, flushMicrotasks } from "./manual-clock";
+export type { FakeFetchAnswer, FakeFetchRequest } from "./fake-network";
+export { FakeFetch, FakeWebSocket, FakeWebSocketNetwork, gzipText } from "./fake-network";
+export type { TransportRig } from "./fake-environments";
+export { transportRig } from "./fake-environments";
+export type { FakeRestAnswer } from "./fake-transport";
+export { FakeStream, FakeTransport } from "./fake-transport";
+export type { FakeCall, FakeGetAnswer, FakePhonePlugins, FakeSocketEvent } from "./host-fakes";
+export {
+  FakeAlertRing,
+  FakeBinanceSocket,
+  FakeDesktopAuth,
+  FakeDesktopHost,
+  FakeDesktopNet,
+  FakeMonitor,
+  FakeNativeHttp,
+  FakeOverlay,
+  fakeDesktopScope,
+  fakePhone,
+  fakePhoneScope,
+} from "./host-fakes";
+export { ManualFrames } from "./manual-frames";
+export type { ContextCall } from "./recording-context";
+export { recordingContext } from "./recording-context";
+export { FakeChartEnv } from "./fake-chart-env";
+export type { GroundTruthOptions } from "./ground-truth";
+export { groundTruthBars } from "./ground-truth";
+export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
+export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
+export { FakeCandleExchange } from "./fake-candle-exchange";
+export { TimedFakeTransport } from "./timed-fake-transport";
