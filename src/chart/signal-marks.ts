@@ -49,7 +49,7 @@ export interface SignalInput {
 /**
  * Places the flip bubbles and cluster digits, oldest bar first. A flip's block (bubble, and its
  * digit next to the candle) sits below the low for a buy and above the high for a sell and stacks
- * past any earlier bubble it would cover; a lone digit sits on the SuperTrend line, thinned to one
+ * past any earlier mark it would cover; a lone digit sits on the SuperTrend line, thinned to one
  * per 18 px, and steps around a bubble it would touch.
  */
 export function placeSignalMarks(input: SignalInput): SignalMarks {
@@ -87,13 +87,25 @@ export function placeSignalMarks(input: SignalInput): SignalMarks {
         ? priceToY(bar.low, range, layout) + BLOCK_GAP
         : priceToY(bar.high, range, layout) - BLOCK_GAP - height;
       top = clampBlock(top, height, minY, maxY);
-      for (const b of bubbles) {
-        const overlaps =
-          Math.abs(x - b.x) < BUBBLE_W &&
-          top < bubbleBottom(b) + STACK_GAP &&
-          top + height > b.top - STACK_GAP;
-        if (!overlaps) continue;
-        top = buy ? bubbleBottom(b) + STACK_GAP : b.top - STACK_GAP - height;
+      // Step past every earlier mark the block would cover, bubbles and digits alike (a flip right
+      // after a digit must not hide it either); the block only moves away from the candle, so this
+      // ends.
+      for (let pass = 0, moved = true; moved && pass <= bubbles.length + digits.length; pass++) {
+        moved = false;
+        for (const b of bubbles) {
+          if (Math.abs(x - b.x) >= BUBBLE_W) continue;
+          if (!(top < bubbleBottom(b) + STACK_GAP && top + height > b.top - STACK_GAP)) continue;
+          top = buy ? bubbleBottom(b) + STACK_GAP : b.top - STACK_GAP - height;
+          moved = true;
+        }
+        for (const d of digits) {
+          if (Math.abs(x - d.x) >= (BUBBLE_W + DIGIT_W) / 2) continue;
+          const dTop = d.y - DIGIT_H / 2;
+          const dBottom = d.y + DIGIT_H / 2;
+          if (!(top < dBottom + STACK_GAP && top + height > dTop - STACK_GAP)) continue;
+          top = buy ? dBottom + STACK_GAP : dTop - STACK_GAP - height;
+          moved = true;
+        }
       }
       top = clampBlock(top, height, minY, maxY);
       const bubbleTop = buy ? top + extra : top;

@@ -24,3 +24,4 @@ export { groundTruthBars } from "./ground-truth";
 export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
 export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
 export { FakeCandleExchange } from "./fake-candle-exchange";
+export { trendRow, syntheticTrendRows } from "./trend-rows";
