@@ -38,9 +38,10 @@ export type {
   WebSocketLike,
 } from "./transport-types";
 export { DEFAULT_REST_TIMEOUT_MS, PROBE_TIMEOUT_MS } from "./transport-types";
-export type { TransportOptions } from "./transport";
+export type { RawTransport, TransportOptions } from "./transport";
 export {
   createTransport,
+  withMarketGeneration,
   sharedTransport,
   restGet,
   openStream,

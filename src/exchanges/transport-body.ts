@@ -47,6 +47,8 @@ async function frameBytes(data: unknown): Promise<Uint8Array | undefined> {
 
 export interface FrameQueue {
   push(data: unknown): void;
+  /** Runs `run` once every frame pushed so far has been delivered (at once when none waits). */
+  afterPending(run: () => void): void;
   /** Drops every frame not yet delivered and all later ones. */
   stop(): void;
 }
@@ -80,6 +82,16 @@ export function createFrameQueue(
         .finally(() => {
           pending -= 1;
         });
+    },
+    afterPending(run) {
+      if (stopped) return;
+      if (pending === 0) {
+        run();
+        return;
+      }
+      tail = tail.then(() => {
+        if (!stopped) run();
+      });
     },
     stop() {
       stopped = true;

@@ -13,17 +13,17 @@ export async function probeStream(ctx: TransportContext, address: string): Promi
   let outcome: Outcome;
   switch (netEnvironment(bridge)) {
     case "desktop":
-      outcome = await desktopProbe(ctx, bridge.desktopNet!, url.href);
+      outcome = await desktopProbe(ctx, started, bridge.desktopNet!, url.href);
       break;
     case "native": {
       const socket = bridge.phone?.binanceSocket;
       outcome = socket
         ? await nativeProbe(ctx, socket, url.href)
-        : await browserProbe(ctx, url.href);
+        : await browserProbe(ctx, started, url.href);
       break;
     }
     case "browser":
-      outcome = await browserProbe(ctx, url.href);
+      outcome = await browserProbe(ctx, started, url.href);
   }
   return {
     status: outcome.status,
@@ -32,19 +32,26 @@ export async function probeStream(ctx: TransportContext, address: string): Promi
   };
 }
 
-/** Settles once: the first outcome wins and runs the clean-up. */
-function settleOnce(resolve: (o: Outcome) => void, cleanUp: () => void): (o: Outcome) => void {
+/** Settles once: the first outcome wins, is timed when it happens, and runs the clean-up. */
+function settleOnce(
+  ctx: TransportContext,
+  started: number,
+  resolve: (o: Outcome) => void,
+  cleanUp: () => void,
+): (o: Outcome) => void {
   let settled = false;
   return (outcome) => {
     if (settled) return;
     settled = true;
+    const elapsedMs = ctx.clock.monotonic() - started;
     cleanUp();
-    resolve(outcome);
+    resolve({ ...outcome, elapsedMs });
   };
 }
 
 function desktopProbe(
   ctx: TransportContext,
+  started: number,
   net: DesktopNetAdapter,
   href: string,
 ): Promise<Outcome> {
@@ -56,7 +63,7 @@ function desktopProbe(
       () => settle({ status: undefined, errorType: "timeout" }),
       PROBE_TIMEOUT_MS,
     );
-    const settle = settleOnce(resolve, () => {
+    const settle = settleOnce(ctx, started, resolve, () => {
       done = true;
       ctx.timers.clearTimeout(timer);
       unsubscribe();
@@ -107,7 +114,7 @@ async function nativeProbe(
   }
 }
 
-function browserProbe(ctx: TransportContext, href: string): Promise<Outcome> {
+function browserProbe(ctx: TransportContext, started: number, href: string): Promise<Outcome> {
   return new Promise((resolve) => {
     const Socket = ctx.WebSocket;
     if (!Socket) {
@@ -119,7 +126,7 @@ function browserProbe(ctx: TransportContext, href: string): Promise<Outcome> {
       () => settle({ status: undefined, errorType: "timeout" }),
       PROBE_TIMEOUT_MS,
     );
-    const settle = settleOnce(resolve, () => {
+    const settle = settleOnce(ctx, started, resolve, () => {
       ctx.timers.clearTimeout(timer);
       if (!ws) return;
       ws.onopen = ws.onerror = ws.onclose = null;

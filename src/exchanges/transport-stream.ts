@@ -120,7 +120,7 @@ async function nativeStream(
         safely(() =>
           handlers.onOpen?.(
             event.status ?? 101,
-            event.elapsedMs ?? -1,
+            event.elapsedMs ?? 0,
             extra(undefined, event.generation),
           ),
         );
@@ -129,7 +129,7 @@ async function nativeStream(
         const error = `${event.errorType} ${event.message}`.trim() || "WebSocket error";
         const info = extra(undefined, event.generation);
         if (event.retrying) info.retrying = true;
-        safely(() => handlers.onFailure?.(event.status, error, event.elapsedMs ?? -1, info));
+        safely(() => handlers.onFailure?.(event.status, error, event.elapsedMs ?? 0, info));
         return;
       }
       case "closed":
@@ -186,11 +186,17 @@ function browserStream(
     safely(() => handlers.onOpen?.(101, ctx.clock.monotonic() - started, NONE));
   };
   ws.onmessage = (event) => frames.push(event.data);
-  ws.onerror = () =>
-    safely(() =>
-      handlers.onFailure?.(undefined, "WebSocket error", ctx.clock.monotonic() - started, NONE),
+  // A failure or close waits for the frames before it, so that nothing arrives after the end.
+  ws.onerror = () => {
+    const elapsed = ctx.clock.monotonic() - started;
+    frames.afterPending(() =>
+      safely(() => handlers.onFailure?.(undefined, "WebSocket error", elapsed, NONE)),
     );
-  ws.onclose = (event) => safely(() => handlers.onClose?.(event.code, NONE));
+  };
+  ws.onclose = (event) => {
+    const code = event.code;
+    frames.afterPending(() => safely(() => handlers.onClose?.(code, NONE)));
+  };
   return {
     close: () => {
       // A close the caller asked for reports nothing to its handlers.

@@ -49,15 +49,31 @@ export function createTransport(options: TransportOptions = {}): Transport {
     inflate: options.inflate ?? inflateFrame,
     nativeStreams: { owner: 0 },
   };
-  const generation = options.generation ?? marketGeneration;
-  const transport: Transport = {
-    restGet: (address, timeoutMs) => getIn(ctx, address, timeoutMs),
-    openStream: (address, handlers, subscriptions) => openIn(ctx, address, handlers, subscriptions),
-    probeStream: (address) => probeIn(ctx, address),
+  return withMarketGeneration(
+    {
+      restGet: (address, timeoutMs) => getIn(ctx, address, timeoutMs),
+      openStream: (address, handlers, subscriptions) =>
+        openIn(ctx, address, handlers, subscriptions),
+      probeStream: (address) => probeIn(ctx, address),
+    },
+    options.generation ?? marketGeneration,
+  );
+}
+
+/** The unguarded operations of a transport. */
+export type RawTransport = Pick<Transport, "restGet" | "openStream" | "probeStream">;
+
+/** Adds the two guarded forms: what arrives after the market generation moved is dropped. */
+export function withMarketGeneration(raw: RawTransport, generation: MarketGeneration): Transport {
+  return {
+    restGet: (address, timeoutMs) => raw.restGet(address, timeoutMs),
+    openStream: (address, handlers, subscriptions) =>
+      raw.openStream(address, handlers, subscriptions),
+    probeStream: (address) => raw.probeStream(address),
     async marketRequest(address, timeoutMs) {
       const noted = generation.current();
       try {
-        const body = await getIn(ctx, address, timeoutMs);
+        const body = await raw.restGet(address, timeoutMs);
         if (generation.current() !== noted) throw new Error(MARKET_CLOSED);
         return body;
       } catch (error) {
@@ -66,15 +82,12 @@ export function createTransport(options: TransportOptions = {}): Transport {
         throw error;
       }
     },
-    async marketStream(
-      address: string,
-      handlers: StreamHandlers,
-      subscriptions: readonly string[],
-    ) {
+    async marketStream(address, handlers, subscriptions) {
       const noted = generation.current();
+      const live = (): boolean => generation.current() === noted;
       let connection: StreamHandle;
       try {
-        connection = await openIn(ctx, address, handlers, subscriptions);
+        connection = await raw.openStream(address, guardHandlers(handlers, live), subscriptions);
       } catch (error) {
         if (generation.current() !== noted) throw new Error(MARKET_CLOSED, { cause: error });
         throw error;
@@ -86,7 +99,24 @@ export function createTransport(options: TransportOptions = {}): Transport {
       return connection;
     },
   };
-  return transport;
+}
+
+/** Handlers that fall silent once the market generation has moved on. */
+function guardHandlers(handlers: StreamHandlers, live: () => boolean): StreamHandlers {
+  return {
+    onOpen: (status, elapsedMs, extra) => {
+      if (live()) handlers.onOpen?.(status, elapsedMs, extra);
+    },
+    onMessage: (text, extra) => {
+      if (live()) handlers.onMessage?.(text, extra);
+    },
+    onFailure: (status, error, elapsedMs, extra) => {
+      if (live()) handlers.onFailure?.(status, error, elapsedMs, extra);
+    },
+    onClose: (code, extra) => {
+      if (live()) handlers.onClose?.(code, extra);
+    },
+  };
 }
 
 function globalFetch(): FetchLike | undefined {

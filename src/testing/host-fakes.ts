@@ -206,20 +206,29 @@ export class FakeDesktopHost implements DesktopHost {
 
 export type FakeGetAnswer = { status: number; data: unknown } | Error | "hang";
 
-/** The desktop shell's network object; the test plays socket events with `emit`. */
+/** A socket event as the test plays it; the fake fills the rest as the local host's page object does. */
+export type FakeSocketEvent = Partial<Omit<DesktopSocketEvent, "type">> & {
+  type: DesktopSocketEvent["type"];
+};
+
+/**
+ * The desktop network object, shaped like the one the local host gives the page: numeric socket
+ * ids from a synchronous `connect`, events with every member present (`null` where there is
+ * nothing to say), `onSocket` giving back its unsubscribe function, and `offSocket`.
+ */
 export class FakeDesktopNet implements DesktopNet {
   readonly gets: { url: string; timeoutMs: number }[] = [];
   readonly connects: string[] = [];
   readonly sent: { id: DesktopSocketId; text: string }[] = [];
   readonly closed: DesktopSocketId[] = [];
-  /** Answer of `get` by address prefix; a function answers from the address. */
-  answerGet: (url: string) => FakeGetAnswer = () => new Error("Error: no route");
-  /** When set, `connect` rejects with it. */
+  /** Answers `get` from the address. */
+  answerGet: (url: string) => FakeGetAnswer = () => new Error("no route");
+  /** When set, `connect` throws it. */
   connectFailure: Error | undefined;
   /** Events to play synchronously inside `connect`, before its id reaches the page. */
-  eventsDuringConnect: Omit<DesktopSocketEvent, "id">[] = [];
+  eventsDuringConnect: FakeSocketEvent[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<(event: DesktopSocketEvent) => void>();
+  private readonly listeners = new Set<(event: unknown) => void>();
 
   get(url: string, timeoutMs: number): Promise<{ status: number; data: unknown }> {
     this.gets.push({ url, timeoutMs });
@@ -228,12 +237,12 @@ export class FakeDesktopNet implements DesktopNet {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 
-  connect(url: string): Promise<DesktopSocketId> {
+  connect(url: string): number {
     this.connects.push(url);
-    if (this.connectFailure) return Promise.reject(this.connectFailure);
-    const id = `s${this.nextId++}`;
+    if (this.connectFailure) throw this.connectFailure;
+    const id = this.nextId++;
     for (const event of this.eventsDuringConnect) this.emit({ ...event, id });
-    return Promise.resolve(id);
+    return id;
   }
 
   send(id: DesktopSocketId, text: string): void {
@@ -244,14 +253,28 @@ export class FakeDesktopNet implements DesktopNet {
     this.closed.push(id);
   }
 
-  onSocket(callback: (event: DesktopSocketEvent) => void): () => void {
-    const entry = (e: DesktopSocketEvent): void => callback(e);
-    this.listeners.add(entry);
-    return () => void this.listeners.delete(entry);
+  onSocket(callback: (event: DesktopSocketEvent) => void): () => boolean {
+    const listener = callback as (event: unknown) => void;
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  emit(event: DesktopSocketEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
+  offSocket(callback: (event: DesktopSocketEvent) => void): boolean {
+    return this.listeners.delete(callback as (event: unknown) => void);
+  }
+
+  /** Plays one event of the newest socket unless `id` says which. */
+  emit(event: FakeSocketEvent): void {
+    const full = {
+      id: event.id ?? this.lastId(),
+      type: event.type,
+      status: event.status ?? null,
+      elapsedMs: event.elapsedMs ?? 0,
+      text: event.text ?? "",
+      errorType: event.errorType ?? null,
+      code: event.code ?? null,
+    };
+    for (const listener of [...this.listeners]) listener(full);
   }
 
   listenerCount(): number {
@@ -259,8 +282,8 @@ export class FakeDesktopNet implements DesktopNet {
   }
 
   /** Id of the newest socket. */
-  lastId(): DesktopSocketId {
-    return `s${this.nextId - 1}`;
+  lastId(): number {
+    return this.nextId - 1;
   }
 }
 
