@@ -1,35 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { detectHost, type NetEnvironment } from "../host";
-import {
-  FakeDesktopNet,
-  FakeFetch,
-  ManualClock,
-  fakePhone,
-  flushMicrotasks,
-  type FakeGetAnswer,
-} from "../testing";
+import type { NetEnvironment } from "../host";
+import { flushMicrotasks, transportRig, type FakeGetAnswer } from "../testing";
 import { REGION_HINT, VPN_HINT } from "./failure";
-import { MARKET_CLOSED, createMarketGeneration } from "./market-generation";
-import { createTransport } from "./transport";
+import { MARKET_CLOSED } from "./market-generation";
 import { BLOCKED_ADDRESS } from "./transport-allow";
 
 const PING = "https://fapi.binance.com/fapi/v1/ping";
 
 /** One transport per environment over fakes, with a note of everything that reached a network. */
 function rig(env: NetEnvironment) {
-  const clock = new ManualClock();
-  const fetch = new FakeFetch();
-  const desktop = new FakeDesktopNet();
-  const phone = fakePhone();
-  const scope = env === "desktop" ? { desktopNet: desktop } : env === "native" ? phone.scope : {};
-  const generation = createMarketGeneration();
-  const transport = createTransport({
-    host: () => detectHost(scope),
-    fetch: fetch.fetch,
-    clock,
-    timers: clock,
-    generation,
-  });
+  const r = transportRig(env);
+  const { fetch, desktop, phone } = r;
   /** Answers the next request the same way in whichever environment runs. */
   const answer = (a: { status: number; body: string } | Error | "hang"): void => {
     if (a === "hang") {
@@ -48,7 +29,7 @@ function rig(env: NetEnvironment) {
   };
   const sent = (): number =>
     fetch.requests.length + desktop.gets.length + phone.CapacitorHttp.argsOf("get").length;
-  return { clock, fetch, desktop, phone, transport, generation, answer, sent };
+  return { ...r, answer, sent };
 }
 
 const ENVS: NetEnvironment[] = ["desktop", "native", "browser"];

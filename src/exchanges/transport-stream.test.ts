@@ -1,37 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { detectHost, type NetEnvironment } from "../host";
-import {
-  FakeDesktopNet,
-  FakeWebSocketNetwork,
-  ManualClock,
-  fakePhone,
-  flushMicrotasks,
-  gzipText,
-} from "../testing";
-import { createMarketGeneration } from "./market-generation";
-import { createTransport } from "./transport";
+import { flushMicrotasks, gzipText, transportRig, type FakeWebSocketNetwork } from "../testing";
 import { BLOCKED_ADDRESS } from "./transport-allow";
 import type { StreamHandlers } from "./transport-types";
 
 const HTX = "wss://api.hbdm.com/linear-swap-ws";
 const SUBS = ['{"sub":"market.BTC-USDT.kline.1min"}', '{"sub":"market.BTC-USDT.trade.detail"}'];
 
-function rig(env: NetEnvironment) {
-  const clock = new ManualClock();
-  const sockets = new FakeWebSocketNetwork();
-  const desktop = new FakeDesktopNet();
-  const phone = fakePhone();
-  const scope = env === "desktop" ? { desktopNet: desktop } : env === "native" ? phone.scope : {};
-  const generation = createMarketGeneration();
-  const transport = createTransport({
-    host: () => detectHost(scope),
-    WebSocket: sockets.WebSocket,
-    clock,
-    timers: clock,
-    generation,
-  });
-  return { clock, sockets, desktop, phone, transport, generation };
-}
+const rig = transportRig;
 
 /** Handlers that write down every call as one line. */
 function recorder() {

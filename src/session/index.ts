@@ -28,3 +28,93 @@ export {
   NO_CONTRACT,
   seriesContract,
 } from "./contract-context";
+export type { SourceProbe } from "./source-choice";
+export { PROBE_CANDIDATES, probeCandidates, chooseSource, sourceOrder } from "./source-choice";
+export type { SignalRecord, SignalTone, SignalBadge } from "./signal-badge";
+export { signalBadge, localClockText } from "./signal-badge";
+export type {
+  SourceTransport,
+  SourceClock,
+  SourceSettings,
+  PillTone,
+  SourceStatusView,
+  SourceSession,
+  SourceRow,
+  SourceListView,
+  SourceSwitchHooks,
+  SourcePages,
+} from "./source-ports";
+export type { SignalProbeDeps, SignalProbes } from "./signal-probes";
+export {
+  SIGNAL_PROBE_PERIOD_MS,
+  SIGNAL_PROBE_TIMEOUT_MS,
+  createSignalProbes,
+} from "./signal-probes";
+export type { SourceSelectionDeps, SourceSelection } from "./source-selection";
+export {
+  SOURCE_PROBE_TIMEOUT_MS,
+  SOURCE_RETRY_MS,
+  PROBING_PILL_TEXT,
+  PROBING_SOURCE_NAME,
+  NO_SOURCE_NOTE,
+  createSourceSelection,
+} from "./source-selection";
+export type { SourceListDeps, SourceList } from "./source-list";
+export { CURRENT_MARK, USE_SOURCE_TEXT, createSourceList } from "./source-list";
+export type { DiagnosticFeed, DiagnosticsDeps } from "./diagnostics";
+export {
+  DIAGNOSTICS_IDLE_TEXT,
+  DIAGNOSING_TEXT,
+  DIAGNOSTICS_DONE_TEXT,
+  REACHABILITY_PATHS,
+  reachabilityAddress,
+  diagnosticFeeds,
+  diagnosticLines,
+} from "./diagnostics";
+export type { DiagnosticsView, SourceControlDeps, SourceControl } from "./source-control";
+export { createSourceControl } from "./source-control";
+export type {
+  DataMode,
+  SeriesChart,
+  SeriesViews,
+  SeriesHooks,
+  SeriesDeps,
+  SeriesState,
+  SeriesSession,
+  SeriesTarget,
+} from "./series-session";
+export {
+  noSeriesHooks,
+  createSeriesSession,
+  seriesTarget,
+  currentTicket,
+  ticketCurrent,
+  seriesSignalsTrusted,
+  priceDigits,
+  saveSeriesCache,
+  hideLoaderOnPrice,
+} from "./series-session";
+export type { SteppedTask, SliceRunner } from "./sliced-rows";
+export {
+  SLICE_STEP_BARS,
+  SLICE_BUDGET_MS,
+  runInSlices,
+  computeRowsInSlices,
+  applyRows,
+} from "./sliced-rows";
+export {
+  LOAD_FAILED,
+  NO_DISPLAYABLE_BARS,
+  SAMPLE_BARS,
+  TICKER_REFRESH_MS,
+  liquidationBucket,
+  loadSeries,
+} from "./load-series";
+export {
+  HISTORY_PAGE_LIMIT,
+  OLDER_PAGE_QUIET_MS,
+  loadOlderPage,
+  pageHistory,
+  olderPageFromChart,
+} from "./older-pages";
+export { GAP_FILL_FAILED, GAP_FILL_ROUNDS, GAP_FILL_RETRY_MS, fillGaps } from "./gap-fill";

@@ -1,6 +1,8 @@
 export { ManualClock, flushMicrotasks } from "./manual-clock";
 export type { FakeFetchAnswer, FakeFetchRequest } from "./fake-network";
 export { FakeFetch, FakeWebSocket, FakeWebSocketNetwork, gzipText } from "./fake-network";
+export type { TransportRig } from "./fake-environments";
+export { transportRig } from "./fake-environments";
 export type { FakeRestAnswer } from "./fake-transport";
 export { FakeStream, FakeTransport } from "./fake-transport";
 export type { FakeCall, FakeGetAnswer, FakePhonePlugins, FakeSocketEvent } from "./host-fakes";
@@ -26,3 +28,5 @@ export { groundTruthBars } from "./ground-truth";
 export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
 export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
 export { FakeCandleExchange } from "./fake-candle-exchange";
+export { trendRow, syntheticTrendRows } from "./trend-rows";
+export { TimedFakeTransport } from "./timed-fake-transport";
