@@ -7,6 +7,7 @@ export {
   CACHE_WRITE_FAILED,
   createSeriesCache,
   memorySeriesCache,
+  browserSeriesCache,
 } from "./series-cache";
 export type { CachedSeries } from "./cached-series";
 export { readCachedSeries } from "./cached-series";

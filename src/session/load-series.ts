@@ -69,6 +69,8 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
     state.generation += 1;
     const generation = state.generation;
     const target = seriesTarget(session);
+    // A new load may ask for older pages at once, whatever became of the last one's.
+    state.olderPageQuietUntil = -Infinity;
     if (state.tickerTimer !== undefined) deps.timers.clearInterval(state.tickerTimer);
     state.tickerTimer = undefined;
     if (state.shownKey !== target.key) {
