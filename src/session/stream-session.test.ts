@@ -101,7 +101,7 @@ function rig(
   const pills: StatusPill[] = [];
   const calls: string[] = [];
   const note = (name: string) => (arg?: unknown) =>
-    void calls.push(arg === undefined ? name : `${name} ${String(arg)}`);
+    void calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
   const session = createStreamSession(
     {
       settings: () => settings,
@@ -426,7 +426,7 @@ describe("candle updates", () => {
       closed: false,
     });
     expect(s.rows).toEqual(rowsOf(s.bars));
-    expect(r.calls).toContain("tradeAlerts [object Object]");
+    expect(r.calls).toContain(`tradeAlerts {"price":123.45,"time":${time}}`);
   });
 });
 

@@ -40,26 +40,26 @@ export interface StreamSession {
   readonly repair: RepairState;
   /** Replaced member by member as the later parts of the application are wired. */
   readonly hooks: StreamHooks;
-  closeStream(): void;
-  resetHealth(): void;
+  readonly closeStream: () => void;
+  readonly resetHealth: () => void;
   /** Sample mode: nothing to connect. */
-  setStreamIdle(): void;
-  connectStream(): void;
+  readonly setStreamIdle: () => void;
+  readonly connectStream: () => void;
   /** `now` is the wall time of the market data; the monotonic stamp is taken at the call. */
-  markMarketTime(now?: number): void;
+  readonly markMarketTime: (now?: number) => void;
   /** `link` is the connection the text came on (the first when not given). */
-  handleStreamText(
+  readonly handleStreamText: (
     text: string,
     sequence: number | undefined,
     generation: number | undefined,
     batch: boolean,
     link?: number,
-  ): void;
-  drainNativeQueue(batch: boolean): Promise<void>;
-  checkStreamHealth(): void;
-  feedStatus(): FeedStatus;
-  connectionHealth(): ConnectionHealth;
-  refreshStatus(): void;
+  ) => void;
+  readonly drainNativeQueue: (batch: boolean) => Promise<void>;
+  readonly checkStreamHealth: () => void;
+  readonly feedStatus: () => FeedStatus;
+  readonly connectionHealth: () => ConnectionHealth;
+  readonly refreshStatus: () => void;
 }
 
 const errorText = (error: unknown, fallback: string): string =>

@@ -74,7 +74,9 @@ const CANDLES: Record<SourceFamily, CandleEncoder> = {
     event: "update",
     time: Math.floor(now / 1000),
     result: (encodeCandles("gate", bars, now) as Record<string, unknown>[]).map((row) => {
-      const { sum: _sum, ...rest } = row;
+      // Gate's stream candle has no quote volume.
+      const rest = { ...row };
+      delete rest.sum;
       return {
         ...rest,
         n: `${intervalCode(t.endpointId, t.timeframe)}_${instrumentCode(t.endpointId, t.symbol)}`,
