@@ -50,13 +50,6 @@ export const cases: BenchCase[] = [
     run: () => computeTrendRows(bars, params),
   },
   {
-    name: "plain algorithm 8000 bars, defaults (yardstick)",
-    targetMs: Infinity,
-    runs: 5,
-    warmup: 1,
-    run: () => referenceTrendRows(bars, params),
-  },
-  {
     name: "appendTrendRow one bar on 8000",
     targetMs: 0.1,
     runs: 200,
