@@ -273,6 +273,16 @@ describe("load failures", () => {
     ]);
   });
 
+  test("a symbol the exchanges cannot name fails the reload with the loader showing why", async () => {
+    const h = harness("gate", { "1h": truthOf(300) }, startFor(300));
+    expect(await loadSeries(h.session, false)).toBe(true);
+    h.settings.symbol = "BTC";
+    expect(await loadSeries(h.session, false)).toBe(false);
+    const s = h.session.state;
+    expect([s.loader.generation, s.loader.phase]).toEqual([s.generation, "error"]);
+    expect(s.loader.error).toBe("品种需要是 USDT 永续代码，例如 BTCUSDT");
+  });
+
   test("an answer without any positive close shows the loader error and the load goes on", async () => {
     const flat = truthOf(50).map((b) => ({ ...b, open: 0, high: 0, low: 0, close: 0 }));
     const h = harness("binance", { "1h": flat }, startFor(50));
