@@ -30,3 +30,4 @@ export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-ca
 export { FakeCandleExchange } from "./fake-candle-exchange";
 export { trendRow, syntheticTrendRows } from "./trend-rows";
 export { TimedFakeTransport } from "./timed-fake-transport";
+export { encodeStreamCandles, encodeStreamTrade } from "./stream-encoders";
