@@ -7,6 +7,7 @@ export {
   CACHE_WRITE_FAILED,
   createSeriesCache,
   memorySeriesCache,
+  browserSeriesCache,
 } from "./series-cache";
 export type { CachedSeries } from "./cached-series";
 export { readCachedSeries } from "./cached-series";
@@ -147,3 +148,4 @@ export {
 export { REPAIR_RETRY_MS } from "./bar-repair";
 export type { MarketStreamDeps } from "./market-session";
 export { attachStream, streamSeriesOf } from "./market-session";
+export { sourceSessionOf } from "./source-session";

@@ -69,6 +69,8 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
     state.generation += 1;
     const generation = state.generation;
     const target = seriesTarget(session);
+    // A new load may ask for older pages at once, whatever became of the last one's.
+    state.olderPageQuietUntil = -Infinity;
     if (state.tickerTimer !== undefined) deps.timers.clearInterval(state.tickerTimer);
     state.tickerTimer = undefined;
     if (state.shownKey !== target.key) {
@@ -257,11 +259,10 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   const message = error instanceof Error && error.message ? error.message : LOAD_FAILED;
   // The market session was shut down (factory reset): the answer is dropped unseen.
   if (message === MARKET_CLOSED) return;
-  // The bars go, so a loader hidden by cached bars opens again to show why.
-  const loader =
-    state.loader.phase === "hidden" && state.loader.generation === generation
-      ? loaderStart(generation)
-      : state.loader;
+  // The bars go, so a loader hidden by cached bars, or one left by the load before, opens
+  // again to show why.
+  const own = state.loader.generation === generation && state.loader.phase !== "hidden";
+  const loader = own ? state.loader : loaderStart(generation);
   setLoader(session, loaderError(loader, generation, message));
   state.mode = "none";
   state.bars = [];
