@@ -110,6 +110,7 @@ export {
   TICKER_REFRESH_MS,
   liquidationBucket,
   loadSeries,
+  seriesSourceSession,
 } from "./load-series";
 export {
   HISTORY_PAGE_LIMIT,
@@ -119,3 +120,4 @@ export {
   olderPageFromChart,
 } from "./older-pages";
 export { GAP_FILL_FAILED, GAP_FILL_ROUNDS, GAP_FILL_RETRY_MS, fillGaps } from "./gap-fill";
+export { sourceSessionOf } from "./source-session";

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { MainChart } from "../chart";
 import type { EndpointId } from "../config";
 import {
   applyUpdates,
@@ -17,7 +18,7 @@ import {
 import { defaultSettings, WriteGuard } from "../storage";
 import { FakeCandleExchange, groundTruthBars, ManualClock } from "../testing";
 import { fillGaps } from "./gap-fill";
-import { loadSeries } from "./load-series";
+import { loadSeries, seriesSourceSession } from "./load-series";
 import type { LoaderState } from "./loader-state";
 import { olderPageFromChart } from "./older-pages";
 import { computeRowsInSlices } from "./sliced-rows";
@@ -242,6 +243,21 @@ test("rows computed while the stream rewrote the open bar and added one match a 
   await h.settle();
   await computing;
   expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+});
+
+test("the main chart offers every operation the session calls", () => {
+  // Compile-time: the chart's class must keep satisfying the session's chart interface.
+  const asSeriesChart = (chart: MainChart): SeriesChart => chart;
+  expect(typeof asSeriesChart).toBe("function");
+});
+
+test("source selection drives loads through the session's adapter", async () => {
+  const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
+  const source = seriesSourceSession(h.session);
+  expect(await source.loadSeries(false)).toBe(true);
+  expect(source.seriesGeneration?.()).toBe(1);
+  source.setDataMode("none");
+  expect(h.session.state.mode).toBe("none");
 });
 
 describe("load failures", () => {
