@@ -5,7 +5,7 @@ import {
   browserChartHistory,
   type ChartEnv,
 } from "../chart";
-import type { MarketGeneration } from "../exchanges";
+import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
 import { createSeriesCache, type SeriesCache } from "../session";
 import { loadSettings, saveSettings, type KeyValueStore } from "../storage";
@@ -15,7 +15,7 @@ import { noShellHooks, type ShellHooks } from "./hooks";
 import { startTicks } from "./jobs";
 import { DESK_LOGO_URL } from "./logo";
 import { runSafely } from "./run-safely";
-import { createSampleStandIn } from "./sample-stand-in";
+import { wireMarket, type MarketWiring } from "./market-wiring";
 import { lookupScreen, type ScreenElements } from "./screen";
 import { createServices, type Services } from "./services";
 import { SubChartStandIn } from "./sub-chart-stand-in";
@@ -41,6 +41,8 @@ export interface AppEnv {
   readonly host: HostBridge;
   readonly marketGeneration: MarketGeneration;
   readonly indexedDB?: IDBFactory | undefined;
+  /** Requests and streams; by default the window's own clients under `marketGeneration`. */
+  readonly transport?: Transport;
   /** Whether the window is at least 1100 px wide; the media query by default. */
   readonly wideWindow?: () => boolean;
   /** Operations of the other parts, installed over the shell's stand-ins. */
@@ -70,6 +72,7 @@ export interface App extends AppParts {
   readonly services: Services;
   readonly wired: WiredScreens;
   readonly landscape: ChartLandscape;
+  readonly market: MarketWiring;
 }
 
 /** Start-up up to, not including, the start routine. */
@@ -127,23 +130,21 @@ export function createApp(env: AppEnv): App {
     deskWide,
   };
 
-  const standIn = createSampleStandIn({
-    settings: () => state.settings,
-    saveSettings: save,
-    chart,
-    showLoader: loaderView.showLoader,
-    status,
-  });
   const hooks: ShellHooks = {
     ...noShellHooks(),
-    loadSeries: standIn.loadSeries,
-    dataMode: standIn.dataMode,
-    bumpSeriesGenerations: standIn.bumpSeriesGenerations,
-    refreshStatus: standIn.refreshStatus,
-    selectSource: () => standIn.loadSeries(state.settings.preferFixture),
     showPage: (page) =>
       basicShowPage({ els, state, hooks, deskWide, flushChart: () => chart.flush() }, page),
   };
+  const transport =
+    env.transport ??
+    createTransport({
+      host: () => env.host,
+      clock: env.clock,
+      timers: env.timers,
+      generation: env.marketGeneration,
+    });
+  const market = wireMarket(parts, transport, env, () => hooks);
+  Object.assign(hooks, market.hooks);
   Object.assign(hooks, env.hooks?.(parts) ?? {});
 
   const paintSubChart = (): void => {
@@ -255,7 +256,7 @@ export function createApp(env: AppEnv): App {
   // 9. The account part.
   runSafely(() => hooks.startAccount());
 
-  return { ...parts, hooks, layout: deskLayout, services, wired, landscape };
+  return { ...parts, hooks, layout: deskLayout, services, wired, landscape, market };
 }
 
 /** The whole start-up: everything of `createApp`, then the start routine. */
