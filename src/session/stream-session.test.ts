@@ -439,6 +439,21 @@ describe("candle updates", () => {
     expect(r.series.computes).toBe(0);
   });
 
+  test("a closing update that comes after the next bar's first one rewrites both rows", async () => {
+    const r = rig("binance");
+    const [socket] = await connected(r);
+    r.calls.length = 0;
+    socket!.message(encodeStreamCandles(target, [partial(truth[COUNT]!)], 0));
+    socket!.message(encodeStreamCandles(target, [truth[COUNT - 1]!], 0));
+    const s = r.series.state;
+    expect(s.bars.slice(-2).map(prices)).toEqual(
+      [truth[COUNT - 1]!, partial(truth[COUNT]!)].map(prices),
+    );
+    expect(s.rows).toEqual(rowsOf(s.bars));
+    expect(r.series.computes).toBe(0);
+    expect(r.calls).toContain(`cluster ${truth[COUNT - 1]!.openTime}`);
+  });
+
   test("a candle three intervals after the newest bar starts a gap fill", async () => {
     const r = rig("binance", { bars: truth.slice(0, COUNT - 3) });
     const [socket] = await connected(r);
