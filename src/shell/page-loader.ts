@@ -41,7 +41,7 @@ export class PageLoader {
   private readonly books = new Map<PageId, Book>();
   private delay: PageTimer | undefined;
   private cap: PageTimer | undefined;
-  private fade: TimerHandle | undefined;
+  private fade: { readonly handle: TimerHandle } | undefined;
   /** The page whose loader is on screen, if any. */
   private shownFor: PageId | undefined;
 
@@ -95,13 +95,21 @@ export class PageLoader {
     const now = this.now();
     if (book.shownSince === undefined && now - book.busySince < LOADER_SHOW_DELAY_MS) {
       if (!this.delay) {
-        const handle = this.deps.timers.setTimeout(() => {
-          this.delay = undefined;
-          const current = this.books.get(page);
-          if (this.deps.currentPage() === page && this.tracker.busy(page) && current && !current.done) {
-            this.show(page, current);
-          }
-        }, LOADER_SHOW_DELAY_MS - (now - book.busySince));
+        const handle = this.deps.timers.setTimeout(
+          () => {
+            this.delay = undefined;
+            const current = this.books.get(page);
+            if (
+              this.deps.currentPage() === page &&
+              this.tracker.busy(page) &&
+              current &&
+              !current.done
+            ) {
+              this.show(page, current);
+            }
+          },
+          LOADER_SHOW_DELAY_MS - (now - book.busySince),
+        );
         this.delay = { page, handle };
       }
       return;
@@ -141,12 +149,15 @@ export class PageLoader {
     const now = this.now();
     book.shownSince ??= now;
     if (this.cap) return;
-    const handle = this.deps.timers.setTimeout(() => {
-      this.cap = undefined;
-      const current = this.books.get(page);
-      if (current) current.done = true;
-      this.hide(false);
-    }, LOADER_DISPLAY_CAP_MS - (now - book.shownSince));
+    const handle = this.deps.timers.setTimeout(
+      () => {
+        this.cap = undefined;
+        const current = this.books.get(page);
+        if (current) current.done = true;
+        this.hide(false);
+      },
+      LOADER_DISPLAY_CAP_MS - (now - book.shownSince),
+    );
     this.cap = { page, handle };
   }
 
@@ -162,15 +173,16 @@ export class PageLoader {
       el.hidden = true;
       return;
     }
-    if (this.fade !== undefined) return;
+    if (this.fade) return;
     el.classList.add(LOADER_FADING_CLASS);
-    this.fade = this.deps.timers.setTimeout(() => {
+    const handle = this.deps.timers.setTimeout(() => {
       this.fade = undefined;
       if (!el.classList.contains(LOADER_FADING_CLASS)) return;
       if (this.tracker.busy(this.deps.currentPage())) return;
       el.classList.remove(LOADER_FADING_CLASS);
       el.hidden = true;
     }, LOADER_FADE_MS);
+    this.fade = { handle };
   }
 
   private cancelDelay(): void {
@@ -184,7 +196,7 @@ export class PageLoader {
   }
 
   private cancelFade(): void {
-    if (this.fade !== undefined) this.deps.timers.clearTimeout(this.fade);
+    if (this.fade) this.deps.timers.clearTimeout(this.fade.handle);
     this.fade = undefined;
   }
 

@@ -29,3 +29,4 @@ export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
 export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
 export { FakeCandleExchange } from "./fake-candle-exchange";
 export { TimedFakeTransport } from "./timed-fake-transport";
+export { FakeHistory } from "./fake-history";
