@@ -99,6 +99,7 @@ function setup(options: { desk?: boolean } = {}) {
       symbolTrack: byId("symbolTrack"),
       sourceList: byId("sourceList"),
     },
+    state: { currentPage: "quote", railPage: "quote" },
     history,
     deskWide: () => desk,
     loader,

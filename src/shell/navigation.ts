@@ -3,7 +3,7 @@ import { PAGE_IDS, isPageId, type PageId } from "./pages";
 import { runSafely } from "./run-safely";
 
 /** Mark on the app root while the quote page is shown. */
-export const HOME_CLASS = "home-page";
+export const HOME_CLASS = "home";
 /** Mark on the app root while the liquidation page is shown (the wide centred column). */
 export const LIQ_VIEW_CLASS = "liq-view";
 /** Attribute of the page tabs; its value is the page id. */
@@ -42,8 +42,16 @@ export interface PageHooks {
   toggleOverlayMenu(): void;
 }
 
+/** The navigation's part of the application state. */
+export interface NavigationState {
+  currentPage: PageId;
+  /** The page the desk-wide rail shows. */
+  railPage: PageId;
+}
+
 export interface NavigationDeps {
   readonly elements: NavigationElements;
+  readonly state: NavigationState;
   readonly history: PageHistory;
   readonly deskWide: () => boolean;
   readonly loader: { update(): void };
@@ -55,8 +63,6 @@ export interface NavigationDeps {
 
 /** Page switching, the tabs, the home and "⚙" buttons and the back navigation. */
 export class Navigation {
-  private current: PageId = "quote";
-  private rail: PageId = "quote";
   private readonly stopHistory: () => void;
 
   private readonly onTab = (event: Event): void => {
@@ -67,7 +73,7 @@ export class Navigation {
     if (page === "quote") {
       // The overlay menu's document-wide close must not see the press that opens it.
       event.stopPropagation();
-      if (this.current !== "quote" || this.deps.deskWide()) this.showPage("quote");
+      if (this.deps.state.currentPage !== "quote" || this.deps.deskWide()) this.showPage("quote");
       runSafely(() => hooks.toggleOverlayMenu());
       return;
     }
@@ -91,21 +97,22 @@ export class Navigation {
   }
 
   currentPage(): PageId {
-    return this.current;
+    return this.deps.state.currentPage;
   }
 
   /** The page the desk-wide rail shows. */
   railPage(): PageId {
-    return this.rail;
+    return this.deps.state.railPage;
   }
 
   /** Switches to the page; with `fromHistory` the history is left alone. */
   showPage(page: PageId, fromHistory = false): void {
     const { elements, hooks } = this.deps;
     const desk = this.deps.deskWide();
-    this.current = page;
+    const { state } = this.deps;
+    state.currentPage = page;
     this.deps.infoSheet.close();
-    if (desk) this.rail = page;
+    if (desk) state.railPage = page;
 
     // Desk-wide the chart column keeps the quote page; the rail holds the side page.
     for (const id of PAGE_IDS) {
