@@ -33,7 +33,7 @@ export function candleBodyWidth(slotWidth: number): number {
 }
 
 /**
- * Candles `from` … `to`, oldest first, clipped to the candle plot. The open last bar takes its high,
+ * Candles `from` … `to`, oldest first (the caller clips to the candle plot). The open last bar takes its high,
  * low and close from `visual` (the smoothed copy) when one is given. One wick path and one body path
  * per colour keep the number of state changes independent of the bar count.
  */
@@ -50,10 +50,6 @@ export function paintCandles(
   const slot = layout.slotWidth;
   const body = candleBodyWidth(slot);
   const last = bars.length - 1;
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(layout.plotLeft, layout.plotTop, layout.candlePlotW, layout.plotHeight);
-  ctx.clip();
   ctx.lineWidth = 1;
   for (const rising of [true, false]) {
     const color = rising ? RISING_COLOR : FALLING_COLOR;
@@ -90,5 +86,4 @@ export function paintCandles(
       }
     }
   }
-  ctx.restore();
 }

@@ -35,6 +35,14 @@ export interface ChartEnv {
   surfaceSize(el: HTMLElement): SurfaceSize;
   /** Calls `onChange` whenever the element's size changes; returns the function that stops it. */
   observeSize(el: HTMLElement, onChange: () => void): () => void;
+  /** Starts loading an image; `onLoad` runs once it can be drawn (natural width above 0). */
+  loadImage(src: string, onLoad: () => void): LoadedImage;
+}
+
+/** An image the chart draws once it has arrived. */
+export interface LoadedImage {
+  readonly source: CanvasImageSource;
+  readonly naturalWidth: number;
 }
 
 export function browserChartEnv(win: Window & typeof globalThis): ChartEnv {
@@ -67,6 +75,18 @@ export function browserChartEnv(win: Window & typeof globalThis): ChartEnv {
       const observer = new win.ResizeObserver(() => onChange());
       observer.observe(el);
       return () => observer.disconnect();
+    },
+    loadImage: (src, onLoad) => {
+      const image = new win.Image();
+      image.decoding = "async";
+      image.addEventListener("load", onLoad, { once: true });
+      image.src = src;
+      return {
+        source: image,
+        get naturalWidth() {
+          return image.naturalWidth;
+        },
+      };
     },
   };
 }

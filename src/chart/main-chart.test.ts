@@ -436,6 +436,26 @@ describe("painting and callbacks", () => {
     expect([canvas.width, canvas.height]).toEqual([452, 302]);
   });
 
+  test("the watermark logo loads once per layout kind, its arrival repaints, until then only text", () => {
+    const { env, chart, calls } = setup();
+    const drawn = () => calls.filter((c) => c.op === "drawImage").length;
+    const text = (t: string) => calls.some((c) => c.op === "fillText" && c.args[0] === t);
+    expect(env.images).toHaveLength(1);
+    expect([drawn(), text("Zentor趋势V2")]).toEqual([0, true]);
+    env.finishImages();
+    expect(chart.pending).toBe(true);
+    env.frames.run();
+    expect(drawn()).toBe(1);
+    calls.length = 0;
+    chart.setDeskWide(true);
+    env.frames.run();
+    expect([env.images.length, drawn(), text("Zentor V2")]).toEqual([2, 0, true]);
+    chart.setDeskWide(false);
+    env.frames.run();
+    chart.flush();
+    expect(env.images).toHaveLength(2);
+  });
+
   test("while live a paint is scheduled every second; otherwise the clock stops", () => {
     const { env, chart } = setup();
     const onView = vi.fn();

@@ -7,9 +7,13 @@ import {
   type TrendRow,
   type Zone,
 } from "../market";
-import { paintBackground, paintCandles, paintEmptyState } from "./base-paint";
+import { paintBackground } from "./base-paint";
 import { prepareCanvas } from "./canvas-size";
-import type { ChartEnv } from "./chart-env";
+import type { ChartEnv, LoadedImage } from "./chart-env";
+import { paintChart } from "./chart-paint";
+import { APP_LOGO_URL, WATERMARK_LOGO_URL } from "./logo";
+import type { WatermarkStyle } from "./paint-overlay";
+import { cachedMeasure, type MeasureText } from "./text-measure";
 import {
   classifyGesture,
   isDoubleTap,
@@ -30,10 +34,9 @@ import {
   type ChartLayout,
 } from "./layout";
 import { stepVisual, type VisualBar } from "./live-smoothing";
-import { chartPriceRange, type PriceRange } from "./mapping";
-import { timeAxisLabels, type TimeLabel } from "./time-axis";
+import type { PriceRange } from "./mapping";
+import type { TimeLabel } from "./time-axis";
 import {
-  barsConsidered,
   clampView,
   INITIAL_VIEW,
   isNearEnd,
@@ -75,6 +78,21 @@ const REDRAW_MS = 1000;
 const SCROLL_TOUCH_ACTION = "pan-y";
 
 type Listener = [EventTarget, string, EventListener, AddEventListenerOptions | undefined];
+
+/** The watermark of each layout: the grey logo on the desk, the app's own logo on the phone. */
+const WATERMARKS = {
+  desk: {
+    url: WATERMARK_LOGO_URL,
+    opacity: 1,
+    text: "Zentor V2",
+    color: "rgba(176, 176, 176, 0.35)",
+  },
+  phone: { url: APP_LOGO_URL, opacity: 0.38, text: "Zentor趋势V2", color: "#EAECEF" },
+} as const;
+type LayoutKind = keyof typeof WATERMARKS;
+
+/** Formatted open times kept for the time axis; dropped whole when full. */
+const TIME_CACHE_LIMIT = 4096;
 
 /**
  * The candlestick chart of the quote screen: a passive view that the quote renderer pushes data
@@ -127,6 +145,7 @@ export class MainChart implements ChartPort {
   readonly surfaces: HTMLElement[] = [];
   pending = false;
   fullscreen = false;
+  deskWide = false;
   onView: (() => void) | undefined;
   onReachLeft: (() => void) | undefined;
 
@@ -137,6 +156,9 @@ export class MainChart implements ChartPort {
   timeLabels: readonly TimeLabel[] = [];
 
   private lastPressKind: PointerKind = "mouse";
+  private readonly logos = new Map<LayoutKind, LoadedImage>();
+  private readonly measure: MeasureText;
+  private readonly times = new Map<number, string>();
   private paintFrame: unknown = 0;
   private destroyed = false;
   private readonly listeners: Listener[] = [];
@@ -148,6 +170,7 @@ export class MainChart implements ChartPort {
     private readonly env: ChartEnv,
   ) {
     this.reducedMotion = env.motion.reduced();
+    this.measure = cachedMeasure(() => canvas.getContext("2d") ?? undefined);
     this.stopObserving = env.observeSize(canvas, () => this.draw());
     this.stopMotion = env.motion.subscribe((reduced) => {
       this.reducedMotion = reduced;
@@ -216,6 +239,13 @@ export class MainChart implements ChartPort {
   setShowTimeAxis(flag: boolean): void {
     if (flag === this.showTimeAxis) return;
     this.showTimeAxis = flag;
+    this.draw();
+  }
+
+  /** The desk-wide layout shows the grey watermark. */
+  setDeskWide(on: boolean): void {
+    if (on === this.deskWide) return;
+    this.deskWide = on;
     this.draw();
   }
 
@@ -303,51 +333,79 @@ export class MainChart implements ChartPort {
     this.paint();
   }
 
-  /** One full paint. Until the overlays are painted, the background and the candles. */
+  /** One full paint; callers go through `draw()` (next frame) or `flush()` (now). */
   paint(): void {
     const size = this.env.surfaceSize(this.canvas);
     if (!isPaintable(size.width, size.height)) return;
     const ctx = prepareCanvas(this.canvas, size, this.env.devicePixelRatio());
-    if (ctx) paintBackground(ctx, size.width, size.height);
-    const layout = chartLayout(size.width, size.height, this.showTimeAxis, this.viewCount);
-    this.layout = layout;
-    this.candlePlotW = layout.candlePlotW;
-    const n = this.bars.length;
-    if (n === 0 || layout.candlePlotW < 20 || layout.plotHeight < 20) {
-      this.range = undefined;
-      if (ctx) paintEmptyState(ctx);
-      this.onView?.();
+    if (!ctx) {
+      this.layout = chartLayout(size.width, size.height, this.showTimeAxis, this.viewCount);
+      this.candlePlotW = this.layout.candlePlotW;
       return;
     }
-    const { from, to } = barsConsidered(this.view(), n);
-    const fit = chartPriceRange({
-      overlay: this.overlay,
+    paintBackground(ctx, size.width, size.height);
+    const n = this.bars.length;
+    const result = paintChart(ctx, {
+      width: size.width,
+      height: size.height,
       bars: this.bars,
       rows: this.rows,
-      from,
-      to,
-      mark: this.realMarkPrice(),
-      zones: this.bands,
+      digits: this.digits,
+      tick: this.tick,
+      viewStart: this.viewStart,
+      viewCount: this.viewCount,
+      timeframe: this.timeframe,
+      showTimeAxis: this.showTimeAxis,
+      overlay: this.overlay,
+      bands: this.bands,
       focusNearest: this.follow && showsStandardCount(this.view(), n),
+      trustSignals: this.trustSignals,
+      quoteStatus: this.quoteStatus,
+      mark: this.realMarkPrice(),
+      visual: this.visual,
+      active: this.activeIndex(),
+      anchorX: this.anchorX,
+      crosshairY: this.crosshairY,
+      volumeLabel: this.volumeLabel,
+      now: this.env.clock.now(),
+      watermark: this.watermark(),
+      formatTime: this.formatTime,
+      measure: this.measure,
     });
-    this.range = fit?.range;
-    this.zones = fit?.zones ?? [];
-    if (fit && ctx) {
-      this.timeLabels = timeAxisLabels({
-        bars: this.bars,
-        viewStart: this.viewStart,
-        viewCount: this.viewCount,
-        plotLeft: layout.plotLeft,
-        plotWidth: layout.candlePlotW,
-        slotWidth: layout.slotWidth,
-        timeframe: this.timeframe,
-        formatTime: formatShanghaiTime,
-        measure: (text) => ctx.measureText(text).width,
-      });
-      paintCandles(ctx, this.bars, from, to, this.viewStart, layout, fit.range, this.visual);
-    }
+    this.layout = result.layout;
+    this.candlePlotW = result.layout.candlePlotW;
+    this.range = result.range;
+    this.zones = result.zones;
+    this.timeLabels = result.timeLabels;
     this.onView?.();
-    if (this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
+    if (!result.empty && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
+  }
+
+  private readonly formatTime = (ms: number): string => {
+    let text = this.times.get(ms);
+    if (text === undefined) {
+      if (this.times.size >= TIME_CACHE_LIMIT) this.times.clear();
+      text = formatShanghaiTime(ms);
+      this.times.set(ms, text);
+    }
+    return text;
+  };
+
+  /** The watermark of the current layout; its logo is asked for once, and a paint follows its arrival. */
+  private watermark(): WatermarkStyle {
+    const kind: LayoutKind = this.deskWide ? "desk" : "phone";
+    const spec = WATERMARKS[kind];
+    let logo = this.logos.get(kind);
+    if (!logo) {
+      logo = this.env.loadImage(spec.url, () => this.draw());
+      this.logos.set(kind, logo);
+    }
+    return {
+      image: logo.naturalWidth > 0 ? logo.source : undefined,
+      opacity: spec.opacity,
+      text: spec.text,
+      color: spec.color,
+    };
   }
 
   destroy(): void {

@@ -73,3 +73,48 @@ export {
 } from "./diagnostics";
 export type { DiagnosticsView, SourceControlDeps, SourceControl } from "./source-control";
 export { createSourceControl } from "./source-control";
+export type {
+  DataMode,
+  SeriesChart,
+  SeriesViews,
+  SeriesHooks,
+  SeriesDeps,
+  SeriesState,
+  SeriesSession,
+  SeriesTarget,
+} from "./series-session";
+export {
+  noSeriesHooks,
+  createSeriesSession,
+  seriesTarget,
+  currentTicket,
+  ticketCurrent,
+  seriesSignalsTrusted,
+  priceDigits,
+  saveSeriesCache,
+  hideLoaderOnPrice,
+} from "./series-session";
+export type { SteppedTask, SliceRunner } from "./sliced-rows";
+export {
+  SLICE_STEP_BARS,
+  SLICE_BUDGET_MS,
+  runInSlices,
+  computeRowsInSlices,
+  applyRows,
+} from "./sliced-rows";
+export {
+  LOAD_FAILED,
+  NO_DISPLAYABLE_BARS,
+  SAMPLE_BARS,
+  TICKER_REFRESH_MS,
+  liquidationBucket,
+  loadSeries,
+} from "./load-series";
+export {
+  HISTORY_PAGE_LIMIT,
+  OLDER_PAGE_QUIET_MS,
+  loadOlderPage,
+  pageHistory,
+  olderPageFromChart,
+} from "./older-pages";
+export { GAP_FILL_FAILED, GAP_FILL_ROUNDS, GAP_FILL_RETRY_MS, fillGaps } from "./gap-fill";

@@ -84,6 +84,8 @@ export class FakeCandleExchange {
   delayMs = 0;
   /** The next candle requests fail: an Error is thrown, a text becomes the exchange's refusal. */
   readonly failures: (Error | string)[] = [];
+  /** A failure chosen by address, asked before `failures`. */
+  failFor: (address: string) => Error | string | undefined = () => undefined;
   /** Contract details answered for Gate and Hotcoin; undefined answers 404. */
   contract: { multiplier: number; tick: number; digits: number } | undefined = {
     multiplier: 0.0001,
@@ -116,7 +118,7 @@ export class FakeCandleExchange {
   private answer(address: string): unknown {
     const url = new URL(address);
     if (isContractAddress(address)) return this.contractAnswer(url);
-    const failure = this.failures.shift();
+    const failure = this.failFor(address) ?? this.failures.shift();
     if (failure instanceof Error) throw failure;
     if (failure !== undefined) {
       const refusal = encodeErrorAnswer(this.family, failure);

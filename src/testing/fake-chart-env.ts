@@ -43,6 +43,33 @@ export class FakeChartEnv {
     return () => set.delete(onChange);
   }
 
+  /** Images asked for, by source; `finishImages` makes them arrive. */
+  readonly images: {
+    src: string;
+    naturalWidth: number;
+    onLoad: () => void;
+    source: CanvasImageSource;
+  }[] = [];
+
+  loadImage(src: string, onLoad: () => void): { source: CanvasImageSource; naturalWidth: number } {
+    const image = {
+      src,
+      naturalWidth: 0,
+      onLoad,
+      source: { fake: src } as unknown as CanvasImageSource,
+    };
+    this.images.push(image);
+    return image;
+  }
+
+  finishImages(): void {
+    for (const image of this.images) {
+      if (image.naturalWidth > 0) continue;
+      image.naturalWidth = 64;
+      image.onLoad();
+    }
+  }
+
   observerCount(): number {
     let n = 0;
     for (const set of this.observers.values()) n += set.size;

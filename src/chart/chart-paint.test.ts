@@ -1,0 +1,231 @@
+import { describe, expect, test } from "vitest";
+import { formatShanghaiTime, sampleSeries, type Bar, type TrendRow, type Zone } from "../market";
+import { recordingContext, syntheticTrendRows, trendRow, type ContextCall } from "../testing";
+import { paintChart, type PaintScene } from "./chart-paint";
+
+const bars = sampleSeries("BTCUSDT", "1h", 400);
+const rows = syntheticTrendRows(bars);
+
+function scene(fields: Partial<PaintScene> = {}): PaintScene {
+  return {
+    width: 470,
+    height: 300,
+    bars,
+    rows,
+    digits: 2,
+    tick: 0,
+    viewStart: 305,
+    viewCount: 100,
+    timeframe: "1h",
+    showTimeAxis: true,
+    overlay: "trend",
+    bands: [],
+    focusNearest: true,
+    trustSignals: true,
+    quoteStatus: "live",
+    mark: bars.at(-1)?.close,
+    visual: undefined,
+    active: undefined,
+    anchorX: 0,
+    crosshairY: undefined,
+    volumeLabel: "量",
+    now: (bars.at(-1)?.openTime ?? 0) + 1000,
+    watermark: { image: undefined, opacity: 0.38, text: "Zentor趋势V2", color: "#EAECEF" },
+    formatTime: formatShanghaiTime,
+    measure: (_font, text) => text.length * 6,
+    ...fields,
+  };
+}
+
+function paint(fields: Partial<PaintScene> = {}): ContextCall[] {
+  const { ctx, calls } = recordingContext();
+  paintChart(ctx, scene(fields));
+  return calls;
+}
+
+const styles = (calls: ContextCall[]): string[] =>
+  calls
+    .filter((c) => c.op === "set:fillStyle" || c.op === "set:strokeStyle")
+    .map((c) => String(c.args[0]));
+const texts = (calls: ContextCall[]): string[] =>
+  calls.filter((c) => c.op === "fillText").map((c) => String(c.args[0]));
+
+/** The first appearance of each colour, in order. */
+function firstSeen(calls: ContextCall[], watch: readonly string[]): string[] {
+  const seen: string[] = [];
+  for (const s of styles(calls)) if (watch.includes(s) && !seen.includes(s)) seen.push(s);
+  return seen;
+}
+
+const TREND_ONLY = [
+  "rgba(91, 141, 239, 0.07)", // band fill
+  "rgba(45, 212, 191, 0.16)", // cloud
+  "#5b8def", // band edges
+  "#ff8a3d", // band middle
+  "rgba(45,212,191,0.9)", // digit
+  "#14b8a6", // buy bubble
+  "#115e59", // tag (up)
+  "#9f1239", // tag (down)
+  "rgba(251,113,133,0.9)", // digit (down)
+  "#ef4444", // sell bubble
+];
+
+describe("paint order and content", () => {
+  test("a trend paint runs grid, fill, cloud, candles, band lines, SuperTrend, labels, marks, tag, watermark, live mark", () => {
+    const calls = paint();
+    expect(
+      firstSeen(calls, [
+        "#3B3F48",
+        "rgba(91, 141, 239, 0.07)",
+        "rgba(45, 212, 191, 0.16)",
+        "#0ecb81",
+        "#5b8def",
+        "#ff8a3d",
+        "#2dd4bf",
+        "#8b9bb0",
+        "rgba(45,212,191,0.9)",
+        "#14b8a6",
+        "#EAECEF",
+        "#B7BDC6",
+        "#9f1239",
+        "rgba(8,10,14,0.92)",
+      ]),
+    ).toEqual([
+      "#3B3F48",
+      "rgba(91, 141, 239, 0.07)",
+      "rgba(45, 212, 191, 0.16)",
+      "#0ecb81",
+      "#5b8def",
+      "#ff8a3d",
+      "#2dd4bf",
+      "#8b9bb0",
+      "rgba(45,212,191,0.9)",
+      "#14b8a6",
+      "#EAECEF",
+      "#B7BDC6",
+      "#9f1239",
+      "rgba(8,10,14,0.92)",
+    ]);
+    // The clip of the plot ends before the first label.
+    const restore = calls.findIndex((c) => c.op === "restore");
+    const firstText = calls.findIndex((c) => c.op === "fillText");
+    expect(restore).toBeGreaterThan(0);
+    expect(restore).toBeLessThan(firstText);
+    expect(texts(calls)).toContain("Zentor趋势V2");
+    expect(texts(calls)).toContain("多");
+  });
+
+  test("the band overlay draws no cloud, band lines, SuperTrend, tag, digits or bubbles", () => {
+    const last = bars.at(-1) as Bar;
+    const zone: Zone = {
+      side: "support",
+      low: last.close * 0.97,
+      high: last.close * 0.99,
+      tests: 2,
+      pivotIndex: 350,
+      confirmedIndex: 360,
+      opacity: 1,
+    };
+    const calls = paint({ overlay: "band", bands: [zone] });
+    const used = styles(calls);
+    for (const colour of TREND_ONLY) expect(used).not.toContain(colour);
+    // The SuperTrend line is the one 1.6 px stroke.
+    expect(calls.some((c) => c.op === "set:lineWidth" && c.args[0] === 1.6)).toBe(false);
+    expect(used).toContain("rgba(45, 212, 191, 0.42)");
+    expect(texts(calls).some((t) => t.startsWith("支撑 "))).toBe(true);
+    expect(texts(calls)).not.toContain("多");
+  });
+
+  test("untrusted signals draw no digits or bubbles, the rest of the overlay stays", () => {
+    expect(paint().some((c) => c.op === "set:lineWidth" && c.args[0] === 1.6)).toBe(true);
+    const calls = paint({ trustSignals: false });
+    const used = styles(calls);
+    expect(used).not.toContain("rgba(45,212,191,0.9)");
+    expect(used).not.toContain("#14b8a6");
+    expect(used).toContain("#5b8def");
+    expect(texts(calls)).not.toContain("多");
+  });
+
+  test("a series without rows paints candles and labels only", () => {
+    const calls = paint({ rows: [] });
+    expect(styles(calls)).not.toContain("rgba(91, 141, 239, 0.07)");
+    expect(styles(calls)).toContain("#0ecb81");
+  });
+
+  test("no bars paint only the empty text; no finite price paints nothing", () => {
+    expect(texts(paint({ bars: [] }))).toEqual(["没有可画的 K 线"]);
+    const broken = bars.map((b) => ({ ...b, high: NaN, low: NaN }));
+    expect(paint({ bars: broken, rows: [], mark: undefined })).toEqual([]);
+  });
+});
+
+describe("live price mark", () => {
+  const last = bars.at(-1) as Bar;
+  const open: Bar = { ...last, closed: false };
+  const series = [...bars.slice(0, -1), open];
+  test.each([
+    ["cache", 0, "缓存"],
+    ["sample", 0, "样例"],
+    ["offline", 0, "未连接"],
+    ["live", 3_605_000, "1:00:05"],
+    ["live", 59_000, "00:59"],
+  ] as const)("while %s with %i ms left it reads %s", (status, left, text) => {
+    const hour = 3_600_000;
+    // A 4h bar leaves room for a countdown above one hour.
+    const calls = paint({
+      bars: series,
+      timeframe: left > hour ? "4h" : "1h",
+      quoteStatus: status,
+      now: open.openTime + (left > hour ? 4 * hour : hour) - left,
+    });
+    const all = texts(calls);
+    expect(all.at(-1)).toBe(text);
+    expect(all.at(-2)).toBe(open.close.toFixed(2));
+  });
+
+  test("the price labels under the live box are left out", () => {
+    const calls = paint();
+    const box = calls.find((c) => c.op === "roundRect" && Number(c.args[3]) === 31);
+    const top = Number(box?.args[1]);
+    const labels = calls.filter(
+      (c) => c.op === "fillText" && c.args[1] === 460 && /^\d+\.\d\d$/.test(String(c.args[0])),
+    );
+    expect(labels.length).toBeGreaterThan(2);
+    for (const l of labels) {
+      const y = Number(l.args[2]);
+      expect(y < top - 1 || y > top + 32).toBe(true);
+    }
+  });
+});
+
+describe("crosshair and tip card", () => {
+  test.each([
+    ["right half: the card goes left", 395, 300, 20],
+    ["left half: the card goes right", 320, 100, undefined],
+  ] as const)("tapped bar in the %s", (_, active, anchorX, cardX) => {
+    const calls = paint({ active, anchorX, crosshairY: 120 });
+    const label = calls.find((c) => c.op === "fillText" && c.args[0] === "时间");
+    const card = calls.find((c) => c.op === "roundRect" && c.args[4] === 8);
+    const x = Number(card?.args[0]);
+    if (cardX !== undefined) expect(x).toBe(cardX);
+    else expect(x + Number(card?.args[2])).toBe(375 - 8);
+    expect(label?.args[1]).toBe(x + 10);
+    const tipTexts = texts(calls);
+    expect(tipTexts).toContain("涨跌幅");
+    expect(tipTexts).toContain("额");
+  });
+
+  test("the crosshair's price plate shows the price at the pointer's y", () => {
+    const calls = paint({ active: 350, anchorX: 100, crosshairY: 14 });
+    const range = calls.filter((c) => c.op === "fillText").map((c) => String(c.args[0]));
+    // At the plot top the price is the range maximum; the plate shows it with two decimals.
+    expect(range.some((t) => /^\d+\.\d\d$/.test(t))).toBe(true);
+    const plate = calls.find((c) => c.op === "roundRect" && c.args[3] === 16);
+    expect(plate?.args.slice(0, 2)).toEqual([16, 14]);
+  });
+});
+
+test("rows shorter than the bars and a row without values paint without failing", () => {
+  const short: TrendRow[] = [...rows.slice(0, 350), trendRow()];
+  expect(() => paint({ rows: short })).not.toThrow();
+});

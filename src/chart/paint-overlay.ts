@@ -1,0 +1,177 @@
+import { formatFixed } from "../market";
+import type { ChartLayout } from "./layout";
+import type { Box } from "./price-marks";
+import { FONT_10_BOLD, FONT_11, FONT_11_BOLD, FONT_12, type MeasureText } from "./text-measure";
+import { TIP_PAD_X, TIP_PAD_Y, TIP_ROW_HEIGHT, tipCardBox, type TipRow } from "./tip-card";
+
+const CROSS_COLOR = "rgba(255,255,255,0.7)";
+const TONE_COLOR = { up: "#22c55e", down: "#ef4444", white: "#ffffff" } as const;
+
+export interface Crosshair {
+  /** Centre of the active bar. */
+  readonly x: number;
+  readonly y: number;
+  readonly price: number;
+  readonly rows: readonly TipRow[];
+  readonly anchorX: number;
+}
+
+/** Lines through the active bar and the pointer's price, the price plate, then the tip card. */
+export function paintCrosshair(
+  ctx: CanvasRenderingContext2D,
+  cross: Crosshair,
+  digits: number,
+  layout: ChartLayout,
+  measure: MeasureText,
+): void {
+  const { plotLeft, plotTop, plotBottom, axisX } = layout;
+  ctx.strokeStyle = CROSS_COLOR;
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  if (cross.x >= plotLeft && cross.x <= axisX) {
+    const x = Math.round(cross.x) + 0.5;
+    ctx.moveTo(x, plotTop);
+    ctx.lineTo(x, plotBottom);
+  }
+  const y = Math.round(cross.y) + 0.5;
+  ctx.moveTo(plotLeft, y);
+  ctx.lineTo(axisX, y);
+  ctx.stroke();
+
+  const text = formatFixed(cross.price, digits);
+  const plateW = Math.ceil(measure(FONT_11, text) + 10);
+  const plateY = Math.max(plotTop, Math.min(plotBottom - 16, cross.y - 8));
+  ctx.beginPath();
+  ctx.roundRect(plotLeft + 4, plateY, plateW, 16, 4);
+  ctx.fillStyle = "rgba(7,11,16,0.88)";
+  ctx.fill();
+  ctx.stroke();
+  ctx.font = FONT_11;
+  ctx.fillStyle = "#ffffff";
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  ctx.fillText(text, plotLeft + 4 + plateW / 2, plateY + 8);
+
+  paintTipCard(ctx, cross.rows, cross.anchorX, layout, measure);
+}
+
+function paintTipCard(
+  ctx: CanvasRenderingContext2D,
+  rows: readonly TipRow[],
+  anchorX: number,
+  layout: ChartLayout,
+  measure: MeasureText,
+): void {
+  let labelW = 0;
+  let valueW = 0;
+  for (const row of rows) {
+    labelW = Math.max(labelW, measure(FONT_12, row.label));
+    valueW = Math.max(valueW, measure(FONT_12, row.value));
+  }
+  const box = tipCardBox(labelW, valueW, rows.length, anchorX, layout);
+  ctx.beginPath();
+  ctx.roundRect(box.x, box.y, box.width, box.height, 8);
+  ctx.fillStyle = "rgba(12, 16, 22, 0.88)";
+  ctx.fill();
+  ctx.strokeStyle = "rgba(255,255,255,0.14)";
+  ctx.lineWidth = 1;
+  ctx.stroke();
+  ctx.font = FONT_12;
+  ctx.textBaseline = "alphabetic";
+  rows.forEach((row, k) => {
+    const baseline = box.y + TIP_PAD_Y + k * TIP_ROW_HEIGHT + 12;
+    ctx.textAlign = "left";
+    ctx.fillStyle = "#ffffff";
+    ctx.fillText(row.label, box.x + TIP_PAD_X, baseline);
+    ctx.textAlign = "right";
+    ctx.fillStyle = TONE_COLOR[row.tone];
+    ctx.fillText(row.value, box.x + box.width - TIP_PAD_X, baseline);
+  });
+}
+
+export interface LiveMark {
+  readonly y: number;
+  readonly box: Box;
+  readonly priceText: string;
+  readonly statusText: string;
+  readonly color: string;
+  /** Right edge of the last candle's body. */
+  readonly bodyRight: number;
+}
+
+/** Widest of the live mark's two texts, in the fonts they are drawn in. */
+export function liveMarkTextWidth(
+  priceText: string,
+  statusText: string,
+  measure: MeasureText,
+): number {
+  return Math.max(measure(FONT_11_BOLD, priceText), measure(FONT_10_BOLD, statusText));
+}
+
+/** The line from the last candle to the box, then the box with the price and the countdown. */
+export function paintLiveMark(
+  ctx: CanvasRenderingContext2D,
+  mark: LiveMark,
+  layout: ChartLayout,
+): void {
+  const { box } = mark;
+  const lineY = Math.round(mark.y) + 0.5;
+  if (
+    mark.bodyRight >= layout.plotLeft &&
+    box.x - mark.bodyRight >= 8 &&
+    mark.y >= -2 &&
+    mark.y <= layout.height + 2
+  ) {
+    ctx.strokeStyle = "#ffffff";
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(mark.bodyRight, lineY);
+    ctx.lineTo(box.x, lineY);
+    ctx.stroke();
+  }
+  ctx.beginPath();
+  ctx.roundRect(box.x + 0.5, box.y + 0.5, box.width - 1, box.height - 1, 3);
+  ctx.fillStyle = "rgba(8,10,14,0.92)";
+  ctx.fill();
+  ctx.strokeStyle = mark.color;
+  ctx.lineWidth = 1;
+  ctx.stroke();
+  ctx.save();
+  ctx.clip();
+  ctx.fillStyle = mark.color;
+  ctx.textAlign = "left";
+  ctx.textBaseline = "middle";
+  ctx.font = FONT_11_BOLD;
+  ctx.fillText(mark.priceText, box.x + 5, box.y + 11);
+  ctx.font = FONT_10_BOLD;
+  ctx.fillText(mark.statusText, box.x + 5, box.y + 23);
+  ctx.restore();
+}
+
+export interface WatermarkStyle {
+  readonly image: CanvasImageSource | undefined;
+  readonly opacity: number;
+  readonly text: string;
+  readonly color: string;
+}
+
+/** The logo and the product's name at the plot's lower left; only the text until the logo loads. */
+export function paintWatermark(
+  ctx: CanvasRenderingContext2D,
+  style: WatermarkStyle,
+  layout: ChartLayout,
+): void {
+  if (layout.candlePlotW < 80 || layout.plotHeight < 48) return;
+  const size = Math.min(18, Math.max(12, Math.round(layout.plotHeight * 0.06)));
+  const x = layout.plotLeft + 8;
+  const y = Math.max(layout.plotTop + 4, layout.plotBottom - size - 6);
+  ctx.save();
+  ctx.globalAlpha = style.opacity;
+  if (style.image) ctx.drawImage(style.image, x, y, size, size);
+  ctx.font = FONT_12;
+  ctx.fillStyle = style.color;
+  ctx.textAlign = "left";
+  ctx.textBaseline = "middle";
+  ctx.fillText(style.text, x + size + 4, y + size / 2);
+  ctx.restore();
+}

@@ -1,0 +1,184 @@
+import { isGapBetween, type Bar, type TrendRow } from "../market";
+import type { ChartLayout } from "./layout";
+import type { PriceRange } from "./mapping";
+
+export const UP_COLOR = "#2dd4bf";
+export const DOWN_COLOR = "#fb7185";
+const BAND_EDGE_COLOR = "#5b8def";
+const BAND_MID_COLOR = "#ff8a3d";
+const BAND_FILL = "rgba(91, 141, 239, 0.07)";
+const CLOUD_UP = "rgba(45, 212, 191, 0.16)";
+const CLOUD_DOWN = "rgba(251, 113, 133, 0.15)";
+const ST_WIDTH = 1.6;
+
+/** What the trend painters share: the bars in the paint, their rows and the mapping. */
+export interface TrendScene {
+  readonly bars: readonly Bar[];
+  readonly rows: readonly TrendRow[];
+  readonly from: number;
+  readonly to: number;
+  readonly viewStart: number;
+  readonly layout: ChartLayout;
+  readonly range: PriceRange;
+  readonly intervalMs: number;
+}
+
+type BandKey = "bbUp" | "bbLo" | "bbMid";
+
+// The mapping is inlined in the loops below: they run for every bar of every frame.
+function yScale(s: TrendScene): { k: number; top: number; max: number } {
+  return {
+    k: s.layout.plotHeight / (s.range.max - s.range.min),
+    top: s.layout.plotTop,
+    max: s.range.max,
+  };
+}
+
+function gapBefore(s: TrendScene, i: number): boolean {
+  return (
+    i > s.from && isGapBetween(s.bars[i - 1]?.openTime, (s.bars[i] as Bar).openTime, s.intervalMs)
+  );
+}
+
+/**
+ * The Bollinger fill: per run of bars without a time gap, one shape along the upper band and back
+ * along the lower band. Runs do not overlap, so one fill covers them all.
+ */
+export function paintBandFill(ctx: CanvasRenderingContext2D, s: TrendScene): void {
+  const { k, top, max } = yScale(s);
+  const slot = s.layout.slotWidth;
+  const x0 = s.layout.plotLeft + (0.5 - s.viewStart) * slot;
+  let any = false;
+  ctx.beginPath();
+  let runStart = s.from;
+  for (let i = s.from; i <= s.to + 1; i++) {
+    const end = i > s.to || (i > runStart && gapBefore(s, i));
+    if (!end) continue;
+    // One run: runStart … i − 1.
+    let started = false;
+    for (let j = runStart; j < i; j++) {
+      const v = s.rows[j]?.bbUp;
+      if (v === undefined) continue;
+      const x = x0 + j * slot;
+      const y = top + (max - v) * k;
+      if (started) ctx.lineTo(x, y);
+      else ctx.moveTo(x, y);
+      started = true;
+    }
+    if (started) {
+      any = true;
+      for (let j = i - 1; j >= runStart; j--) {
+        const v = s.rows[j]?.bbLo;
+        if (v === undefined) continue;
+        ctx.lineTo(x0 + j * slot, top + (max - v) * k);
+      }
+      ctx.closePath();
+    }
+    runStart = i;
+  }
+  if (!any) return;
+  ctx.fillStyle = BAND_FILL;
+  ctx.fill();
+}
+
+/** Slot-wide rectangles between close and SuperTrend, one fill per direction. */
+export function paintCloud(ctx: CanvasRenderingContext2D, s: TrendScene): void {
+  const { k, top, max } = yScale(s);
+  const slot = s.layout.slotWidth;
+  const x0 = s.layout.plotLeft - s.viewStart * slot;
+  for (const dir of [1, -1] as const) {
+    ctx.beginPath();
+    let any = false;
+    for (let i = s.from; i <= s.to; i++) {
+      const row = s.rows[i];
+      const bar = s.bars[i];
+      if (!row || !bar || row.st === undefined || row.dir !== dir) continue;
+      const yClose = top + (max - bar.close) * k;
+      const ySt = top + (max - row.st) * k;
+      ctx.rect(x0 + i * slot, Math.min(yClose, ySt), slot, Math.abs(yClose - ySt));
+      any = true;
+    }
+    if (!any) continue;
+    ctx.fillStyle = dir === 1 ? CLOUD_UP : CLOUD_DOWN;
+    ctx.fill();
+  }
+}
+
+function strokeBandLine(ctx: CanvasRenderingContext2D, s: TrendScene, key: BandKey): void {
+  const { k, top, max } = yScale(s);
+  const slot = s.layout.slotWidth;
+  const x0 = s.layout.plotLeft + (0.5 - s.viewStart) * slot;
+  ctx.beginPath();
+  let pen = false;
+  for (let i = s.from; i <= s.to; i++) {
+    const v = s.rows[i]?.[key];
+    if (v === undefined || s.bars[i] === undefined) {
+      pen = false;
+      continue;
+    }
+    const x = x0 + i * slot;
+    const y = top + (max - v) * k;
+    if (pen && !gapBefore(s, i)) ctx.lineTo(x, y);
+    else ctx.moveTo(x, y);
+    pen = true;
+  }
+  ctx.stroke();
+}
+
+/** Upper and lower Bollinger lines, then the middle line; a missing value or a gap breaks a line. */
+export function paintBandLines(ctx: CanvasRenderingContext2D, s: TrendScene): void {
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = BAND_EDGE_COLOR;
+  strokeBandLine(ctx, s, "bbUp");
+  strokeBandLine(ctx, s, "bbLo");
+  ctx.strokeStyle = BAND_MID_COLOR;
+  strokeBandLine(ctx, s, "bbMid");
+}
+
+/**
+ * The SuperTrend line, one stroke per colour. A segment takes the colour of the bar it starts
+ * from, so at a turn the old colour runs on to the turning bar and the new one starts there.
+ */
+export function paintSuperTrend(ctx: CanvasRenderingContext2D, s: TrendScene): void {
+  const { k, top, max } = yScale(s);
+  const slot = s.layout.slotWidth;
+  const x0 = s.layout.plotLeft + (0.5 - s.viewStart) * slot;
+  ctx.lineWidth = ST_WIDTH;
+  ctx.lineJoin = "round";
+  for (const dir of [1, -1] as const) {
+    ctx.beginPath();
+    let prevDir: number = 0;
+    let prevX = 0;
+    let prevY = 0;
+    let pen = false;
+    for (let i = s.from; i <= s.to; i++) {
+      const row = s.rows[i];
+      const st = row?.st;
+      if (!row || st === undefined || row.dir === 0 || s.bars[i] === undefined) {
+        prevDir = 0;
+        pen = false;
+        continue;
+      }
+      // A gap before this bar ends the piece; this bar starts the next one.
+      if (gapBefore(s, i)) {
+        prevDir = 0;
+        pen = false;
+      }
+      const x = x0 + i * slot;
+      const y = top + (max - st) * k;
+      if (prevDir === dir) {
+        if (!pen) ctx.moveTo(prevX, prevY);
+        ctx.lineTo(x, y);
+        pen = true;
+      } else {
+        pen = false;
+      }
+      prevDir = row.dir;
+      prevX = x;
+      prevY = y;
+    }
+    ctx.strokeStyle = dir === 1 ? UP_COLOR : DOWN_COLOR;
+    ctx.stroke();
+  }
+  ctx.lineJoin = "miter";
+}

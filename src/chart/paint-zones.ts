@@ -1,0 +1,54 @@
+import type { Zone } from "../market";
+import type { ChartLayout } from "./layout";
+import type { PriceRange } from "./mapping";
+import { font, type MeasureText } from "./text-measure";
+import { zoneBox } from "./zone-boxes";
+
+const SIDE_STYLE = {
+  support: { rgb: "45, 212, 191", plate: "#042f2e", text: "#ecfdf5" },
+  resistance: { rgb: "251, 113, 133", plate: "#4c0519", text: "#fff1f2" },
+} as const;
+
+/** The band overlay's zones, in their order, each with the longest label that fits it. */
+export function paintZones(
+  ctx: CanvasRenderingContext2D,
+  zones: readonly Zone[],
+  digits: number,
+  viewStart: number,
+  layout: ChartLayout,
+  range: PriceRange,
+  measure: MeasureText,
+): void {
+  const measureAt = (text: string, size: number): number => measure(font(size), text);
+  ctx.lineWidth = 1;
+  for (const zone of zones) {
+    const box = zoneBox(zone, digits, viewStart, layout, range, measureAt);
+    if (!box) continue;
+    const style = SIDE_STYLE[zone.side];
+    ctx.fillStyle = `rgba(${style.rgb}, ${box.alpha})`;
+    ctx.fillRect(box.x, box.y, box.width, box.height);
+    ctx.strokeStyle = `rgba(${style.rgb}, 0.85)`;
+    ctx.strokeRect(box.x + 0.5, box.y + 0.5, box.width - 1, box.height - 1);
+    if (box.mode === "none") continue;
+    const f = font(box.fontSize);
+    const textW = measure(f, box.text);
+    const mid = box.y + box.height / 2;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(box.x, box.y, box.width, box.height);
+    ctx.clip();
+    ctx.fillStyle = style.plate;
+    ctx.fillRect(
+      box.x + 3,
+      mid - (box.fontSize + 2) / 2,
+      Math.min(box.width - 6, textW + 6),
+      box.fontSize + 2,
+    );
+    ctx.fillStyle = style.text;
+    ctx.font = f;
+    ctx.textAlign = "left";
+    ctx.textBaseline = "middle";
+    ctx.fillText(box.text, box.x + 6, mid);
+    ctx.restore();
+  }
+}
