@@ -1,4 +1,4 @@
-import type { PageId } from "./pages";
+import type { PageId } from "./hooks";
 
 /** Per page, how many pieces of work are holding it busy. */
 export class BusyTracker {

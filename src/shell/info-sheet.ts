@@ -80,7 +80,7 @@ export class InfoSheet {
     } else {
       elements.tabs.hidden = true;
       const note = sourceId ? this.deps.doc.getElementById(sourceId) : null;
-      const text = note?.textContent?.trim() ?? "";
+      const text = noteText(note);
       this.render([{ kind: "paragraph", text: text || EMPTY_NOTE_TEXT }]);
     }
     elements.sheet.hidden = false;
@@ -109,7 +109,7 @@ export class InfoSheet {
       return;
     }
     // Until the hunter supplies its texts, its note's plain text stands in.
-    const note = this.deps.doc.getElementById(HUNT_NOTE_ID)?.textContent?.trim() ?? "";
+    const note = noteText(this.deps.doc.getElementById(HUNT_NOTE_ID));
     this.render([{ kind: "paragraph", text: note || EMPTY_NOTE_TEXT }]);
   }
 
@@ -133,17 +133,22 @@ export function renderBlocks(doc: Document, blocks: readonly InfoBlock[]): HTMLE
   });
 }
 
+/** A note's text as the page shows it: trimmed, the markup's line breaks and indents one space. */
+function noteText(note: Element | null): string {
+  return (note?.textContent ?? "").replace(/\s+/g, " ").trim();
+}
+
 /** The sheet's title: the trimmed label of the heading that holds the "!" button. */
 function headingLabel(button: Element): string {
   const heading = button.closest(".card-heading") ?? button.parentElement;
   if (!heading) return "";
   const label = heading.querySelector(".card-label");
-  if (label) return label.textContent?.trim() ?? "";
+  if (label) return noteText(label);
   let text = "";
   for (const node of Array.from(heading.childNodes)) {
     if (node !== button) text += node.textContent ?? "";
   }
-  return text.trim();
+  return text.replace(/\s+/g, " ").trim();
 }
 
 function row(doc: Document, cell: "th" | "td", cells: readonly string[]): HTMLTableRowElement {

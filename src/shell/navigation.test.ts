@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHistory, ManualClock } from "../testing";
 import { Navigation, type PageHooks, HOME_CLASS, LIQ_VIEW_CLASS } from "./navigation";
 import { PageLoader } from "./page-loader";
-import { PAGE_IDS, type PageId } from "./pages";
+import { PAGE_IDS, type PageId } from "./hooks";
 import { applyReadoutVisibility } from "./readout-visibility";
 
 const MARKUP = `

@@ -1,5 +1,5 @@
 import { PICKER_PAGE, pageOfEntry, type PageHistory } from "./page-history";
-import { PAGE_IDS, isPageId, type PageId } from "./pages";
+import { PAGE_IDS, isPageId, type PageId } from "./hooks";
 import { runSafely } from "./run-safely";
 
 /** Mark on the app root while the quote page is shown. */

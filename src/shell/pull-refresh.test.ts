@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { flushMicrotasks, ManualClock } from "../testing";
-import type { PageId } from "./pages";
+import type { PageId } from "./hooks";
 import { PullRefresh, pageRefresh } from "./pull-refresh";
 
 function setup(

@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from "../host";
-import type { PageId } from "./pages";
+import type { PageId } from "./hooks";
 
 /** How far the finger must move down for a refresh. */
 export const PULL_DISTANCE_PX = 70;

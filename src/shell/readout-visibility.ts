@@ -1,4 +1,4 @@
-import type { PageId } from "./pages";
+import type { PageId } from "./hooks";
 
 export interface ReadoutState {
   readonly deskWide: boolean;

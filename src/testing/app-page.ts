@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createMarketGeneration, type MarketGeneration } from "../exchanges";
 import { NO_HOST, type HostBridge } from "../host";
-import { createApp, type App, type AppParts, type ShellHooks } from "../shell";
+import { createApp, type App, type AppParts, type PageHistory, type ShellHooks } from "../shell";
 import { memoryKeyValueStore, type KeyValueStore } from "../storage";
 import { FakeChartEnv } from "./fake-chart-env";
 import { ManualClock } from "./manual-clock";
@@ -25,6 +25,7 @@ export interface TestAppOptions {
   host?: HostBridge;
   store?: KeyValueStore;
   hooks?: (parts: AppParts) => Partial<ShellHooks>;
+  history?: PageHistory;
 }
 
 export interface TestApp {
@@ -55,6 +56,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     marketGeneration: market,
     wideWindow: () => wide,
     ...(options.hooks ? { hooks: options.hooks } : {}),
+    ...(options.history ? { history: options.history } : {}),
   });
   return {
     app,
