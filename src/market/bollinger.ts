@@ -13,20 +13,22 @@ export interface BollingerValue {
   readonly lower: number;
 }
 
-export function bollingerAt(
+/** Writes middle, upper and lower into out[0 … 2]; false when there is none. */
+export function bollingerInto(
   closes: ArrayLike<number>,
   index: number,
   length: number,
   multiplier: number,
-): BollingerValue | undefined {
-  if (!Number.isInteger(length) || length < 1) return undefined;
-  if (!Number.isInteger(index) || index < length - 1 || index >= closes.length) return undefined;
-  if (!Number.isFinite(multiplier)) return undefined;
+  out: Float64Array,
+): boolean {
+  if (!Number.isInteger(length) || length < 1) return false;
+  if (!Number.isInteger(index) || index < length - 1 || index >= closes.length) return false;
+  if (!Number.isFinite(multiplier)) return false;
   const from = index - length + 1;
   let sum = 0;
   for (let i = from; i <= index; i++) {
     const c = closes[i] as number;
-    if (!Number.isFinite(c)) return undefined;
+    if (!Number.isFinite(c)) return false;
     sum += c;
   }
   const mean = sum / length;
@@ -36,5 +38,19 @@ export function bollingerAt(
     squares += d * d;
   }
   const dev = Math.sqrt(squares / length);
-  return { middle: mean, upper: mean + multiplier * dev, lower: mean - multiplier * dev };
+  out[0] = mean;
+  out[1] = mean + multiplier * dev;
+  out[2] = mean - multiplier * dev;
+  return true;
+}
+
+export function bollingerAt(
+  closes: ArrayLike<number>,
+  index: number,
+  length: number,
+  multiplier: number,
+): BollingerValue | undefined {
+  const out = new Float64Array(3);
+  if (!bollingerInto(closes, index, length, multiplier, out)) return undefined;
+  return { middle: out[0] as number, upper: out[1] as number, lower: out[2] as number };
 }

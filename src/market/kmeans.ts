@@ -11,7 +11,7 @@
 // cluster's members are one contiguous run of the sorted values, so a round
 // is three binary searches for the run ends and three prefix-sum look-ups.
 // Every caller (full computation, stepper, one-bar append) goes through
-// `kmeansSorted`, so their results agree bit for bit. A round whose centroids
+// `kmeansSortedInto`, so their results agree bit for bit. A round whose centroids
 // come out unchanged is a fixed point: the remaining rounds would repeat it
 // exactly, so they are skipped without changing the result.
 
@@ -55,7 +55,13 @@ export function roundsOf(rounds: number): number {
   return Number.isFinite(rounds) ? Math.max(0, Math.floor(rounds)) : 0;
 }
 
-/** First index in [from, n) whose cluster differs from `label`; n when none does. */
+/**
+ * First index in [from, n) whose cluster differs from `label`; n when none
+ * does. The clusters of ascending values form runs, so the test is monotone:
+ * the search gallops out from `hint` (where this run ended last time) and
+ * then bisects, which finds the same index as a plain bisection in fewer
+ * distance tests when the boundary barely moved.
+ */
 function runEnd(
   sorted: Float64Array,
   from: number,
@@ -64,9 +70,34 @@ function runEnd(
   cH: number,
   cM: number,
   cL: number,
+  hint: number,
 ): number {
-  let lo = from;
-  let hi = n;
+  let lo: number;
+  let hi: number;
+  const h = hint < from ? from : hint > n ? n : hint;
+  if (h < n && assignCluster(sorted[h] as number, cH, cM, cL) === label) {
+    // The run reaches past the hint: gallop right.
+    lo = h + 1;
+    let step = 1;
+    hi = lo;
+    while (hi < n && assignCluster(sorted[hi] as number, cH, cM, cL) === label) {
+      lo = hi + 1;
+      step *= 2;
+      hi = lo + step;
+    }
+    if (hi > n) hi = n;
+  } else {
+    // The run ends at or before the hint: gallop left.
+    hi = h;
+    let step = 1;
+    lo = h - 1;
+    while (lo >= from && assignCluster(sorted[lo] as number, cH, cM, cL) !== label) {
+      hi = lo;
+      step *= 2;
+      lo = hi - step;
+    }
+    lo = lo + 1 < from ? from : lo + 1;
+  }
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (assignCluster(sorted[mid] as number, cH, cM, cL) === label) lo = mid + 1;
@@ -75,8 +106,22 @@ function runEnd(
   return lo;
 }
 
-/** The shared kernel: k-means over the first `n` ascending values with their prefix sums. */
-export function kmeansSorted(
+/** Slots of the kernel's output: final centroids, then member counts. */
+export const KM_H = 0;
+export const KM_M = 1;
+export const KM_L = 2;
+export const KM_NH = 3;
+export const KM_NM = 4;
+export const KM_NL = 5;
+
+/**
+ * The shared kernel: k-means over the first `n` ascending values with their
+ * prefix sums, written into `out` (the KM_ slots) so that the row loop
+ * allocates nothing per bar. `hints` holds where the runs ended in the last
+ * pass; it only speeds the search up (the caller may keep it from bar to
+ * bar) and never changes the result.
+ */
+export function kmeansSortedInto(
   sorted: Float64Array,
   prefix: Float64Array,
   n: number,
@@ -84,8 +129,9 @@ export function kmeansSorted(
   seedM: number,
   seedL: number,
   rounds: number,
-  current: number,
-): KmeansResult {
+  hints: Int32Array,
+  out: Float64Array,
+): void {
   let cH = seedH;
   let cM = seedM;
   let cL = seedL;
@@ -100,9 +146,13 @@ export function kmeansSorted(
     let sumL = 0;
     nH = nM = nL = 0;
     let start = 0;
+    let run = 0;
     while (start < n) {
       const label = assignCluster(sorted[start] as number, cH, cM, cL);
-      const end = runEnd(sorted, start + 1, n, label, cH, cM, cL);
+      const hint = run < 3 ? (hints[run] as number) : n;
+      const end = runEnd(sorted, start + 1, n, label, cH, cM, cL, hint);
+      if (run < 3) hints[run] = end;
+      run++;
       const sum = (prefix[end] as number) - (prefix[start] as number);
       if (label === 3) {
         sumH += sum;
@@ -125,8 +175,12 @@ export function kmeansSorted(
     cM = nextM;
     cL = nextL;
   }
-  const cluster = assignCluster(current, cH, cM, cL);
-  return { cH, cM, cL, nH, nM, nL, cluster, aAtr: cluster === 3 ? cH : cluster === 2 ? cM : cL };
+  out[KM_H] = cH;
+  out[KM_M] = cM;
+  out[KM_L] = cL;
+  out[KM_NH] = nH;
+  out[KM_NM] = nM;
+  out[KM_NL] = nL;
 }
 
 /** Non-finite window values take part in no cluster. */
@@ -137,6 +191,18 @@ export function kmeansAtr(
   current: number,
 ): KmeansResult {
   const sorted = Float64Array.from(window.filter(Number.isFinite)).sort();
-  const prefix = prefixSums(sorted, sorted.length, new Float64Array(sorted.length + 1));
-  return kmeansSorted(sorted, prefix, sorted.length, seeds.cH, seeds.cM, seeds.cL, rounds, current);
+  const n = sorted.length;
+  const prefix = prefixSums(sorted, n, new Float64Array(n + 1));
+  const out = new Float64Array(6);
+  kmeansSortedInto(sorted, prefix, n, seeds.cH, seeds.cM, seeds.cL, rounds, new Int32Array(3), out);
+  const [cH, cM, cL, nH, nM, nL] = out as unknown as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const cluster = assignCluster(current, cH, cM, cL);
+  return { cH, cM, cL, nH, nM, nL, cluster, aAtr: cluster === 3 ? cH : cluster === 2 ? cM : cL };
 }

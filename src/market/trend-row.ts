@@ -10,10 +10,29 @@
 // first ready row is at index atrLen + win − 2 (108 with the defaults); the
 // Bollinger fields appear from index bbLen − 1.
 import type { Bar } from "./bar";
-import { bollingerAt, type BollingerValue } from "./bollinger";
-import { kmeansSorted, prefixSums } from "./kmeans";
+import { bollingerInto } from "./bollinger";
+import {
+  KM_H,
+  KM_L,
+  KM_M,
+  KM_NH,
+  KM_NL,
+  KM_NM,
+  assignCluster,
+  kmeansSortedInto,
+  prefixSums,
+} from "./kmeans";
 import { nearestRankIndex } from "./percentile";
-import { superTrendStep, type SuperTrendPrev } from "./supertrend";
+import {
+  ST_COMPARED,
+  ST_DIR,
+  ST_HAS_COMPARED,
+  ST_LINE,
+  ST_LOWER,
+  ST_UPPER,
+  superTrendInto,
+  type SuperTrendPrev,
+} from "./supertrend";
 import type { IndicatorParams, TrendRow } from "./trend-types";
 
 /** What a ready row hands to the next one; rows that are not ready leave it as it is. */
@@ -36,6 +55,50 @@ export const START_CURSOR: TrendCursor = {
   prevBull: false,
 };
 
+/**
+ * The cursor as plain fields, with the scratch space of the row kernel: one
+ * per computation, so that a row loop allocates nothing but the rows.
+ */
+export class RowKernel {
+  readonly km = new Float64Array(6);
+  readonly band = new Float64Array(6);
+  readonly bb = new Float64Array(3);
+  readonly hints = new Int32Array(3);
+  hasPrev = false;
+  prevUpper = 0;
+  prevLower = 0;
+  prevSt = 0;
+  prevStDir: -1 | 1 = 1;
+  prevDir: -1 | 0 | 1 = 0;
+  prevCluster: 0 | 1 | 2 | 3 = 0;
+  prevBull = false;
+
+  constructor(cursor: TrendCursor) {
+    const p = cursor.stPrev;
+    if (p !== undefined) {
+      this.hasPrev = true;
+      this.prevUpper = p.upper;
+      this.prevLower = p.lower;
+      this.prevSt = p.st;
+      this.prevStDir = p.dir;
+    }
+    this.prevDir = cursor.prevDir;
+    this.prevCluster = cursor.prevCluster;
+    this.prevBull = cursor.prevBull;
+  }
+
+  cursor(): TrendCursor {
+    return {
+      stPrev: this.hasPrev
+        ? { upper: this.prevUpper, lower: this.prevLower, dir: this.prevStDir, st: this.prevSt }
+        : undefined,
+      prevDir: this.prevDir,
+      prevCluster: this.prevCluster,
+      prevBull: this.prevBull,
+    };
+  }
+}
+
 /** The clustered window length, or none when the parameters can never give a ready row. */
 export function windowLengthOf(params: IndicatorParams): number | undefined {
   const { win, factor } = params;
@@ -43,15 +106,17 @@ export function windowLengthOf(params: IndicatorParams): number | undefined {
   return win;
 }
 
+/** Fills the kernel's Bollinger slots; false when the row carries none. */
 export function bollingerOf(
   closes: ArrayLike<number>,
   index: number,
   params: IndicatorParams,
-): BollingerValue | undefined {
-  return params.showBB ? bollingerAt(closes, index, params.bbLen, params.bbMult) : undefined;
+  k: RowKernel,
+): boolean {
+  return params.showBB && bollingerInto(closes, index, params.bbLen, params.bbMult, k.bb);
 }
 
-export function notReadyRow(atr: number | undefined, bb: BollingerValue | undefined): TrendRow {
+export function notReadyRow(atr: number | undefined, hasBB: boolean, k: RowKernel): TrendRow {
   return {
     atr,
     ready: false,
@@ -71,28 +136,30 @@ export function notReadyRow(atr: number | undefined, bb: BollingerValue | undefi
     buySignal: false,
     sellSignal: false,
     showDigit: false,
-    bbMid: bb?.middle,
-    bbUp: bb?.upper,
-    bbLo: bb?.lower,
+    bbMid: hasBB ? k.bb[0] : undefined,
+    bbUp: hasBB ? k.bb[1] : undefined,
+    bbLo: hasBB ? k.bb[2] : undefined,
   };
 }
 
 /**
  * The ready row at t from the window already sorted ascending (`n` values)
- * with its prefix sums. Every path that makes a ready row ends here.
+ * with its prefix sums; moves the kernel's cursor on. Every path that makes
+ * a ready row ends here.
  */
 export function readyRow(
   t: number,
   bars: readonly Bar[],
   atr: number,
-  bb: BollingerValue | undefined,
+  hasBB: boolean,
   params: IndicatorParams,
-  cursor: TrendCursor,
+  k: RowKernel,
   sorted: Float64Array,
   prefix: Float64Array,
   n: number,
-): TrendRowStep {
-  const km = kmeansSorted(
+): TrendRow {
+  const km = k.km;
+  kmeansSortedInto(
     sorted,
     prefix,
     n,
@@ -100,52 +167,67 @@ export function readyRow(
     sorted[nearestRankIndex(n, params.pMid)] as number,
     sorted[nearestRankIndex(n, params.pLo)] as number,
     params.iters,
-    atr,
+    k.hints,
+    km,
   );
+  const cH = km[KM_H] as number;
+  const cM = km[KM_M] as number;
+  const cL = km[KM_L] as number;
+  const cluster = assignCluster(atr, cH, cM, cL);
+  const aAtr = cluster === 3 ? cH : cluster === 2 ? cM : cL;
   const bar = bars[t] as Bar;
   const prevClose = t > 0 ? (bars[t - 1] as Bar).close : undefined;
-  const step = superTrendStep(
-    cursor.stPrev,
+  const band = k.band;
+  superTrendInto(
+    k.hasPrev,
+    k.prevUpper,
+    k.prevLower,
+    k.prevSt,
     (bar.high + bar.low) / 2,
     bar.close,
     prevClose,
-    km.aAtr,
+    aAtr,
     params.factor,
+    band,
   );
-  const bull = step.dir === 1;
-  const changed = km.cluster !== cursor.prevCluster || bull !== cursor.prevBull;
+  const dir: -1 | 1 = band[ST_DIR] === 1 ? 1 : -1;
+  const upper = band[ST_UPPER] as number;
+  const lower = band[ST_LOWER] as number;
+  const st = band[ST_LINE] as number;
+  const bull = dir === 1;
+  const changed = cluster !== k.prevCluster || bull !== k.prevBull;
   const row: TrendRow = {
     atr,
     ready: true,
-    cH: km.cH,
-    cM: km.cM,
-    cL: km.cL,
-    nH: km.nH,
-    nM: km.nM,
-    nL: km.nL,
-    cluster: km.cluster,
-    aAtr: km.aAtr,
-    upper: step.upper,
-    lower: step.lower,
-    dir: step.dir,
-    st: step.st,
-    comparedBand: step.comparedBand,
-    buySignal: step.dir === 1 && cursor.prevDir === -1,
-    sellSignal: step.dir === -1 && cursor.prevDir === 1,
-    showDigit: params.showNum && changed && km.cluster > 0 && step.st !== undefined,
-    bbMid: bb?.middle,
-    bbUp: bb?.upper,
-    bbLo: bb?.lower,
+    cH,
+    cM,
+    cL,
+    nH: km[KM_NH] as number,
+    nM: km[KM_NM] as number,
+    nL: km[KM_NL] as number,
+    cluster,
+    aAtr,
+    upper,
+    lower,
+    dir,
+    st,
+    comparedBand: band[ST_HAS_COMPARED] === 1 ? band[ST_COMPARED] : undefined,
+    buySignal: dir === 1 && k.prevDir === -1,
+    sellSignal: dir === -1 && k.prevDir === 1,
+    showDigit: params.showNum && changed,
+    bbMid: hasBB ? k.bb[0] : undefined,
+    bbUp: hasBB ? k.bb[1] : undefined,
+    bbLo: hasBB ? k.bb[2] : undefined,
   };
-  return {
-    row,
-    cursor: {
-      stPrev: { upper: step.upper, lower: step.lower, dir: step.dir, st: step.st },
-      prevDir: step.dir,
-      prevCluster: km.cluster,
-      prevBull: bull,
-    },
-  };
+  k.hasPrev = true;
+  k.prevUpper = upper;
+  k.prevLower = lower;
+  k.prevSt = st;
+  k.prevStDir = dir;
+  k.prevDir = dir;
+  k.prevCluster = cluster;
+  k.prevBull = bull;
+  return row;
 }
 
 /** The `win` ATR values ending at t, sorted ascending, or none when any is missing. */
@@ -172,16 +254,21 @@ export function trendRowAt(
   params: IndicatorParams,
   cursor: TrendCursor,
 ): TrendRowStep {
+  const k = new RowKernel(cursor);
   if (!Number.isInteger(t) || t < 0 || t >= bars.length) {
-    return { row: notReadyRow(undefined, undefined), cursor };
+    return { row: notReadyRow(undefined, false, k), cursor };
   }
   const atrT = atr[t];
-  const bb = bollingerOf(closes, t, params);
+  const hasBB = bollingerOf(closes, t, params, k);
   const win = windowLengthOf(params);
   const sorted = atrT === undefined || win === undefined ? undefined : sortedWindowAt(atr, t, win);
-  if (atrT === undefined || sorted === undefined) return { row: notReadyRow(atrT, bb), cursor };
-  const prefix = prefixSums(sorted, sorted.length, new Float64Array(sorted.length + 1));
-  return readyRow(t, bars, atrT, bb, params, cursor, sorted, prefix, sorted.length);
+  if (atrT === undefined || sorted === undefined) {
+    return { row: notReadyRow(atrT, hasBB, k), cursor };
+  }
+  const n = sorted.length;
+  const prefix = prefixSums(sorted, n, new Float64Array(n + 1));
+  const row = readyRow(t, bars, atrT, hasBB, params, k, sorted, prefix, n);
+  return { row, cursor: k.cursor() };
 }
 
 /** The cursor that a ready row leaves, or none when the row cannot carry the band on. */

@@ -8,6 +8,7 @@ import { atrSeries, trueRangeAt } from "./atr";
 import type { Bar } from "./bar";
 import { prefixSums } from "./kmeans";
 import {
+  RowKernel,
   START_CURSOR,
   bollingerOf,
   cursorAfter,
@@ -42,8 +43,8 @@ class RowEngine {
   readonly #win: number | undefined;
   readonly #sorted: Float64Array;
   readonly #prefix: Float64Array;
+  readonly #kernel: RowKernel;
   #count = 0;
-  #cursor: TrendCursor;
 
   constructor(
     bars: readonly Bar[],
@@ -61,7 +62,7 @@ class RowEngine {
     const capacity = Math.min(this.#win ?? 0, bars.length);
     this.#sorted = new Float64Array(capacity);
     this.#prefix = new Float64Array(capacity + 1);
-    this.#cursor = cursor;
+    this.#kernel = new RowKernel(cursor);
     this.rows = rows;
     this.next = start;
     // Resuming mid-series: the window holds the run of present values before `start`.
@@ -83,13 +84,14 @@ class RowEngine {
     const params = this.#params;
     const win = this.#win ?? 0;
     const sorted = this.#sorted;
+    const k = this.#kernel;
     const end = Math.min(until, bars.length);
     for (let t = this.next; t < end; t++) {
       const a = atr[t];
-      const bb = bollingerOf(this.#closes, t, params);
+      const hasBB = bollingerOf(this.#closes, t, params, k);
       if (a === undefined || !Number.isFinite(a) || win === 0) {
         this.#count = 0;
-        this.rows.push(notReadyRow(a, bb));
+        this.rows.push(notReadyRow(a, hasBB, k));
         continue;
       }
       let n = this.#count;
@@ -103,13 +105,11 @@ class RowEngine {
       sorted[j] = a;
       this.#count = ++n;
       if (n < win) {
-        this.rows.push(notReadyRow(a, bb));
+        this.rows.push(notReadyRow(a, hasBB, k));
         continue;
       }
       prefixSums(sorted, n, this.#prefix);
-      const step = readyRow(t, bars, a, bb, params, this.#cursor, sorted, this.#prefix, n);
-      this.rows.push(step.row);
-      this.#cursor = step.cursor;
+      this.rows.push(readyRow(t, bars, a, hasBB, params, k, sorted, this.#prefix, n));
     }
     this.next = Math.max(this.next, end);
   }
@@ -193,15 +193,17 @@ export function appendTrendRow(
   const bbLen = params.bbLen;
   const from = Number.isInteger(bbLen) && bbLen >= 1 ? Math.max(0, r - bbLen + 1) : r;
   const closes = bars.slice(from, r + 1).map((b) => b.close);
-  const bb = bollingerOf(closes, closes.length - 1, params);
+  const k = new RowKernel(cursor);
+  const hasBB = bollingerOf(closes, closes.length - 1, params, k);
   const win = windowLengthOf(params);
   const sorted = win === undefined ? undefined : windowOfRows(kept, atrR, win);
   if (sorted === undefined) {
-    kept.push(notReadyRow(atrR, bb));
+    kept.push(notReadyRow(atrR, hasBB, k));
     return kept;
   }
-  const prefix = prefixSums(sorted, sorted.length, new Float64Array(sorted.length + 1));
-  kept.push(readyRow(r, bars, atrR, bb, params, cursor, sorted, prefix, sorted.length).row);
+  const n = sorted.length;
+  const prefix = prefixSums(sorted, n, new Float64Array(n + 1));
+  kept.push(readyRow(r, bars, atrR, hasBB, params, k, sorted, prefix, n));
   return kept;
 }
 

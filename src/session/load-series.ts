@@ -28,6 +28,7 @@ import { NO_CONTRACT, seriesContract } from "./contract-context";
 import { fillGaps } from "./gap-fill";
 import { loaderDone, loaderError, loaderStart, loaderStep } from "./loader-state";
 import { pageHistory } from "./older-pages";
+import type { SourceSession } from "./source-ports";
 import {
   currentTicket,
   hasPrice,
@@ -69,6 +70,8 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
     state.generation += 1;
     const generation = state.generation;
     const target = seriesTarget(session);
+    // A new load may ask for older pages at once, whatever became of the last one's.
+    state.olderPageQuietUntil = -Infinity;
     if (state.tickerTimer !== undefined) deps.timers.clearInterval(state.tickerTimer);
     state.tickerTimer = undefined;
     if (state.shownKey !== target.key) {
@@ -257,11 +260,10 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   const message = error instanceof Error && error.message ? error.message : LOAD_FAILED;
   // The market session was shut down (factory reset): the answer is dropped unseen.
   if (message === MARKET_CLOSED) return;
-  // The bars go, so a loader hidden by cached bars opens again to show why.
-  const loader =
-    state.loader.phase === "hidden" && state.loader.generation === generation
-      ? loaderStart(generation)
-      : state.loader;
+  // The bars go, so a loader hidden by cached bars, or one left by the load before, opens
+  // again to show why.
+  const own = state.loader.generation === generation && state.loader.phase !== "hidden";
+  const loader = own ? state.loader : loaderStart(generation);
   setLoader(session, loaderError(loader, generation, message));
   state.mode = "none";
   state.bars = [];
@@ -271,4 +273,16 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   hooks.refreshStatus();
   hooks.renderQuote();
   hooks.redrawLiquidationPage();
+}
+
+/** The series session as source selection drives it. */
+export function seriesSourceSession(session: SeriesSession): SourceSession {
+  return {
+    loadSeries: (sample) => loadSeries(session, sample),
+    setDataMode: (mode) => {
+      session.state.mode = mode;
+    },
+    refreshStatus: () => session.hooks.refreshStatus(),
+    seriesGeneration: () => session.state.generation,
+  };
 }

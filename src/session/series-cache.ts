@@ -186,3 +186,14 @@ export function createSeriesCache(options: SeriesCacheOptions): SeriesCache {
     },
   };
 }
+
+/** The series cache on the page's own indexed store; reading it may throw where it is barred. */
+export function browserSeriesCache(guard: WriteGuard): SeriesCache {
+  let indexedDB: IDBFactory | undefined;
+  try {
+    indexedDB = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  } catch {
+    indexedDB = undefined;
+  }
+  return createSeriesCache({ indexedDB, guard });
+}

@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
+import type { MainChart } from "../chart";
 import type { EndpointId } from "../config";
 import {
+  applyUpdates,
   closedBars,
   computeTrendRows,
   DEFAULT_INDICATOR_PARAMS,
@@ -16,9 +18,10 @@ import {
 import { defaultSettings, WriteGuard } from "../storage";
 import { FakeCandleExchange, groundTruthBars, ManualClock } from "../testing";
 import { fillGaps } from "./gap-fill";
-import { loadSeries } from "./load-series";
+import { loadSeries, seriesSourceSession } from "./load-series";
 import type { LoaderState } from "./loader-state";
 import { olderPageFromChart } from "./older-pages";
+import { computeRowsInSlices } from "./sliced-rows";
 import { memorySeriesCache } from "./series-cache";
 import {
   createSeriesSession,
@@ -225,6 +228,38 @@ describe("live load side work", () => {
   );
 });
 
+test("rows computed while the stream rewrote the open bar and added one match a full computation", async () => {
+  const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await h.settle();
+  const s = h.session.state;
+  const last = s.bars.at(-1)!;
+  expect(last.closed).toBe(false);
+  const computing = computeRowsInSlices(h.session, s.generation);
+  // Before the first slice: the open bar closes higher and the next bar opens.
+  const closing = { ...last, high: last.high * 1.2, close: last.high * 1.15, closed: true };
+  const next = { ...last, openTime: last.openTime + HOUR, closeTime: last.closeTime + HOUR };
+  s.bars = applyUpdates(s.bars, [closing, next]);
+  await h.settle();
+  await computing;
+  expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+});
+
+test("the main chart offers every operation the session calls", () => {
+  // Compile-time: the chart's class must keep satisfying the session's chart interface.
+  const asSeriesChart = (chart: MainChart): SeriesChart => chart;
+  expect(typeof asSeriesChart).toBe("function");
+});
+
+test("source selection drives loads through the session's adapter", async () => {
+  const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
+  const source = seriesSourceSession(h.session);
+  expect(await source.loadSeries(false)).toBe(true);
+  expect(source.seriesGeneration?.()).toBe(1);
+  source.setDataMode("none");
+  expect(h.session.state.mode).toBe("none");
+});
+
 describe("load failures", () => {
   test("an exchange refusal fails the load with the exchange's message", async () => {
     const h = harness("okx", { "1h": truthOf(300) }, startFor(300));
@@ -252,6 +287,16 @@ describe("load failures", () => {
       "error",
       "REST https://fapi.binance.com · timeout · 8000ms",
     ]);
+  });
+
+  test("a symbol the exchanges cannot name fails the reload with the loader showing why", async () => {
+    const h = harness("gate", { "1h": truthOf(300) }, startFor(300));
+    expect(await loadSeries(h.session, false)).toBe(true);
+    h.settings.symbol = "BTC";
+    expect(await loadSeries(h.session, false)).toBe(false);
+    const s = h.session.state;
+    expect([s.loader.generation, s.loader.phase]).toEqual([s.generation, "error"]);
+    expect(s.loader.error).toBe("品种需要是 USDT 永续代码，例如 BTCUSDT");
   });
 
   test("an answer without any positive close shows the loader error and the load goes on", async () => {
@@ -355,6 +400,32 @@ describe("gap filling", () => {
     await h.settle();
     expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeUndefined();
   });
+});
+
+test("a gap fill of the old series in flight does not hold back the new series' fill", async () => {
+  const truth = truthOf(1000);
+  const h = harness("binance", { "1h": truth }, startFor(1000));
+  const isGapAsk = (a: string) => a.includes("startTime") && a.includes("endTime") === false;
+  // The first answers of each symbol lack the newest bars; the tail gap asks for them.
+  h.exchange.drop = (t, a) => !a.includes("startTime") && t > truth[990]!.openTime;
+  h.exchange.delayFor = (a) => (a.includes("BTCUSDT") && isGapAsk(a) ? 60_000 : undefined);
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await h.clock.advanceAsync(1);
+  expect(h.exchange.candleRequests().filter(isGapAsk)).toHaveLength(1);
+  expect(h.session.state.fillRunning).toBe(h.session.state.generation);
+
+  h.settings.symbol = "ETHUSDT";
+  h.exchange.delayMs = 10;
+  const second = loadSeries(h.session, false);
+  await h.clock.advanceAsync(20);
+  expect(await second).toBe(true);
+  await h.settle(20);
+  const ethGapAsks = h.exchange
+    .candleRequests()
+    .filter((a) => a.includes("ETHUSDT") && isGapAsk(a));
+  expect(ethGapAsks.length).toBeGreaterThan(0);
+  expect(latestGap(openTimes(h.session.state.bars), HOUR, h.clock.now())).toBeUndefined();
+  expect(h.session.state.catchingUp).toBe(false);
 });
 
 describe.each<EndpointId>(["binance", "okx", "bitget", "gate"])(

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from "vitest";
-import { FakeHistory, flushMicrotasks } from "../testing";
+import { FakeHistory, ManualClock, flushMicrotasks } from "../testing";
 import { createTestApp } from "../testing/app-page";
 import type { PageId } from "./hooks";
 
@@ -105,6 +105,24 @@ describe("pages in the started app", () => {
     t.clock.advance(5000);
     expect(byId("pageLoader").hidden).toBe(false);
     end();
+  });
+
+  test("a series load that hangs holds the quote page: the loader shows from 300 ms to 1800 ms", async () => {
+    const clock = new ManualClock();
+    const t = createTestApp({ clock, marketRequest: () => new Promise(() => undefined) });
+    const loader = byId("pageLoader");
+    const shown = () => !loader.hidden && !loader.classList.contains("fading");
+    void t.app.hooks.loadSeries(false);
+    await clock.advanceAsync(299);
+    expect(shown()).toBe(false);
+    await clock.advanceAsync(1);
+    expect(shown()).toBe(true);
+    await clock.advanceAsync(1499);
+    expect(shown()).toBe(true);
+    await clock.advanceAsync(1);
+    expect(shown()).toBe(false);
+    await clock.advanceAsync(3000);
+    expect(shown()).toBe(false);
   });
 
   test("every settings card but the account card starts collapsed; a 数据源 ! opens its note", () => {

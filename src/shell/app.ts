@@ -1,5 +1,5 @@
 import { ChartLandscape, MainChart, PLOT_BACKGROUND, type ChartEnv } from "../chart";
-import type { MarketGeneration } from "../exchanges";
+import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
 import { createSeriesCache, type SeriesCache } from "../session";
 import { loadSettings, saveSettings, type KeyValueStore } from "../storage";
@@ -15,7 +15,7 @@ import { PageLoader } from "./page-loader";
 import { PullRefresh, pageRefresh } from "./pull-refresh";
 import { applyReadoutVisibility } from "./readout-visibility";
 import { runSafely } from "./run-safely";
-import { createSampleStandIn } from "./sample-stand-in";
+import { wireMarket, type MarketWiring } from "./market-wiring";
 import { lookupScreen, type ScreenElements } from "./screen";
 import { createServices, type Services } from "./services";
 import { SubChartStandIn } from "./sub-chart-stand-in";
@@ -41,6 +41,8 @@ export interface AppEnv {
   readonly host: HostBridge;
   readonly marketGeneration: MarketGeneration;
   readonly indexedDB?: IDBFactory | undefined;
+  /** Requests and streams; by default the window's own clients under `marketGeneration`. */
+  readonly transport?: Transport;
   /** Whether the window is at least 1100 px wide; the media query by default. */
   readonly wideWindow?: () => boolean;
   /** The navigation history; the window's by default. */
@@ -77,6 +79,7 @@ export interface App extends AppParts {
   readonly navigation: Navigation;
   readonly infoSheet: InfoSheet;
   readonly pullRefresh: PullRefresh;
+  readonly market: MarketWiring;
 }
 
 /** Start-up up to, not including, the start routine. */
@@ -143,23 +146,21 @@ export function createApp(env: AppEnv): App {
     pageLoader,
   };
 
-  const standIn = createSampleStandIn({
-    settings: () => state.settings,
-    saveSettings: save,
-    chart,
-    showLoader: loaderView.showLoader,
-    status,
-  });
   const hooks: ShellHooks = {
     ...noShellHooks(),
-    loadSeries: standIn.loadSeries,
-    dataMode: standIn.dataMode,
-    bumpSeriesGenerations: standIn.bumpSeriesGenerations,
-    refreshStatus: standIn.refreshStatus,
-    selectSource: () => standIn.loadSeries(state.settings.preferFixture),
     stopPageLoaders: () => pageLoader.stop(),
     showPage: (page, fromHistory) => navRef.current?.showPage(page, fromHistory),
   };
+  const transport =
+    env.transport ??
+    createTransport({
+      host: () => env.host,
+      clock: env.clock,
+      timers: env.timers,
+      generation: env.marketGeneration,
+    });
+  const market = wireMarket(parts, transport, env, () => hooks);
+  Object.assign(hooks, market.hooks);
   Object.assign(hooks, env.hooks?.(parts) ?? {});
 
   const paintSubChart = (): void => {
@@ -358,6 +359,7 @@ export function createApp(env: AppEnv): App {
     navigation,
     infoSheet,
     pullRefresh,
+    market,
   };
 }
 

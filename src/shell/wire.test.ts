@@ -37,7 +37,7 @@ describe("timeframe row", () => {
     },
   );
 
-  test("with the sample stand-in a press shows the sample of the new timeframe", async () => {
+  test("in sample mode a press shows the sample of the new timeframe", async () => {
     const t = createTestApp();
     press("#useSample");
     await flushMicrotasks();

@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { createMarketGeneration, type MarketGeneration } from "../exchanges";
+import { createMarketGeneration, type MarketGeneration, type Transport } from "../exchanges";
 import { NO_HOST, type HostBridge } from "../host";
 import { createApp, type App, type AppParts, type PageHistory, type ShellHooks } from "../shell";
 import { memoryKeyValueStore, type KeyValueStore } from "../storage";
 import { FakeChartEnv } from "./fake-chart-env";
+import { FakeTransport } from "./fake-transport";
 import { ManualClock } from "./manual-clock";
 
 let pageBody: string | undefined;
@@ -26,6 +27,9 @@ export interface TestAppOptions {
   store?: KeyValueStore;
   hooks?: (parts: AppParts) => Partial<ShellHooks>;
   history?: PageHistory;
+  clock?: ManualClock;
+  /** Replaces the scripted transport's guarded request (a fake exchange). */
+  marketRequest?: Transport["marketRequest"];
 }
 
 export interface TestApp {
@@ -34,18 +38,27 @@ export interface TestApp {
   chartEnv: FakeChartEnv;
   store: KeyValueStore;
   market: MarketGeneration;
+  transport: FakeTransport;
   /** Sets the window width test; the next resize event applies it. */
   setWide(wide: boolean): void;
 }
 
-/** The whole app over the page's markup, with a manual clock, memory store and no host. */
+/**
+ * The whole app over the page's markup, with a manual clock, a memory store, a scripted
+ * transport (no route answers 404) and no host.
+ */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   loadAppPage();
   let wide = options.wide ?? false;
-  const clock = new ManualClock();
+  const clock = options.clock ?? new ManualClock();
   const chartEnv = new FakeChartEnv();
   const store = options.store ?? memoryKeyValueStore();
   const market = createMarketGeneration();
+  const transport = new FakeTransport(market);
+  if (options.marketRequest) {
+    const marketRequest = options.marketRequest;
+    Object.assign(transport, { marketRequest });
+  }
   const app = createApp({
     win: window,
     store,
@@ -54,6 +67,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     chartEnv,
     host: options.host ?? NO_HOST,
     marketGeneration: market,
+    transport,
     wideWindow: () => wide,
     ...(options.hooks ? { hooks: options.hooks } : {}),
     ...(options.history ? { history: options.history } : {}),
@@ -64,6 +78,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     chartEnv,
     store,
     market,
+    transport,
     setWide: (next) => {
       wide = next;
     },
