@@ -240,7 +240,8 @@ export function createApp(env: AppEnv): App {
       chart.flush();
       paintSubChart();
     },
-    onSwitch: () => {
+    onSwitch: (desk) => {
+      chart.setDeskWide(desk);
       hooks.showPage(state.currentPage, true);
       wired.rebuildTimeframeRow();
     },
