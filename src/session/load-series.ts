@@ -103,6 +103,7 @@ function loadSample(session: SeriesSession, target: SeriesTarget): void {
   const { state, deps, hooks } = session;
   state.contract = NO_CONTRACT;
   state.historyDone = true;
+  state.historyExhausted = true;
   state.catchingUp = false;
   state.bars = sampleSeries(target.symbol, target.timeframe.id, SAMPLE_BARS);
   state.rows = computeTrendRows(state.bars, deps.settings().indicator);
@@ -144,6 +145,7 @@ async function loadLive(
     const cached = readCachedSeries(stored, paramsKeyOf(params));
     const plan = fetchPlan(cached.bars);
     state.historyDone = closedBars(cached.bars).length >= HISTORY_MIN_BARS;
+    state.historyExhausted = false;
     state.catchingUp = false;
     if (cached.bars.length > 0) showCached(session, target, cached.bars, cached.rows);
     setLoader(session, loaderStep(state.loader, ticket.generation, 1));

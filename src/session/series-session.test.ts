@@ -365,6 +365,30 @@ describe("older pages", () => {
   });
 });
 
+test("enough history stops the automatic paging, yet scrolling left still pages further back", async () => {
+  const truth = truthOf(5000);
+  const h = harness("binance", { "1h": truth }, startFor(5000));
+  const cached = truth.slice(2000, 4500);
+  const rows = computeTrendRows(cached, DEFAULT_INDICATOR_PARAMS);
+  await h.cache.write(KEY("binance"), makeCacheRecord(cached, rows, PARAMS_KEY));
+  const pages = () => h.exchange.candleRequests().filter((a) => a.includes("endTime")).length;
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await h.settle();
+  expect(pages()).toBe(0);
+  void olderPageFromChart(h.session);
+  await h.settle();
+  const s = h.session.state;
+  expect([pages(), s.bars.length]).toEqual([1, 4500]);
+  expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+  expect(seriesSignalsTrusted(h.session)).toBe(true);
+  void olderPageFromChart(h.session);
+  await h.settle();
+  void olderPageFromChart(h.session);
+  await h.settle();
+  // The exchange has nothing before its first bar: no more asking.
+  expect([pages(), s.bars.length, s.historyExhausted]).toEqual([3, 5000, true]);
+});
+
 describe("gap filling", () => {
   test("a gap the exchange cannot fill ends the fill after one request", async () => {
     const truth = truthOf(1000).filter((_, i) => i < 500 || i > 510);

@@ -8,6 +8,7 @@ import { DESK_QUERY, DeskLayout } from "./desk-layout";
 import { noShellHooks, type PageId, type ShellHooks } from "./hooks";
 import { InfoSheet } from "./info-sheet";
 import { startTicks } from "./jobs";
+import { stopFloatOn } from "./host-controls";
 import { DESK_LOGO_URL } from "./logo";
 import { Navigation } from "./navigation";
 import { browserPageHistory, type PageHistory } from "./page-history";
@@ -150,6 +151,7 @@ export function createApp(env: AppEnv): App {
     ...noShellHooks(),
     stopPageLoaders: () => pageLoader.stop(),
     showPage: (page, fromHistory) => navRef.current?.showPage(page, fromHistory),
+    stopFloat: () => stopFloatOn(env.host),
   };
   const transport =
     env.transport ??
@@ -331,7 +333,8 @@ export function createApp(env: AppEnv): App {
       chart.flush();
       paintSubChart();
     },
-    onSwitch: () => {
+    onSwitch: (desk) => {
+      chart.setDeskWide(desk);
       hooks.showPage(state.currentPage, true);
       wired.rebuildTimeframeRow();
     },
