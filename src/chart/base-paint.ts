@@ -2,9 +2,9 @@ import type { Bar } from "../market";
 import type { ChartLayout } from "./layout";
 import type { VisualBar } from "./live-smoothing";
 import { priceToY, type PriceRange } from "./mapping";
+import { useTextSize } from "./text-measure";
 
-export const CHART_FONT =
-  '"Microsoft YaHei", "WenQuanYi Micro Hei", "Droid Sans Fallback", "Segoe UI", sans-serif';
+export { CHART_FONT } from "./text-measure";
 export const PLOT_BACKGROUND = "#1E2026";
 export const RISING_COLOR = "#0ecb81";
 export const FALLING_COLOR = "#f6465d";
@@ -21,11 +21,13 @@ export function paintBackground(
 }
 
 export function paintEmptyState(ctx: CanvasRenderingContext2D): void {
+  ctx.save();
   ctx.fillStyle = "#93a1b5";
-  ctx.font = `14px ${CHART_FONT}`;
+  const k = useTextSize(ctx, 14);
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
-  ctx.fillText(EMPTY_TEXT, 24, 40);
+  ctx.fillText(EMPTY_TEXT, 24 / k, 40 / k);
+  ctx.restore();
 }
 
 export function candleBodyWidth(slotWidth: number): number {
