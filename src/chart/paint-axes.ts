@@ -16,9 +16,7 @@ const TAG_TEXT = "#fff7ed";
 /** Price labels this close to the SuperTrend tag are left out. */
 const TAG_EXCLUSION = 14;
 
-const crisp = (v: number): number => Math.round(v) + 0.5;
-
-/** Dashed lines at every price tick and every time label, inside the candle plot. */
+/** Lines dashed 3 on 3 at every price tick and every time label, inside the candle plot. */
 export function paintGrid(
   ctx: CanvasRenderingContext2D,
   ticks: readonly number[],
@@ -33,12 +31,12 @@ export function paintGrid(
   ctx.setLineDash(GRID_DASH);
   ctx.beginPath();
   for (const price of ticks) {
-    const y = crisp(priceToY(price, range, layout));
+    const y = Math.round(priceToY(price, range, layout)) + 0.5;
     ctx.moveTo(layout.plotLeft, y);
     ctx.lineTo(layout.axisX, y);
   }
   for (const label of timeLabels) {
-    const x = crisp(label.x);
+    const x = Math.round(label.x) + 0.5;
     ctx.moveTo(x, layout.plotTop);
     ctx.lineTo(x, layout.plotBottom);
   }
