@@ -2,7 +2,8 @@ import type { Settings } from "../storage";
 import type { ContractContext, LiquidationEvent, Transport } from "../exchanges";
 import type { Clock, HostBridge, Timers } from "../host";
 import type { Bar, FeedStatus, TradeTick, TrendRow } from "../market";
-import type { StatusPill } from "./connection-health";
+import type { HealthTone } from "./connection-health";
+import type { PillTone } from "./source-ports";
 
 /** The series state the stream reads and keeps live (the series session holds it). */
 export interface StreamSeriesState {
@@ -30,7 +31,9 @@ export interface StreamSeries {
 
 /** Where the stream's status appears; the shell draws it. */
 export interface StreamViews {
-  showStatusPill(pill: StatusPill): void;
+  showPill(text: string, tone: PillTone): void;
+  /** The dot's colour and the health text (the pill's tooltip and accessible label). */
+  showHealth(tone: HealthTone, text: string): void;
   showSourceName(text: string): void;
   showSymbol(text: string): void;
   /** The diagnostic status line. */

@@ -21,7 +21,6 @@ import {
   ManualClock,
   type FakeStream,
 } from "../testing";
-import type { StatusPill } from "./connection-health";
 import type { StreamSeries, StreamSeriesState } from "./stream-ports";
 import {
   createStreamSession,
@@ -81,7 +80,7 @@ interface Rig {
   settings: Settings;
   session: StreamSession;
   diagnostics: string[];
-  pills: StatusPill[];
+  pills: string[];
   calls: string[];
   /** The streams opened and not closed. */
   openStreams(): FakeStream[];
@@ -98,7 +97,7 @@ function rig(
   const net = new FakeTransport();
   const series = new FakeSeries(bars);
   const diagnostics: string[] = [];
-  const pills: StatusPill[] = [];
+  const pills: string[] = [];
   const calls: string[] = [];
   const note = (name: string) => (arg?: unknown) =>
     void calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
@@ -111,7 +110,8 @@ function rig(
       host: () => options.host ?? NO_HOST,
       series,
       views: {
-        showStatusPill: (p) => pills.push(p),
+        showPill: (text, tone) => pills.push(`${text} ${tone}`),
+        showHealth: (tone, text) => pills.push(`${tone} ${text}`),
         showSourceName: () => undefined,
         showSymbol: () => undefined,
         showDiagnostic: (t) => diagnostics.push(t),
@@ -231,6 +231,24 @@ describe("stall detection and recovery", () => {
     expect(r.series.fills).toBeGreaterThan(fills);
     expect(r.diagnostics.at(-1)).toBe(STALL_TEXT);
     expect(r.net.streams).toHaveLength(2);
+  });
+});
+
+describe("status", () => {
+  test("the pill says live while fresh data arrives, and not connected once it is 18 s old", async () => {
+    const r = rig("binance");
+    const [socket] = await connected(r);
+    socket!.message(tradeText(101, r.clock.now()));
+    r.session.refreshStatus();
+    expect(r.pills.slice(-2)).toEqual([
+      "实时 ok",
+      "good 行情和连接耗时都正常。距上次行情 0 秒，连接耗时 120 毫秒。这是本机收到行情的间隔和握手耗时，不是交易所时间与本机时钟的差。",
+    ]);
+    // No timers: the keep-alive tick would reconnect first.
+    r.clock.sleep(18_000);
+    r.session.refreshStatus();
+    expect(r.pills.at(-2)).toBe("未连接 bad");
+    expect(r.session.connectionHealth().reason).toBe("行情已超过 18 秒没有更新");
   });
 });
 

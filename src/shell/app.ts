@@ -13,6 +13,7 @@ import { createAppState, type AppState } from "./app-state";
 import { DESK_QUERY, DeskLayout } from "./desk-layout";
 import { noShellHooks, type ShellHooks } from "./hooks";
 import { startTicks } from "./jobs";
+import { stopFloatOn } from "./host-controls";
 import { DESK_LOGO_URL } from "./logo";
 import { runSafely } from "./run-safely";
 import { wireMarket, type MarketWiring } from "./market-wiring";
@@ -132,6 +133,7 @@ export function createApp(env: AppEnv): App {
 
   const hooks: ShellHooks = {
     ...noShellHooks(),
+    stopFloat: () => stopFloatOn(env.host),
     showPage: (page) =>
       basicShowPage({ els, state, hooks, deskWide, flushChart: () => chart.flush() }, page),
   };
@@ -238,7 +240,8 @@ export function createApp(env: AppEnv): App {
       chart.flush();
       paintSubChart();
     },
-    onSwitch: () => {
+    onSwitch: (desk) => {
+      chart.setDeskWide(desk);
       hooks.showPage(state.currentPage, true);
       wired.rebuildTimeframeRow();
     },

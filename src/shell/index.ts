@@ -28,6 +28,7 @@ export type {
   PillTone,
   SourceListActions,
   SourceRowText,
+  StatusPillText,
   StatusView,
 } from "./views";
 export {
