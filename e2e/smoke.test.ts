@@ -8,7 +8,7 @@ let browser: BrowserContext;
 
 beforeAll(async () => {
   server = await serveStatic("dist");
-  browser = await launchBrowser();
+  browser = await launchBrowser({ contextOptions: { viewport: { width: 400, height: 800 } } });
 });
 
 afterAll(async () => {
@@ -16,10 +16,35 @@ afterAll(async () => {
   await server?.close();
 });
 
-test("the built page shows the offline sample's last close", async () => {
+test("the built app starts and draws the offline sample on the chart", async () => {
   const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(server.url);
   await expect.poll(() => page.title()).toBe("Zentor趋势");
-  const text = await page.locator("#proof-of-life").textContent();
-  expect(text).toMatch(/^离线样例 BTCUSDT 1h 最新收盘 \d+\.\d{2}/);
+  await expect.poll(() => page.locator("#timeframeRow [data-interval]").count()).toBe(7);
+
+  await page.locator('[data-page-tab="settings"]').click();
+  await page.locator("#useSample").click();
+  await page.locator('[data-page-tab="quote"]').click();
+  await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");
+  await expect.poll(() => page.locator("#chartLoader").isHidden()).toBe(true);
+
+  // Candles differ from the plot background somewhere in the middle of the chart.
+  const painted = await page.evaluate(() => {
+    const canvas = document.getElementById("mainChart") as HTMLCanvasElement;
+    const ctx = canvas.getContext("2d")!;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let other = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (
+        Math.abs(data[i]! - 0x1e) + Math.abs(data[i + 1]! - 0x20) + Math.abs(data[i + 2]! - 0x26) >
+        60
+      )
+        other++;
+    }
+    return other;
+  });
+  expect(painted).toBeGreaterThan(500);
+  expect(errors).toEqual([]);
 });

@@ -52,7 +52,7 @@ export type {
 } from "./chart-env";
 export { browserChartEnv } from "./chart-env";
 export { CHART_FONT, PLOT_BACKGROUND, EMPTY_TEXT, candleBodyWidth } from "./base-paint";
-export type { ChartOverlay, ChartViewState, ChartPort } from "./main-chart";
+export type { ChartOverlay, ChartViewState } from "./main-chart";
 export { MainChart, indexOfOpenTime } from "./main-chart";
 export type { ChartHistory, ChartLandscapeDeps, LeaveReason } from "./landscape";
 export { ChartLandscape, browserChartHistory, CHARTLAND_PAGE, CHART_LAND_CLASS } from "./landscape";

@@ -56,15 +56,6 @@ export interface ChartViewState {
   readonly index: number | undefined;
 }
 
-/** The operations the series session calls on the chart. */
-export interface ChartPort {
-  setSeries(bars: readonly Bar[], rows: readonly TrendRow[], digits: number): void;
-  resetView(): void;
-  notePrepend(count: number): void;
-  isFollowing(): boolean;
-  setTrustSignals(flag: boolean): void;
-}
-
 interface Point {
   x: number;
   y: number;
@@ -97,9 +88,10 @@ const TIME_CACHE_LIMIT = 4096;
 /**
  * The candlestick chart of the quote screen: a passive view that the quote renderer pushes data
  * into. It owns the view window and every gesture on its surfaces; paints are coalesced to one
- * per animation frame.
+ * per animation frame. The series session drives it as its `SeriesChart` (a structural match: the
+ * chart layer does not import the session).
  */
-export class MainChart implements ChartPort {
+export class MainChart {
   bars: readonly Bar[] = [];
   rows: readonly TrendRow[] = [];
   digits = 2;

@@ -21,7 +21,7 @@ function isUsableBar(bar: Bar): boolean {
 }
 
 /** The true range of one bar against the previous bar's close (absent when it has none). */
-function trueRangeAt(bar: Bar, prev: Bar | undefined): number | undefined {
+export function trueRangeAt(bar: Bar, prev: Bar | undefined): number | undefined {
   if (!isUsableBar(bar)) return undefined;
   const range = bar.high - bar.low;
   if (prev === undefined) return range;

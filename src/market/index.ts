@@ -55,6 +55,23 @@ export {
   formatNewYorkTime,
 } from "./zoned-time";
 export { trueRangeSeries, rmaSeries, atrSeries } from "./atr";
+export { bollingerAt } from "./bollinger";
+export type { BollingerValue } from "./bollinger";
+export { percentileNearestRank } from "./percentile";
+export { assignCluster, kmeansAtr } from "./kmeans";
+export type { KmeansResult, SeedCentroids } from "./kmeans";
+export { superTrendStep } from "./supertrend";
+export type { SuperTrendPrev, SuperTrendState } from "./supertrend";
+export { trendRowAt } from "./trend-row";
+export type { TrendCursor, TrendRowStep } from "./trend-row";
+export {
+  TrendStepper,
+  computeTrendRows,
+  appendTrendRow,
+  extendTrendRows,
+  signalState,
+  paramsKeyOf,
+} from "./trend-rows";
 export type { BandParams } from "./zone-params";
 export { bandParams } from "./zone-params";
 export type { Zone, ZoneSide } from "./zones";

@@ -7,6 +7,7 @@ export {
   CACHE_WRITE_FAILED,
   createSeriesCache,
   memorySeriesCache,
+  browserSeriesCache,
 } from "./series-cache";
 export type { CachedSeries } from "./cached-series";
 export { readCachedSeries } from "./cached-series";
@@ -73,3 +74,78 @@ export {
 } from "./diagnostics";
 export type { DiagnosticsView, SourceControlDeps, SourceControl } from "./source-control";
 export { createSourceControl } from "./source-control";
+export type {
+  DataMode,
+  SeriesChart,
+  SeriesViews,
+  SeriesHooks,
+  SeriesDeps,
+  SeriesState,
+  SeriesSession,
+  SeriesTarget,
+} from "./series-session";
+export {
+  noSeriesHooks,
+  createSeriesSession,
+  seriesTarget,
+  currentTicket,
+  ticketCurrent,
+  seriesSignalsTrusted,
+  priceDigits,
+  saveSeriesCache,
+  hideLoaderOnPrice,
+} from "./series-session";
+export type { SteppedTask, SliceRunner } from "./sliced-rows";
+export {
+  SLICE_STEP_BARS,
+  SLICE_BUDGET_MS,
+  runInSlices,
+  computeRowsInSlices,
+  applyRows,
+} from "./sliced-rows";
+export {
+  LOAD_FAILED,
+  NO_DISPLAYABLE_BARS,
+  SAMPLE_BARS,
+  TICKER_REFRESH_MS,
+  liquidationBucket,
+  loadSeries,
+} from "./load-series";
+export {
+  HISTORY_PAGE_LIMIT,
+  OLDER_PAGE_QUIET_MS,
+  loadOlderPage,
+  pageHistory,
+  olderPageFromChart,
+} from "./older-pages";
+export { GAP_FILL_FAILED, GAP_FILL_ROUNDS, GAP_FILL_RETRY_MS, fillGaps } from "./gap-fill";
+export type {
+  SocketState,
+  HealthTone,
+  ConnectionHealth,
+  HealthInput,
+  FeedInput,
+  StatusPill,
+} from "./connection-health";
+export { connectionHealth, healthText, feedStatus, statusPill } from "./connection-health";
+export type { Stamp, StreamLink, StreamState } from "./stream-state";
+export type {
+  StreamSeriesState,
+  StreamSeries,
+  StreamViews,
+  StreamHooks,
+  StreamDeps,
+} from "./stream-ports";
+export { noStreamHooks } from "./stream-ports";
+export type { StreamSession } from "./stream-session";
+export {
+  KEEP_ALIVE_MS,
+  RECONNECT_MS,
+  STALL_TEXT,
+  STREAM_OPEN_FAILED,
+  createStreamSession,
+} from "./stream-session";
+export { REPAIR_RETRY_MS } from "./bar-repair";
+export type { MarketStreamDeps } from "./market-session";
+export { attachStream, streamSeriesOf } from "./market-session";
+export { sourceSessionOf } from "./source-session";

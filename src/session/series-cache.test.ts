@@ -2,6 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, test } from "vitest";
 import { WriteGuard } from "../storage";
 import {
+  browserSeriesCache,
   CREDENTIAL_REFUSED,
   SERIES_DB_NAME,
   SERIES_STORE,
@@ -17,6 +18,7 @@ const forms: [string, Maker][] = [
   ["indexed store", (guard) => createSeriesCache({ indexedDB: new IDBFactory(), guard })],
   ["memory stand-in", (guard) => memorySeriesCache(guard)],
   ["no indexed store", (guard) => createSeriesCache({ indexedDB: undefined, guard })],
+  ["page without an indexed store", (guard) => browserSeriesCache(guard)],
 ];
 
 describe.each(forms)("series cache on the %s", (_name, make) => {

@@ -95,11 +95,22 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
+// Values are kept as their JSON text: a closing candle writes 8000 bars with their rows,
+// and a text is stored without the structured clone of the whole object tree.
+function fromStored(stored: unknown): unknown {
+  if (typeof stored !== "string") return stored;
+  try {
+    return JSON.parse(stored) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function readRecord(db: IDBDatabase, key: string): Promise<unknown> {
   return new Promise((resolve) => {
     try {
       const request = db.transaction(SERIES_STORE, "readonly").objectStore(SERIES_STORE).get(key);
-      request.onsuccess = () => resolve(request.result as unknown);
+      request.onsuccess = () => resolve(fromStored(request.result as unknown));
       request.onerror = () => resolve(undefined);
     } catch {
       resolve(undefined);
@@ -107,11 +118,11 @@ function readRecord(db: IDBDatabase, key: string): Promise<unknown> {
   });
 }
 
-function writeRecord(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+function writeRecord(db: IDBDatabase, key: string, text: string): Promise<void> {
   return new Promise((resolve, reject) => {
     try {
       const tx = db.transaction(SERIES_STORE, "readwrite");
-      tx.objectStore(SERIES_STORE).put(value, key);
+      tx.objectStore(SERIES_STORE).put(text, key);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(asError(tx.error));
       tx.onabort = () => reject(asError(tx.error));
@@ -166,8 +177,7 @@ export function createSeriesCache(options: SeriesCacheOptions): SeriesCache {
       const db = await database();
       if (closed || !guard.canWrite()) return;
       if (!db) return fallback.write(key, value);
-      // What is stored is the checked text's value, not the caller's live object.
-      return writeRecord(db, key, JSON.parse(text) as unknown);
+      return writeRecord(db, key, text);
     },
     close() {
       closed = true;
@@ -175,4 +185,15 @@ export function createSeriesCache(options: SeriesCacheOptions): SeriesCache {
       void opened?.then((db) => db?.close());
     },
   };
+}
+
+/** The series cache on the page's own indexed store; reading it may throw where it is barred. */
+export function browserSeriesCache(guard: WriteGuard): SeriesCache {
+  let indexedDB: IDBFactory | undefined;
+  try {
+    indexedDB = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  } catch {
+    indexedDB = undefined;
+  }
+  return createSeriesCache({ indexedDB, guard });
 }

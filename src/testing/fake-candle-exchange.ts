@@ -79,11 +79,15 @@ const SELECT: Record<SourceFamily, (q: URLSearchParams, bars: readonly Bar[]) =>
 export class FakeCandleExchange {
   readonly requests: CandleExchangeRequest[] = [];
   /** Bars for which this is true are left out of answers (a feed that loses ranges). */
-  drop: (openTime: number) => boolean = () => false;
+  drop: (openTime: number, address: string) => boolean = () => false;
   /** Milliseconds before each answer arrives, on the injected timers. */
   delayMs = 0;
+  /** A delay chosen by address, before `delayMs`. */
+  delayFor: (address: string) => number | undefined = () => undefined;
   /** The next candle requests fail: an Error is thrown, a text becomes the exchange's refusal. */
   readonly failures: (Error | string)[] = [];
+  /** A failure chosen by address, asked before `failures`. */
+  failFor: (address: string) => Error | string | undefined = () => undefined;
   /** Contract details answered for Gate and Hotcoin; undefined answers 404. */
   contract: { multiplier: number; tick: number; digits: number } | undefined = {
     multiplier: 0.0001,
@@ -100,11 +104,12 @@ export class FakeCandleExchange {
   readonly marketRequest = (address: string): Promise<unknown> => {
     this.requests.push({ address, at: this.options.clock.now() });
     const answer = (): unknown => this.answer(address);
-    if (this.delayMs <= 0) return settle(answer);
+    const delay = this.delayFor(address) ?? this.delayMs;
+    if (delay <= 0) return settle(answer);
     return new Promise((resolve, reject) => {
       this.options.timers.setTimeout(() => {
         settle(answer).then(resolve, reject);
-      }, this.delayMs);
+      }, delay);
     });
   };
 
@@ -116,7 +121,7 @@ export class FakeCandleExchange {
   private answer(address: string): unknown {
     const url = new URL(address);
     if (isContractAddress(address)) return this.contractAnswer(url);
-    const failure = this.failures.shift();
+    const failure = this.failFor(address) ?? this.failures.shift();
     if (failure instanceof Error) throw failure;
     if (failure !== undefined) {
       const refusal = encodeErrorAnswer(this.family, failure);
@@ -127,7 +132,7 @@ export class FakeCandleExchange {
     const timeframe = this.timeframeOf(url);
     const known = (this.options.truth[timeframe] ?? []).filter((b) => b.openTime <= now);
     const picked = SELECT[this.family](url.searchParams, known);
-    const kept = picked.filter((b) => !this.drop(b.openTime));
+    const kept = picked.filter((b) => !this.drop(b.openTime, address));
     return encodeCandles(this.family, kept, now);
   }
 

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "./support/browser";
+import { serveStatic, type StaticServer } from "./support/static-server";
+
+let server: StaticServer;
+let browser: BrowserContext;
+
+beforeAll(async () => {
+  server = await serveStatic("dist");
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const box = async (page: Page, selector: string) => {
+  const found = await page.locator(selector).boundingBox();
+  if (!found) throw new Error(`${selector} is not shown`);
+  return found;
+};
+const timeframes = (page: Page) => page.locator("#timeframeRow [data-interval]").allTextContents();
+const parentOf = (page: Page, id: string) =>
+  page.evaluate((x) => document.getElementById(x)!.parentElement!.id, id);
+
+test("phone: one column with the header, the chart and the short timeframe ids", async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.goto(server.url);
+  await expect.poll(() => timeframes(page)).toEqual(["1m", "5m", "15m", "30m", "1h", "4h", "1d"]);
+  expect(await page.locator("#deskRail").isHidden()).toBe(true);
+  expect(await page.locator("#deskTopBar").isHidden()).toBe(true);
+  expect(await page.locator("#gearButton").isVisible()).toBe(true);
+  const chart = await box(page, "#chartStage");
+  expect(chart.width).toBe(390);
+  expect(chart.height).toBeGreaterThanOrEqual(260);
+  const sub = await box(page, "#subchartBox");
+  expect(sub.height).toBeGreaterThanOrEqual(102);
+  // The chart box shares the canvas's plot colour.
+  expect(
+    await page.locator("#chartStage").evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).toBe("rgb(30, 32, 38)");
+});
+
+test("a window of 720 px or more shows the phone layout as a centred 480 px column", async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 900, height: 800 });
+  await page.goto(server.url);
+  await expect.poll(() => timeframes(page)).toHaveLength(7);
+  const app = await box(page, "#app");
+  expect(app.width).toBe(480);
+  expect(app.x).toBe(210);
+  expect(await page.locator("#deskRail").isHidden()).toBe(true);
+});
+
+test("desk-wide from 1100 px: top bar, chart column and rail; narrowing puts everything back", async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await page.goto(server.url);
+  await expect.poll(() => timeframes(page)).toHaveLength(7);
+  const phoneParents = await Promise.all(
+    [
+      "pageTabs",
+      "sourceName",
+      "statusPill",
+      "symbolRow",
+      "priceBlock",
+      "trendReadouts",
+      "sidePages",
+    ].map((id) => parentOf(page, id)),
+  );
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect
+    .poll(() => timeframes(page))
+    .toEqual(["1分钟", "5分钟", "15分钟", "30分钟", "1小时", "4小时", "1天"]);
+  expect(await page.locator("#deskTopBar .desk-title").textContent()).toBe("Zentor趋势");
+  expect(await parentOf(page, "pageTabs")).toBe("deskNav");
+  expect(await parentOf(page, "statusPill")).toBe("timeframeRow");
+  expect(await parentOf(page, "priceBlock")).toBe("railFixed");
+  expect(await parentOf(page, "sidePages")).toBe("railScroll");
+  expect(await page.locator("#quoteHeader").isHidden()).toBe(true);
+  expect(await page.locator("#homeBar").isHidden()).toBe(true);
+
+  const rail = await box(page, "#deskRail");
+  expect(rail.width).toBeGreaterThanOrEqual(300);
+  expect(rail.width).toBeLessThanOrEqual(400);
+  expect(rail.x + rail.width).toBe(1280);
+  const chart = await box(page, "#chartStage");
+  expect(chart.x).toBe(0);
+  expect(chart.width).toBe(1280 - rail.width);
+  expect((await box(page, "#subchartBox")).height).toBe(150);
+  // The chart stage takes the free height down to the sub-chart box.
+  expect(chart.height).toBeGreaterThan(400);
+  const logo = await page
+    .locator("img[data-desk-logo]")
+    .evaluate((img: HTMLImageElement) => img.naturalWidth);
+  expect(logo).toBe(64);
+
+  // A side page shows in the rail while the chart stays.
+  await page.locator('[data-page-tab="settings"]').click();
+  expect(await page.locator("#page-settings").isVisible()).toBe(true);
+  expect(await page.locator("#chartStage").isVisible()).toBe(true);
+  await page.locator('[data-page-tab="quote"]').click();
+
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await expect.poll(() => timeframes(page)).toEqual(["1m", "5m", "15m", "30m", "1h", "4h", "1d"]);
+  const backParents = await Promise.all(
+    [
+      "pageTabs",
+      "sourceName",
+      "statusPill",
+      "symbolRow",
+      "priceBlock",
+      "trendReadouts",
+      "sidePages",
+    ].map((id) => parentOf(page, id)),
+  );
+  expect(backParents).toEqual(phoneParents);
+  expect(await page.locator("#deskRail").isHidden()).toBe(true);
+});

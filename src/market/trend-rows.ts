@@ -1,0 +1,282 @@
+// Trend rows for a whole series: full computation, slices and live appends.
+//
+// The full computation keeps the ATR window sorted as it slides (one removal
+// and one insertion per bar) instead of sorting it afresh; the one-bar append
+// sorts its window once. Both hand the sorted window to the same row kernel,
+// so appended rows equal the rows of a full computation exactly.
+import { atrSeries, trueRangeAt } from "./atr";
+import type { Bar } from "./bar";
+import { prefixSums } from "./kmeans";
+import {
+  RowKernel,
+  START_CURSOR,
+  bollingerOf,
+  cursorAfter,
+  notReadyRow,
+  readyRow,
+  sortedWindowAt,
+  windowLengthOf,
+  type TrendCursor,
+} from "./trend-row";
+import type { IndicatorParams, SignalState, TrendRow } from "./trend-types";
+
+/** First index in the ascending a[0 … n) whose value is ≥ v. */
+function lowerBound(a: Float64Array, n: number, v: number): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((a[mid] as number) < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Walks rows forward from `next`, keeping the last `win` ATR values sorted. */
+class RowEngine {
+  readonly rows: TrendRow[];
+  next: number;
+  readonly #bars: readonly Bar[];
+  readonly #atr: readonly (number | undefined)[];
+  readonly #closes: readonly number[];
+  readonly #params: IndicatorParams;
+  readonly #win: number | undefined;
+  readonly #sorted: Float64Array;
+  readonly #prefix: Float64Array;
+  readonly #kernel: RowKernel;
+  #count = 0;
+
+  constructor(
+    bars: readonly Bar[],
+    atr: readonly (number | undefined)[],
+    params: IndicatorParams,
+    start: number,
+    cursor: TrendCursor,
+    rows: TrendRow[],
+  ) {
+    this.#bars = bars;
+    this.#atr = atr;
+    this.#closes = bars.map((b) => b.close);
+    this.#params = params;
+    this.#win = windowLengthOf(params);
+    const capacity = Math.min(this.#win ?? 0, bars.length);
+    this.#sorted = new Float64Array(capacity);
+    this.#prefix = new Float64Array(capacity + 1);
+    this.#kernel = new RowKernel(cursor);
+    this.rows = rows;
+    this.next = start;
+    // Resuming mid-series: the window holds the run of present values before `start`.
+    while (this.#count < capacity) {
+      const v = atr[start - 1 - this.#count];
+      if (v === undefined || !Number.isFinite(v)) break;
+      this.#sorted[this.#count++] = v;
+    }
+    this.#sorted.subarray(0, this.#count).sort();
+  }
+
+  get done(): boolean {
+    return this.next >= this.#bars.length;
+  }
+
+  run(until: number): void {
+    const bars = this.#bars;
+    const atr = this.#atr;
+    const params = this.#params;
+    const win = this.#win ?? 0;
+    const sorted = this.#sorted;
+    const k = this.#kernel;
+    const end = Math.min(until, bars.length);
+    for (let t = this.next; t < end; t++) {
+      const a = atr[t];
+      const hasBB = bollingerOf(this.#closes, t, params, k);
+      if (a === undefined || !Number.isFinite(a) || win === 0) {
+        this.#count = 0;
+        this.rows.push(notReadyRow(a, hasBB, k));
+        continue;
+      }
+      let n = this.#count;
+      if (n === win) {
+        const i = lowerBound(sorted, n, atr[t - win] as number);
+        sorted.copyWithin(i, i + 1, n);
+        n--;
+      }
+      const j = lowerBound(sorted, n, a);
+      sorted.copyWithin(j + 1, j, n);
+      sorted[j] = a;
+      this.#count = ++n;
+      if (n < win) {
+        this.rows.push(notReadyRow(a, hasBB, k));
+        continue;
+      }
+      prefixSums(sorted, n, this.#prefix);
+      this.rows.push(readyRow(t, bars, a, hasBB, params, k, sorted, this.#prefix, n));
+    }
+    this.next = Math.max(this.next, end);
+  }
+}
+
+/** Computes the rows of a captured series in slices of bars. */
+export class TrendStepper {
+  readonly #engine: RowEngine;
+
+  constructor(bars: readonly Bar[], params: IndicatorParams) {
+    const snapshot = bars.slice();
+    const captured = { ...params };
+    this.#engine = new RowEngine(
+      snapshot,
+      atrSeries(snapshot, captured.atrLen),
+      captured,
+      0,
+      START_CURSOR,
+      [],
+    );
+  }
+
+  /** The rows so far, one per processed bar; the array grows as steps run. */
+  get rows(): readonly TrendRow[] {
+    return this.#engine.rows;
+  }
+
+  get done(): boolean {
+    return this.#engine.done;
+  }
+
+  /** Processes up to n more bars; gives whether every bar now has a row. */
+  step(n: number): boolean {
+    const count = Math.floor(Math.max(0, n));
+    if (count > 0) this.#engine.run(this.#engine.next + count);
+    return this.done;
+  }
+}
+
+export function computeTrendRows(bars: readonly Bar[], params: IndicatorParams): TrendRow[] {
+  const engine = new RowEngine(bars, atrSeries(bars, params.atrLen), params, 0, START_CURSOR, []);
+  engine.run(bars.length);
+  return engine.rows;
+}
+
+/** Continues the ATR from a ready row; none when the bar has no true range. */
+function nextAtr(prevAtr: number, bar: Bar, prev: Bar, atrLen: number): number | undefined {
+  if (!Number.isInteger(atrLen) || atrLen < 1) return undefined;
+  const tr = trueRangeAt(bar, prev);
+  if (tr === undefined) return undefined;
+  return (prevAtr * (atrLen - 1) + tr) / atrLen;
+}
+
+/**
+ * Rows for all bars, recomputing only the last one when the previous rows
+ * cover every bar, or all but the new last one, and end in a ready row.
+ */
+export function appendTrendRow(
+  bars: readonly Bar[],
+  params: IndicatorParams,
+  previous?: readonly TrendRow[],
+): TrendRow[] {
+  if (previous === undefined || previous.length === 0 || bars.length < 2) {
+    return computeTrendRows(bars, params);
+  }
+  if (previous.length !== bars.length && previous.length !== bars.length - 1) {
+    return computeTrendRows(bars, params);
+  }
+  const r = bars.length - 1;
+  const before = previous[r - 1] as TrendRow;
+  const cursor = cursorAfter(before);
+  // A bar without a true range (high below low included) restarts the ATR,
+  // which only the full computation does.
+  const atrR =
+    cursor === undefined
+      ? undefined
+      : nextAtr(before.atr as number, bars[r] as Bar, bars[r - 1] as Bar, params.atrLen);
+  if (cursor === undefined || atrR === undefined) return computeTrendRows(bars, params);
+
+  const kept = previous.slice(0, r);
+  const bbLen = params.bbLen;
+  const from = Number.isInteger(bbLen) && bbLen >= 1 ? Math.max(0, r - bbLen + 1) : r;
+  const closes = bars.slice(from, r + 1).map((b) => b.close);
+  const k = new RowKernel(cursor);
+  const hasBB = bollingerOf(closes, closes.length - 1, params, k);
+  const win = windowLengthOf(params);
+  const sorted = win === undefined ? undefined : windowOfRows(kept, atrR, win);
+  if (sorted === undefined) {
+    kept.push(notReadyRow(atrR, hasBB, k));
+    return kept;
+  }
+  const n = sorted.length;
+  const prefix = prefixSums(sorted, n, new Float64Array(n + 1));
+  kept.push(readyRow(r, bars, atrR, hasBB, params, k, sorted, prefix, n));
+  return kept;
+}
+
+/** The last win − 1 rows' ATR values and `atr`, sorted; none when one is missing. */
+function windowOfRows(
+  rows: readonly TrendRow[],
+  atr: number,
+  win: number,
+): Float64Array | undefined {
+  const t = rows.length;
+  if (t - win + 1 < 0) return undefined;
+  const values: (number | undefined)[] = new Array<number | undefined>(win);
+  for (let k = 0; k < win - 1; k++) values[k] = (rows[t - win + 1 + k] as TrendRow).atr;
+  values[win - 1] = atr;
+  return sortedWindowAt(values, win - 1, win);
+}
+
+/**
+ * Rows for the earlier bars followed by the appended ones, as one-bar
+ * appends in order would give them. None when the rows do not match the
+ * earlier bars or the appended bars do not continue them.
+ */
+export function extendTrendRows(
+  earlier: readonly Bar[],
+  rows: readonly TrendRow[],
+  appended: readonly Bar[],
+  params: IndicatorParams,
+): TrendRow[] | undefined {
+  if (rows.length !== earlier.length) return undefined;
+  let lastOpen = earlier.at(-1)?.openTime ?? -Infinity;
+  for (const bar of appended) {
+    if (!(bar.openTime > lastOpen)) return undefined;
+    lastOpen = bar.openTime;
+  }
+  if (appended.length === 0) return rows.slice();
+  const bars = earlier.concat(appended);
+  const s = earlier.length;
+  const cursor = cursorAfter(rows[s - 1]);
+  if (cursor === undefined) return computeTrendRows(bars, params);
+  const atr: (number | undefined)[] = rows.map((row) => row.atr);
+  for (let j = s; j < bars.length; j++) {
+    const next = nextAtr(atr[j - 1] as number, bars[j] as Bar, bars[j - 1] as Bar, params.atrLen);
+    // The appends would fall back to a full computation at this bar.
+    if (next === undefined) return computeTrendRows(bars, params);
+    atr.push(next);
+  }
+  const engine = new RowEngine(bars, atr, params, s, cursor, rows.slice());
+  engine.run(bars.length);
+  return engine.rows;
+}
+
+export function signalState(row: TrendRow | undefined, closed: boolean): SignalState {
+  if (row?.buySignal) return closed ? "buy" : "buy-provisional";
+  if (row?.sellSignal) return closed ? "sell" : "sell-provisional";
+  return "none";
+}
+
+/** The parameters as one text; stored rows are reused only under an equal key. */
+export function paramsKeyOf(params: IndicatorParams): string {
+  const p = params;
+  return [
+    p.atrLen,
+    p.factor,
+    p.win,
+    p.iters,
+    p.pHi,
+    p.pMid,
+    p.pLo,
+    p.showNum ? 1 : 0,
+    p.bbLen,
+    p.bbMult,
+    p.showBB ? 1 : 0,
+  ]
+    .map(String)
+    .join("|");
+}

@@ -1,0 +1,109 @@
+import { decodeCandles, gapRangeRequest, MARKET_CLOSED } from "../exchanges";
+import { applyUpdates, gapFilled, isCurrentBar, latestGap, type Bar } from "../market";
+import {
+  currentTicket,
+  openTimes,
+  seriesTarget,
+  ticketCurrent,
+  type SeriesSession,
+} from "./series-session";
+import { computeRowsInSlices } from "./sliced-rows";
+
+export const GAP_FILL_FAILED = "补缺失 K 线失败";
+export const GAP_FILL_ROUNDS = 16;
+export const GAP_FILL_RETRY_MS = 300;
+
+/**
+ * Fetches missing bars, newest gap first, one request per gap. A gap the exchange has nothing
+ * for ends the fill; a failure (an exchange refusal included) ends it with its message.
+ */
+export async function fillGaps(session: SeriesSession, generation: number): Promise<void> {
+  const { state, deps, hooks } = session;
+  if (state.mode !== "live" || generation !== state.generation) return;
+  if (state.fillRunning === generation) {
+    state.fillAgain = true;
+    return;
+  }
+  if (state.pageLoading === generation) {
+    deps.timers.setTimeout(() => void fillGaps(session, generation), GAP_FILL_RETRY_MS);
+    return;
+  }
+  const target = seriesTarget(session);
+  const ms = target.timeframe.ms;
+  const newestOpen = (): number | undefined => state.bars.at(-1)?.openTime;
+  const noteMarketTime = (): void => {
+    const now = deps.clock.now();
+    if (isCurrentBar(newestOpen(), ms, now)) hooks.markMarketTime(now);
+  };
+  if (latestGap(openTimes(state.bars), ms, deps.clock.now()) === undefined) {
+    noteMarketTime();
+    hooks.refreshStatus();
+    return;
+  }
+
+  const ticket = currentTicket(session);
+  const current = (): boolean => ticketCurrent(session, ticket) && state.mode === "live";
+  state.fillRunning = generation;
+  state.catchingUp = true;
+  state.fillAgain = false;
+  hooks.refreshStatus();
+  let changed = false;
+  let rounds = 0;
+  try {
+    do {
+      state.fillAgain = false;
+      while (rounds < GAP_FILL_ROUNDS && current()) {
+        const asked = deps.clock.now();
+        const gap = latestGap(openTimes(state.bars), ms, asked);
+        if (gap === undefined) break;
+        let decoded: Bar[];
+        try {
+          const address = gapRangeRequest(
+            target.endpoint.id,
+            target.symbol,
+            target.timeframe.id,
+            gap,
+            asked,
+          );
+          const answer = await deps.transport.marketRequest(address);
+          if (!ticketCurrent(session, ticket)) return;
+          decoded = decodeCandles(
+            target.endpoint.id,
+            answer,
+            target.timeframe.id,
+            asked,
+            state.contract,
+          );
+        } catch (error) {
+          const closed = error instanceof Error && error.message === MARKET_CLOSED;
+          if (ticketCurrent(session, ticket) && !closed)
+            deps.views.showDiagnostic(
+              error instanceof Error && error.message ? error.message : GAP_FILL_FAILED,
+            );
+          return;
+        }
+        if (!gapFilled(gap, openTimes(decoded))) break;
+        const before = state.bars.length;
+        state.bars = applyUpdates(state.bars, decoded);
+        if (state.bars.length > before) changed = true;
+        rounds++;
+      }
+    } while (state.fillAgain && rounds < GAP_FILL_ROUNDS && ticketCurrent(session, ticket));
+  } finally {
+    const mine = state.fillRunning === generation;
+    if (mine) {
+      state.fillRunning = undefined;
+      state.catchingUp = false;
+    }
+    const stillCurrent = state.generation === generation;
+    if (changed && stillCurrent) {
+      state.rows = [];
+      noteMarketTime();
+      void computeRowsInSlices(session, generation);
+    } else if (stillCurrent) hooks.refreshStatus();
+    if (mine && state.fillAgain && stillCurrent && state.mode === "live") {
+      state.fillAgain = false;
+      void fillGaps(session, generation);
+    }
+  }
+}

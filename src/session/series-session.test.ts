@@ -1,0 +1,490 @@
+import { describe, expect, test } from "vitest";
+import type { MainChart } from "../chart";
+import type { EndpointId } from "../config";
+import {
+  applyUpdates,
+  closedBars,
+  computeTrendRows,
+  DEFAULT_INDICATOR_PARAMS,
+  latestGap,
+  makeCacheRecord,
+  paramsKeyOf,
+  seriesKey,
+  timeframeById,
+  type Bar,
+  type SeriesCacheRecord,
+  type TrendRow,
+} from "../market";
+import { defaultSettings, WriteGuard } from "../storage";
+import { FakeCandleExchange, groundTruthBars, ManualClock } from "../testing";
+import { fillGaps } from "./gap-fill";
+import { loadSeries } from "./load-series";
+import type { LoaderState } from "./loader-state";
+import { olderPageFromChart } from "./older-pages";
+import { computeRowsInSlices } from "./sliced-rows";
+import { memorySeriesCache } from "./series-cache";
+import {
+  createSeriesSession,
+  openTimes,
+  seriesSignalsTrusted,
+  type SeriesChart,
+  type SeriesSession,
+} from "./series-session";
+
+const HOUR = timeframeById("1h").ms;
+const FIRST = Date.UTC(2025, 8, 1);
+const PARAMS_KEY = paramsKeyOf(DEFAULT_INDICATOR_PARAMS);
+
+/** Truth of `count` hourly bars whose last one is running at the start of the test. */
+function truthOf(count: number, seed = 11): Bar[] {
+  return groundTruthBars({ seed, timeframe: "1h", firstOpenTime: FIRST, count });
+}
+const startFor = (count: number): number => FIRST + (count - 1) * HOUR + HOUR / 2;
+
+class RecordingChart implements SeriesChart {
+  following = true;
+  readonly calls: string[] = [];
+  trust = false;
+  setSeries(bars: readonly Bar[]): void {
+    this.calls.push(`setSeries ${bars.length}`);
+  }
+  resetView(): void {
+    this.calls.push("resetView");
+  }
+  notePrepend(count: number): void {
+    this.calls.push(`notePrepend ${count}`);
+  }
+  isFollowing(): boolean {
+    return this.following;
+  }
+  setTrustSignals(flag: boolean): void {
+    this.trust = flag;
+  }
+}
+
+interface Harness {
+  session: SeriesSession;
+  clock: ManualClock;
+  exchange: FakeCandleExchange;
+  cache: ReturnType<typeof memorySeriesCache>;
+  chart: RecordingChart;
+  loaders: LoaderState[];
+  diagnostics: string[];
+  settings: ReturnType<typeof defaultSettings>;
+  settle: (ms?: number) => Promise<void>;
+}
+
+function harness(
+  endpointId: EndpointId,
+  truth: Partial<Record<"1h" | "4h", readonly Bar[]>>,
+  start: number,
+): Harness {
+  const clock = new ManualClock(start);
+  const settings = defaultSettings();
+  settings.endpointId = endpointId;
+  settings.symbol = "BTCUSDT";
+  settings.interval = "1h";
+  const exchange = new FakeCandleExchange({ endpointId, truth, clock, timers: clock });
+  const cache = memorySeriesCache(new WriteGuard());
+  const chart = new RecordingChart();
+  const loaders: LoaderState[] = [];
+  const diagnostics: string[] = [];
+  const session = createSeriesSession({
+    settings: () => settings,
+    clock,
+    timers: clock,
+    transport: exchange,
+    cache,
+    chart,
+    views: { showLoader: (s) => loaders.push(s), showDiagnostic: (t) => diagnostics.push(t) },
+  });
+  const settle = async (ms = 1) => {
+    for (let i = 0; i < 50; i++) await clock.advanceAsync(ms);
+  };
+  return { session, clock, exchange, cache, chart, loaders, diagnostics, settings, settle };
+}
+
+const KEY = (id: string) => seriesKey(id === "htx-vn" ? "htx" : id, "BTCUSDT", "1h");
+const priceRows = (bars: readonly Bar[]) =>
+  bars.map((b) => [b.openTime, b.open, b.high, b.low, b.close]);
+
+describe("loading a series", () => {
+  test("cached rows under the current parameter key are reused without a full computation", async () => {
+    const truth = truthOf(2600);
+    const h = harness("binance", { "1h": truth }, startFor(2600));
+    const cachedBars = truth.slice(0, 2500);
+    const cachedRows = computeTrendRows(cachedBars, DEFAULT_INDICATOR_PARAMS);
+    await h.cache.write(KEY("binance"), makeCacheRecord(cachedBars, cachedRows, PARAMS_KEY));
+
+    expect(await loadSeries(h.session, false)).toBe(true);
+    const s = h.session.state;
+    expect(s.bars.length).toBe(2600);
+    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+    expect(s.indicatorPending).toBe(false);
+    await h.settle();
+    expect(s.indicatorGeneration).toBe(0);
+    expect(seriesSignalsTrusted(h.session)).toBe(true);
+    expect(h.exchange.candleRequests()).toHaveLength(1);
+  });
+
+  test("a cache under another parameter key shows the bars at once and computes in slices", async () => {
+    const truth = truthOf(2600);
+    const h = harness("binance", { "1h": truth }, startFor(2600));
+    const cachedBars = truth.slice(0, 2500);
+    const rows = computeTrendRows(cachedBars, DEFAULT_INDICATOR_PARAMS);
+    await h.cache.write(KEY("binance"), makeCacheRecord(cachedBars, rows, "other-params"));
+    h.exchange.delayMs = 2000;
+
+    const loading = loadSeries(h.session, false);
+    await h.clock.advanceAsync(1);
+    const s = h.session.state;
+    expect(s.bars.length).toBe(2500);
+    expect(s.rows).toEqual([]);
+    expect(s.loader.phase).toBe("hidden");
+    await h.clock.advanceAsync(2000);
+    expect(await loading).toBe(true);
+    await h.settle();
+    expect(s.indicatorGeneration).toBeGreaterThan(0);
+    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+    expect(seriesSignalsTrusted(h.session)).toBe(true);
+  });
+
+  test("a symbol with 300 bars of history ends paging with history done and trusted signals", async () => {
+    const h = harness("okx", { "1h": truthOf(300) }, startFor(300));
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect(s.bars.length).toBe(300);
+    expect(s.historyDone).toBe(true);
+    expect(seriesSignalsTrusted(h.session)).toBe(true);
+    expect(h.chart.trust).toBe(true);
+    expect(h.exchange.candleRequests().filter((a) => a.includes("history-candles"))).toHaveLength(
+      1,
+    );
+  });
+
+  test("a timeframe switch during a slow load drops the first answer", async () => {
+    const h4 = groundTruthBars({ seed: 5, timeframe: "4h", firstOpenTime: FIRST, count: 400 });
+    const h = harness("binance", { "1h": truthOf(500), "4h": h4 }, startFor(500));
+    h.exchange.delayMs = 3000;
+    const first = loadSeries(h.session, false);
+    await h.clock.advanceAsync(1000);
+    h.settings.interval = "4h";
+    h.exchange.delayMs = 4000;
+    const second = loadSeries(h.session, false);
+    await h.clock.advanceAsync(2500); // the first answer arrives now
+    expect(await first).toBe(false);
+    expect(h.session.state.bars).toEqual([]);
+    await h.clock.advanceAsync(2000);
+    expect(await second).toBe(true);
+    const bars = h.session.state.bars;
+    expect(bars[1]!.openTime - bars[0]!.openTime).toBe(4 * HOUR);
+  });
+
+  test("the offline sample is computed at once and never cached", async () => {
+    const h = harness("binance", {}, startFor(10));
+    expect(await loadSeries(h.session, true)).toBe(true);
+    const s = h.session.state;
+    expect([s.mode, s.bars.length, s.historyDone, s.loader.phase]).toEqual([
+      "fixture",
+      1500,
+      true,
+      "hidden",
+    ]);
+    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+    expect(h.exchange.requests).toHaveLength(0);
+    expect(await h.cache.read(KEY("binance"))).toBeUndefined();
+  });
+});
+
+describe("live load side work", () => {
+  test("the ticker is refreshed now and every 60 s until another load starts", async () => {
+    const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
+    let refreshes = 0;
+    h.session.hooks.refreshTicker = () => refreshes++;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.clock.advanceAsync(120_000);
+    expect(refreshes).toBe(3);
+    expect(await loadSeries(h.session, true)).toBe(true);
+    await h.clock.advanceAsync(120_000);
+    expect(refreshes).toBe(3);
+  });
+
+  test.each([
+    ["gate", { multiplier: 0.01, tick: 0.5, digits: 1 }, [0.5, 0.01, undefined, "量"]],
+    ["hotcoin", { multiplier: 0.001, tick: 0, digits: 2 }, [0.01, undefined, 0.001, "量"]],
+    ["hotcoin", undefined, [undefined, undefined, undefined, "量(张)"]],
+  ] as const)(
+    "%s contract details %j set tick, multiplier, size and label",
+    async (id, contract, expected) => {
+      const h = harness(id, { "1h": truthOf(300) }, startFor(300));
+      h.exchange.contract = contract;
+      expect(await loadSeries(h.session, false)).toBe(true);
+      const c = h.session.state.contract;
+      expect([c.priceTick, c.quantoMultiplier, c.contractSize, c.volumeLabel]).toEqual(expected);
+      const withVolume = h.session.state.bars.filter((b) => b.volume !== undefined).length;
+      expect(withVolume > 0).toBe(id === "hotcoin" || contract !== undefined);
+    },
+  );
+});
+
+test("rows computed while the stream rewrote the open bar and added one match a full computation", async () => {
+  const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await h.settle();
+  const s = h.session.state;
+  const last = s.bars.at(-1)!;
+  expect(last.closed).toBe(false);
+  const computing = computeRowsInSlices(h.session, s.generation);
+  // Before the first slice: the open bar closes higher and the next bar opens.
+  const closing = { ...last, high: last.high * 1.2, close: last.high * 1.15, closed: true };
+  const next = { ...last, openTime: last.openTime + HOUR, closeTime: last.closeTime + HOUR };
+  s.bars = applyUpdates(s.bars, [closing, next]);
+  await h.settle();
+  await computing;
+  expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+});
+
+test("the main chart offers every operation the session calls", () => {
+  // Compile-time: the chart's class must keep satisfying the session's chart interface.
+  const asSeriesChart = (chart: MainChart): SeriesChart => chart;
+  expect(typeof asSeriesChart).toBe("function");
+});
+
+describe("load failures", () => {
+  test("an exchange refusal fails the load with the exchange's message", async () => {
+    const h = harness("okx", { "1h": truthOf(300) }, startFor(300));
+    h.exchange.failures.push("Instrument ID does not exist");
+    expect(await loadSeries(h.session, false)).toBe(false);
+    const s = h.session.state;
+    expect(s.mode).toBe("none");
+    expect(s.loader.phase).toBe("error");
+    expect(s.loader.error).toBe("OKX 返回错误 51001：Instrument ID does not exist");
+    expect(h.diagnostics.at(-1)).toBe(s.loader.error);
+  });
+
+  test("a failed load after cached bars were shown opens the loader again with the error", async () => {
+    const truth = truthOf(600);
+    const h = harness("binance", { "1h": truth }, startFor(600));
+    await h.cache.write(
+      KEY("binance"),
+      makeCacheRecord(truth.slice(0, 500), undefined, PARAMS_KEY),
+    );
+    h.exchange.failures.push(new Error("REST https://fapi.binance.com · timeout · 8000ms"));
+    expect(await loadSeries(h.session, false)).toBe(false);
+    const s = h.session.state;
+    expect(s.bars).toEqual([]);
+    expect([s.loader.phase, s.loader.error]).toEqual([
+      "error",
+      "REST https://fapi.binance.com · timeout · 8000ms",
+    ]);
+  });
+
+  test("a symbol the exchanges cannot name fails the reload with the loader showing why", async () => {
+    const h = harness("gate", { "1h": truthOf(300) }, startFor(300));
+    expect(await loadSeries(h.session, false)).toBe(true);
+    h.settings.symbol = "BTC";
+    expect(await loadSeries(h.session, false)).toBe(false);
+    const s = h.session.state;
+    expect([s.loader.generation, s.loader.phase]).toEqual([s.generation, "error"]);
+    expect(s.loader.error).toBe("品种需要是 USDT 永续代码，例如 BTCUSDT");
+  });
+
+  test("an answer without any positive close shows the loader error and the load goes on", async () => {
+    const flat = truthOf(50).map((b) => ({ ...b, open: 0, high: 0, low: 0, close: 0 }));
+    const h = harness("binance", { "1h": flat }, startFor(50));
+    expect(await loadSeries(h.session, false)).toBe(true);
+    expect(h.session.state.loader.error).toBe("没有返回可显示的K线");
+    expect(h.session.state.mode).toBe("live");
+  });
+});
+
+describe("older pages", () => {
+  test("an exchange refusal of an older page neither ends history nor is retried for 15 s", async () => {
+    const h = harness("okx", { "1h": truthOf(3000) }, startFor(3000));
+    let refusals = 1;
+    h.exchange.failFor = (a) =>
+      a.includes("history-candles") && refusals-- > 0 ? "Requests too frequent" : undefined;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect(s.historyDone).toBe(false);
+    const asked = () =>
+      h.exchange.candleRequests().filter((a) => a.includes("history-candles")).length;
+    expect(asked()).toBe(1);
+    for (let i = 0; i < 5; i++) {
+      void olderPageFromChart(h.session);
+      await h.clock.advanceAsync(1000);
+    }
+    expect(asked()).toBe(1);
+    await h.clock.advanceAsync(10_000);
+    void olderPageFromChart(h.session);
+    await h.settle();
+    expect(asked()).toBe(2);
+    expect(s.bars.length).toBe(400);
+  });
+
+  test("a page added while the chart is scrolled back keeps the view on the same bars", async () => {
+    const h = harness("okx", { "1h": truthOf(3000) }, startFor(3000));
+    h.settings.symbol = "BTCUSDT";
+    expect(await loadSeries(h.session, false)).toBe(true);
+    h.chart.following = false;
+    await h.settle();
+    expect(h.chart.calls.filter((c) => c.startsWith("notePrepend"))).toContain("notePrepend 100");
+  });
+
+  test("history paging of a new series is not blocked by the old series' page in flight", async () => {
+    const truth = truthOf(3000);
+    const h = harness("binance", { "1h": truth }, startFor(3000));
+    h.exchange.delayMs = 5000;
+    const first = loadSeries(h.session, false);
+    await h.clock.advanceAsync(5001); // load answered; its first older page now hangs
+    expect(await first).toBe(true);
+    expect(h.exchange.candleRequests().some((a) => a.includes("endTime"))).toBe(true);
+    h.settings.symbol = "ETHUSDT";
+    h.exchange.delayMs = 10;
+    const second = loadSeries(h.session, false);
+    await h.clock.advanceAsync(100);
+    expect(await second).toBe(true);
+    const paged = h.exchange
+      .candleRequests()
+      .filter((a) => a.includes("ETHUSDT") && a.includes("endTime"));
+    expect(paged.length).toBeGreaterThan(0);
+    await h.settle(100);
+    expect(h.session.state.bars.length).toBe(3000);
+    expect(h.session.state.historyDone).toBe(true);
+  });
+});
+
+test("enough history stops the automatic paging, yet scrolling left still pages further back", async () => {
+  const truth = truthOf(5000);
+  const h = harness("binance", { "1h": truth }, startFor(5000));
+  const cached = truth.slice(2000, 4500);
+  const rows = computeTrendRows(cached, DEFAULT_INDICATOR_PARAMS);
+  await h.cache.write(KEY("binance"), makeCacheRecord(cached, rows, PARAMS_KEY));
+  const pages = () => h.exchange.candleRequests().filter((a) => a.includes("endTime")).length;
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await h.settle();
+  expect(pages()).toBe(0);
+  void olderPageFromChart(h.session);
+  await h.settle();
+  const s = h.session.state;
+  expect([pages(), s.bars.length]).toEqual([1, 4500]);
+  expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+  expect(seriesSignalsTrusted(h.session)).toBe(true);
+  void olderPageFromChart(h.session);
+  await h.settle();
+  void olderPageFromChart(h.session);
+  await h.settle();
+  // The exchange has nothing before its first bar: no more asking.
+  expect([pages(), s.bars.length, s.historyExhausted]).toEqual([3, 5000, true]);
+});
+
+describe("gap filling", () => {
+  test("a gap the exchange cannot fill ends the fill after one request", async () => {
+    const truth = truthOf(1000).filter((_, i) => i < 500 || i > 510);
+    const h = harness("binance", { "1h": truth }, startFor(1000));
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const gapAsks = h.exchange
+      .candleRequests()
+      .filter((a) => a.includes("startTime") && a.includes("endTime"));
+    expect(gapAsks).toHaveLength(1);
+    expect(h.session.state.catchingUp).toBe(false);
+    expect(h.session.state.rows).toEqual(
+      computeTrendRows(h.session.state.bars, DEFAULT_INDICATOR_PARAMS),
+    );
+  });
+
+  test("an exchange refusal ends the gap fill with its message, and the next fill fills the gap", async () => {
+    const truth = truthOf(400);
+    const h = harness("bitget", { "1h": truth }, startFor(400));
+    h.exchange.drop = (t) => t >= truth[390]!.openTime && t < truth[395]!.openTime;
+    let refusals = 1;
+    h.exchange.failFor = (a) =>
+      a.includes("endTime=") && a.includes("startTime=") && refusals-- > 0
+        ? "Parameter verification failed"
+        : undefined;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    h.exchange.drop = () => false;
+    await h.settle();
+    expect(h.diagnostics.at(-1)).toBe("Bitget 返回错误 40034：Parameter verification failed");
+    const s = h.session.state;
+    expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeDefined();
+    await fillGaps(h.session, s.generation);
+    await h.settle();
+    expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeUndefined();
+  });
+});
+
+test("a gap fill of the old series in flight does not hold back the new series' fill", async () => {
+  const truth = truthOf(1000);
+  const h = harness("binance", { "1h": truth }, startFor(1000));
+  const isGapAsk = (a: string) => a.includes("startTime") && a.includes("endTime") === false;
+  // The first answers of each symbol lack the newest bars; the tail gap asks for them.
+  h.exchange.drop = (t, a) => !a.includes("startTime") && t > truth[990]!.openTime;
+  h.exchange.delayFor = (a) => (a.includes("BTCUSDT") && isGapAsk(a) ? 60_000 : undefined);
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await h.clock.advanceAsync(1);
+  expect(h.exchange.candleRequests().filter(isGapAsk)).toHaveLength(1);
+  expect(h.session.state.fillRunning).toBe(h.session.state.generation);
+
+  h.settings.symbol = "ETHUSDT";
+  h.exchange.delayMs = 10;
+  const second = loadSeries(h.session, false);
+  await h.clock.advanceAsync(20);
+  expect(await second).toBe(true);
+  await h.settle(20);
+  const ethGapAsks = h.exchange
+    .candleRequests()
+    .filter((a) => a.includes("ETHUSDT") && isGapAsk(a));
+  expect(ethGapAsks.length).toBeGreaterThan(0);
+  expect(latestGap(openTimes(h.session.state.bars), HOUR, h.clock.now())).toBeUndefined();
+  expect(h.session.state.catchingUp).toBe(false);
+});
+
+describe.each<EndpointId>(["binance", "okx", "bitget", "gate"])(
+  "a %s feed that drops ranges of bars",
+  (endpointId) => {
+    test("repeated gap fills reach the ground truth exactly", async () => {
+      const count = 2400;
+      const truth = truthOf(count, 23);
+      const h = harness(endpointId, { "1h": truth }, startFor(count));
+      const dropped = [
+        [count - 4, count],
+        [count - 40, count - 31],
+        [count - 250, count - 247],
+        [count - 700, count - 650],
+        [count - 1500, count - 1490],
+      ];
+      // The first answers lose these ranges; later ones are whole.
+      h.exchange.drop = (t) => {
+        if (h.exchange.requests.length > 6) return false;
+        const i = Math.round((t - FIRST) / HOUR);
+        return dropped.some(([a, b]) => i >= a! && i < b!);
+      };
+      expect(await loadSeries(h.session, false)).toBe(true);
+      const s = h.session.state;
+      expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeDefined();
+      for (let round = 0; round < 12; round++) {
+        await h.settle();
+        if (latestGap(openTimes(s.bars), HOUR, h.clock.now()) === undefined) break;
+        await fillGaps(h.session, s.generation);
+      }
+      await h.settle();
+
+      const held = closedBars(s.bars);
+      const first = held[0]!.openTime;
+      const expected = truth.filter((b) => b.openTime >= first && b.closeTime < h.clock.now());
+      expect(priceRows(held)).toEqual(priceRows(expected));
+      const known = new Set(truth.map((b) => b.openTime));
+      expect(s.bars.every((b) => known.has(b.openTime))).toBe(true);
+      expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+      const stored = (await h.cache.read(KEY(endpointId))) as SeriesCacheRecord;
+      expect(stored.bars).toEqual(held);
+      const rowOf = new Map(s.bars.map((b, i) => [b.openTime, s.rows[i] as TrendRow]));
+      expect(stored.rows).toEqual(held.map((b) => rowOf.get(b.openTime)));
+      expect(seriesSignalsTrusted(h.session)).toBe(true);
+    });
+  },
+);

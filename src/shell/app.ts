@@ -1,0 +1,270 @@
+import {
+  ChartLandscape,
+  MainChart,
+  PLOT_BACKGROUND,
+  browserChartHistory,
+  type ChartEnv,
+} from "../chart";
+import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
+import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
+import { createSeriesCache, type SeriesCache } from "../session";
+import { loadSettings, saveSettings, type KeyValueStore } from "../storage";
+import { createAppState, type AppState } from "./app-state";
+import { DESK_QUERY, DeskLayout } from "./desk-layout";
+import { noShellHooks, type ShellHooks } from "./hooks";
+import { startTicks } from "./jobs";
+import { stopFloatOn } from "./host-controls";
+import { DESK_LOGO_URL } from "./logo";
+import { runSafely } from "./run-safely";
+import { wireMarket, type MarketWiring } from "./market-wiring";
+import { lookupScreen, type ScreenElements } from "./screen";
+import { createServices, type Services } from "./services";
+import { SubChartStandIn } from "./sub-chart-stand-in";
+import {
+  chartLoaderView,
+  diagnosticLineView,
+  diagnosticsBoxView,
+  statusView,
+  type StatusView,
+} from "./views";
+import { registerWindowEvents } from "./window-events";
+import { basicShowPage, wireScreens, type WiredScreens } from "./wire";
+
+/** The style variable that gives the chart box the canvas's plot colour. */
+export const PLOT_BG_VARIABLE = "--chart-plot-bg";
+
+export interface AppEnv {
+  readonly win: Window & typeof globalThis;
+  readonly store: KeyValueStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly chartEnv: ChartEnv;
+  readonly host: HostBridge;
+  readonly marketGeneration: MarketGeneration;
+  readonly indexedDB?: IDBFactory | undefined;
+  /** Requests and streams; by default the window's own clients under `marketGeneration`. */
+  readonly transport?: Transport;
+  /** Whether the window is at least 1100 px wide; the media query by default. */
+  readonly wideWindow?: () => boolean;
+  /** Operations of the other parts, installed over the shell's stand-ins. */
+  readonly hooks?: (app: AppParts) => Partial<ShellHooks>;
+}
+
+/** What the other parts' wiring gets to work with. */
+export interface AppParts {
+  readonly els: ScreenElements;
+  readonly state: AppState;
+  readonly chart: MainChart;
+  readonly subChart: SubChartStandIn;
+  readonly cache: SeriesCache;
+  readonly status: StatusView;
+  readonly views: {
+    readonly showLoader: ReturnType<typeof chartLoaderView>["showLoader"];
+    readonly showDiagnostic: (text: string) => void;
+    readonly showDiagnostics: (text: string) => void;
+  };
+  readonly saveSettings: () => void;
+  readonly deskWide: () => boolean;
+}
+
+export interface App extends AppParts {
+  readonly hooks: ShellHooks;
+  readonly layout: DeskLayout;
+  readonly services: Services;
+  readonly wired: WiredScreens;
+  readonly landscape: ChartLandscape;
+  readonly market: MarketWiring;
+}
+
+/** Start-up up to, not including, the start routine. */
+export function createApp(env: AppEnv): App {
+  const { win } = env;
+  const doc = win.document;
+  const els = lookupScreen(doc);
+
+  // 1. Plugin handles come with the host bridge. 2. Charts, after the plot colour is published.
+  doc.documentElement.style.setProperty(PLOT_BG_VARIABLE, PLOT_BACKGROUND);
+  const chart = new MainChart(els.mainChart as HTMLCanvasElement, env.chartEnv);
+  const subChart = new SubChartStandIn(els.subChart as HTMLCanvasElement, env.chartEnv);
+  chart.attachSurface(els.subChart);
+
+  // 3. The state and the record store.
+  const state = createAppState(loadSettings(env.store));
+  const cache = createSeriesCache({ indexedDB: env.indexedDB, guard: state.guard });
+  const save = (): void => {
+    state.settings = saveSettings(state.settings, { store: env.store, guard: state.guard });
+  };
+
+  const status = statusView({
+    pill: els.statusPill,
+    pillText: els.statusText,
+    dot: els.statusDot,
+    sourceName: els.sourceName,
+    symbolLabel: els.symbolLabel,
+    connectionNote: els.connectionNote,
+  });
+  const loaderView = chartLoaderView({
+    box: els.chartLoader,
+    text: els.chartLoaderText,
+    percent: els.chartLoaderPct,
+    retry: els.chartLoaderRetry,
+  });
+  const diagLine = diagnosticLineView(els.diagLine);
+  const diagBox = diagnosticsBoxView(els.diagBox);
+
+  // The layout is made after the wiring, which already asks which layout applies.
+  const layoutRef: { current?: DeskLayout } = {};
+  const deskWide = (): boolean => layoutRef.current?.isDeskWide() ?? false;
+  const parts: AppParts = {
+    els,
+    state,
+    chart,
+    subChart,
+    cache,
+    status,
+    views: {
+      showLoader: loaderView.showLoader,
+      showDiagnostic: diagLine.showDiagnostic,
+      showDiagnostics: diagBox.showDiagnostics,
+    },
+    saveSettings: save,
+    deskWide,
+  };
+
+  const hooks: ShellHooks = {
+    ...noShellHooks(),
+    stopFloat: () => stopFloatOn(env.host),
+    showPage: (page) =>
+      basicShowPage({ els, state, hooks, deskWide, flushChart: () => chart.flush() }, page),
+  };
+  const transport =
+    env.transport ??
+    createTransport({
+      host: () => env.host,
+      clock: env.clock,
+      timers: env.timers,
+      generation: env.marketGeneration,
+    });
+  const market = wireMarket(parts, transport, env, () => hooks);
+  Object.assign(hooks, market.hooks);
+  Object.assign(hooks, env.hooks?.(parts) ?? {});
+
+  const paintSubChart = (): void => {
+    if (state.settings.subchart !== "off") subChart.paint(chart.viewState());
+  };
+  chart.onView = paintSubChart;
+  chart.onReachLeft = () => runSafely(() => hooks.loadOlderPage());
+
+  const platform = hostPlatform(env.host);
+  const phone = env.host.phone;
+  const landscape = new ChartLandscape({
+    page: els.app,
+    button: els.fullscreenButton,
+    chart,
+    frames: env.chartEnv.frames,
+    history: browserChartHistory(win.history),
+    ...(phone?.monitor
+      ? { setLandscape: (on: boolean) => phone.monitor?.setLandscape({ on }) }
+      : {}),
+    showQuotePage: () => hooks.showPage("quote", true),
+    afterLayout: paintSubChart,
+  });
+
+  const services = createServices({
+    hooks,
+    clock: env.clock,
+    timers: env.timers,
+    marketGeneration: env.marketGeneration,
+    currentPage: () => state.currentPage,
+  });
+
+  // 4. Window-level handlers.
+  els.resetButton.addEventListener("click", () => hooks.askReset());
+  els.resetCancel.addEventListener("click", () => hooks.cancelReset());
+  els.resetConfirmButton.addEventListener("click", () => runSafely(() => hooks.confirmReset()));
+  els.chartLoaderRetry.addEventListener("click", () => runSafely(() => hooks.selectSource()));
+
+  // 5. The screens.
+  const wired = wireScreens({
+    els,
+    state,
+    hooks,
+    saveSettings: save,
+    deskWide,
+    stopRingtone: phone?.alertRing ? () => phone.alertRing!.stop() : undefined,
+    openBatterySettings: phone?.monitor ? () => phone.monitor!.openBatterySettings() : undefined,
+  });
+
+  // 6. The two ticks of the page's life.
+  state.timers = startTicks({
+    timers: env.timers,
+    pageHidden: () => doc.visibilityState === "hidden",
+    pushHostBook: (withBars) => hooks.pushHostBook(withBars),
+    refreshFundingLine: () => hooks.refreshFundingLine(),
+  });
+
+  // 7. The phone app never gets the desk-wide layout.
+  state.nativeApp = platform === "phone";
+
+  // 8. The layout, now and on every resize.
+  const wideWindow = env.wideWindow ?? (() => win.matchMedia?.(DESK_QUERY).matches ?? false);
+  const deskLayout = new DeskLayout({
+    root: els.app,
+    regions: {
+      tabBar: els.pageTabs,
+      sourceName: els.sourceName,
+      pill: els.statusPill,
+      symbolRow: els.symbolRow,
+      connectionNote: els.connectionNote,
+      priceBlock: els.priceBlock,
+      legendLine: els.legendLine,
+      perfRow: els.perfRow,
+      trendReadouts: els.trendReadouts,
+      bandReadouts: els.bandReadouts,
+      sidePages: els.sidePages,
+    },
+    targets: {
+      rail: els.deskRail,
+      railFixed: els.railFixed,
+      railScroll: els.railScroll,
+      topBar: els.deskTopBar,
+      topNav: els.deskNav,
+      timeframeRow: els.timeframeRow,
+    },
+    logos: () => doc.querySelectorAll<HTMLImageElement>("img[data-desk-logo]"),
+    logoUrl: DESK_LOGO_URL,
+    nativeApp: () => state.nativeApp,
+    wideWindow,
+    requestFrame: (fn) => env.chartEnv.frames.request(fn),
+    flushChart: () => {
+      chart.flush();
+      paintSubChart();
+    },
+    onSwitch: (desk) => {
+      chart.setDeskWide(desk);
+      hooks.showPage(state.currentPage, true);
+      wired.rebuildTimeframeRow();
+    },
+  });
+  layoutRef.current = deskLayout;
+  hooks.showPage(state.currentPage, true);
+  deskLayout.applyDeskLayout();
+  registerWindowEvents({
+    win,
+    hooks,
+    applyDeskLayout: () => deskLayout.applyDeskLayout(),
+    stopped: () => services.lifecycle() === "stopped",
+  });
+
+  // 9. The account part.
+  runSafely(() => hooks.startAccount());
+
+  return { ...parts, hooks, layout: deskLayout, services, wired, landscape, market };
+}
+
+/** The whole start-up: everything of `createApp`, then the start routine. */
+export function startApp(env: AppEnv): App {
+  const app = createApp(env);
+  app.services.startServices();
+  return app;
+}

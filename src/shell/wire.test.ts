@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { describe, expect, test, vi } from "vitest";
+import { NO_HOST } from "../host";
+import { SETTINGS_KEY, memoryKeyValueStore } from "../storage";
+import { createTestApp, loadAppPage } from "../testing/app-page";
+import { ManualClock, FakeChartEnv, flushMicrotasks } from "../testing";
+import { createMarketGeneration } from "../exchanges";
+import { createApp } from "./app";
+import type { DataMode } from "./hooks";
+
+const stored = (store: { getItem(k: string): string | null }) =>
+  JSON.parse(store.getItem(SETTINGS_KEY) ?? "null") as Record<string, unknown>;
+
+const press = (selector: string) =>
+  document
+    .querySelector<HTMLElement>(selector)!
+    .dispatchEvent(new MouseEvent("click", { bubbles: true }));
+
+describe("timeframe row", () => {
+  test.each([
+    { mode: "live", preferFixture: false, sample: false },
+    { mode: "fixture", preferFixture: false, sample: true },
+    { mode: "none", preferFixture: true, sample: true },
+  ] as const)(
+    "a press saves the timeframe and reloads (mode $mode, preferFixture $preferFixture)",
+    ({ mode, preferFixture, sample }) => {
+      const store = memoryKeyValueStore({
+        [SETTINGS_KEY]: JSON.stringify({ interval: "1h", preferFixture }),
+      });
+      const loadSeries = vi.fn(() => Promise.resolve(true));
+      createTestApp({ store, hooks: () => ({ loadSeries, dataMode: (): DataMode => mode }) });
+      press('#timeframeRow [data-interval="15m"]');
+      expect(stored(store).interval).toBe("15m");
+      expect(loadSeries).toHaveBeenCalledWith(sample);
+      const pressed = document.querySelectorAll('#timeframeRow [aria-pressed="true"]');
+      expect(Array.from(pressed).map((b) => b.textContent)).toEqual(["15m"]);
+    },
+  );
+
+  test("in sample mode a press shows the sample of the new timeframe", async () => {
+    const t = createTestApp();
+    press("#useSample");
+    await flushMicrotasks();
+    expect(t.app.chart.timeframe).toBe("1h");
+    press('#timeframeRow [data-interval="4h"]');
+    await flushMicrotasks();
+    expect(t.app.chart.timeframe).toBe("4h");
+    expect(t.app.chart.bars.length).toBe(1500);
+    expect(document.getElementById("statusText")!.textContent).toBe("离线样例");
+    expect(document.getElementById("chartLoader")!.hidden).toBe(true);
+  });
+});
+
+describe("settings controls", () => {
+  test("changing only the cluster box saves both alert flags", () => {
+    const t = createTestApp();
+    const trend = document.getElementById("trendAlerts") as HTMLInputElement;
+    const cluster = document.getElementById("clusterAlerts") as HTMLInputElement;
+    expect([trend.checked, cluster.checked]).toEqual([true, true]);
+    cluster.checked = false;
+    cluster.dispatchEvent(new Event("change"));
+    expect(stored(t.store)).toMatchObject({
+      trendAlertsEnabled: true,
+      clusterAlertsEnabled: false,
+    });
+  });
+
+  test("重试 loads live without the sample preference, 离线样例 loads the sample with it", () => {
+    const loadSeries = vi.fn(() => Promise.resolve(true));
+    const t = createTestApp({ hooks: () => ({ loadSeries }) });
+    press("#useSample");
+    expect(loadSeries).toHaveBeenLastCalledWith(true);
+    expect(stored(t.store).preferFixture).toBe(true);
+    press("#retryLive");
+    expect(loadSeries).toHaveBeenLastCalledWith(false);
+    expect(stored(t.store).preferFixture).toBe(false);
+  });
+
+  test("the mute button toggles, saves and relabels", () => {
+    const t = createTestApp();
+    press("#muteButton");
+    expect(document.getElementById("muteButton")!.textContent).toBe("取消静音");
+    expect(stored(t.store).muted).toBe(true);
+    press("#muteButton");
+    expect(document.getElementById("muteButton")!.textContent).toBe("总静音");
+  });
+
+  test("the battery button explains itself in a browser", () => {
+    createTestApp();
+    press("#batteryButton");
+    expect(document.getElementById("monitorText")!.textContent).toBe(
+      "请在 Android 系统设置里找到本应用，把电池优化设为不限制。浏览器预览没有这个入口。",
+    );
+  });
+
+  test("the connection pill opens the settings page", () => {
+    const t = createTestApp();
+    press("#statusPill");
+    expect(t.app.state.currentPage).toBe("settings");
+    expect(document.getElementById("page-settings")!.hidden).toBe(false);
+    expect(document.getElementById("page-quote")!.hidden).toBe(true);
+  });
+
+  test("the chart loader's 重试 runs source selection", () => {
+    const selectSource = vi.fn();
+    createTestApp({ hooks: () => ({ selectSource }) });
+    press("#chartLoaderRetry");
+    expect(selectSource).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("window events", () => {
+  test("returning to the page drains the native queue before the stream health check", async () => {
+    const order: string[] = [];
+    let drained: () => void = () => undefined;
+    createTestApp({
+      hooks: () => ({
+        pushHostBook: () => void order.push("book"),
+        drainNativeQueue: () =>
+          new Promise<void>((done) => {
+            order.push("drain");
+            drained = () => {
+              order.push("drained");
+              done();
+            };
+          }),
+        loadNews: () => void order.push("news"),
+        checkStreamHealth: () => void order.push("health"),
+      }),
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+    await flushMicrotasks();
+    expect(order).toEqual(["book", "drain"]);
+    drained();
+    await flushMicrotasks();
+    expect(order).toEqual(["book", "drain", "drained", "news", "health"]);
+  });
+
+  test("coming back online checks the stream, but not after the full stop", () => {
+    const checkStreamHealth = vi.fn();
+    const t = createTestApp({ hooks: () => ({ checkStreamHealth }) });
+    window.dispatchEvent(new Event("online"));
+    expect(checkStreamHealth).toHaveBeenCalledTimes(1);
+    t.app.services.stopAllWork();
+    window.dispatchEvent(new Event("online"));
+    window.dispatchEvent(new Event("pageshow"));
+    expect(checkStreamHealth).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("start-up", () => {
+  test.each(["timeframeRow", "statusPill", "deskRail"])(
+    "a page without #%s stops start-up with an error naming it",
+    (id) => {
+      loadAppPage();
+      document.getElementById(id)!.remove();
+      const clock = new ManualClock();
+      expect(() =>
+        createApp({
+          win: window,
+          store: memoryKeyValueStore(),
+          clock,
+          timers: clock,
+          chartEnv: new FakeChartEnv(),
+          host: NO_HOST,
+          marketGeneration: createMarketGeneration(),
+        }),
+      ).toThrow(`缺少页面元素 #${id}`);
+    },
+  );
+
+  test("publishes the chart's plot colour before the chart exists and fills the controls", () => {
+    const store = memoryKeyValueStore({
+      [SETTINGS_KEY]: JSON.stringify({ symbol: "ETHUSDT", alertRing: "drip", subchart: "off" }),
+    });
+    createTestApp({ store });
+    expect(document.documentElement.style.getPropertyValue("--chart-plot-bg")).toBe("#1E2026");
+    expect(document.getElementById("symbolLabel")!.textContent).toBe("ETHUSDT");
+    expect((document.getElementById("ringSelect") as HTMLSelectElement).value).toBe("drip");
+    expect(document.getElementById("subchartBox")!.hidden).toBe(true);
+  });
+});

@@ -1,0 +1,205 @@
+import { isRingtoneId, DEFAULT_RINGTONE_ID } from "../config";
+import { isSubchartMode } from "../market";
+import type { AppState } from "./app-state";
+import { isPageId, type PageId, type ShellHooks } from "./hooks";
+import { runSafely } from "./run-safely";
+import type { ScreenElements } from "./screen";
+import { pressedTimeframe, renderTimeframeRow } from "./timeframe-row";
+
+export const BATTERY_BROWSER_TEXT =
+  "请在 Android 系统设置里找到本应用，把电池优化设为不限制。浏览器预览没有这个入口。";
+export const RING_STOPPED_TOAST = "已关闭提醒";
+export const MUTE_TEXT = "总静音";
+export const UNMUTE_TEXT = "取消静音";
+
+export interface WireContext {
+  readonly els: ScreenElements;
+  readonly state: AppState;
+  readonly hooks: ShellHooks;
+  /** Saves `state.settings` and makes the normalised record current. */
+  readonly saveSettings: () => void;
+  readonly deskWide: () => boolean;
+  /** The phone's ringtone stop; absent off the phone. */
+  readonly stopRingtone?: (() => Promise<unknown>) | undefined;
+  /** The phone's battery settings; absent off the phone. */
+  readonly openBatterySettings?: (() => Promise<unknown>) | undefined;
+}
+
+export interface WiredScreens {
+  readonly rebuildTimeframeRow: () => void;
+}
+
+/** Fills the controls from the settings and attaches every control's handler; runs once. */
+export function wireScreens(ctx: WireContext): WiredScreens {
+  const { els, state, hooks } = ctx;
+
+  // 1. Later parts wire their own controls in their place in the order.
+  runSafely(() => hooks.wireLaterScreens());
+
+  // 2. Controls from the settings.
+  const settings = state.settings;
+  els.symbolLabel.textContent = settings.symbol;
+  checkbox(els.trendAlerts).checked = settings.trendAlertsEnabled;
+  checkbox(els.clusterAlerts).checked = settings.clusterAlertsEnabled;
+  select(els.ringSelect).value = isRingtoneId(settings.alertRing)
+    ? settings.alertRing
+    : DEFAULT_RINGTONE_ID;
+  els.muteButton.textContent = settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
+
+  // 4. The timeframe row and the status texts.
+  const rebuildTimeframeRow = (): void =>
+    renderTimeframeRow(els.timeframeRow, state.settings.interval, ctx.deskWide());
+  rebuildTimeframeRow();
+  runSafely(() => hooks.refreshStatus());
+  markSubchartTabs(els, state.settings.subchart);
+
+  // 5. Handlers.
+  const sampleWanted = (): boolean =>
+    hooks.dataMode() === "fixture" || state.settings.preferFixture;
+
+  els.timeframeRow.addEventListener("click", (event) => {
+    const id = pressedTimeframe(event.target);
+    if (!id) return;
+    state.settings.interval = id;
+    ctx.saveSettings();
+    rebuildTimeframeRow();
+    runSafely(() => hooks.loadSeries(sampleWanted()));
+  });
+
+  on(els.retryLive, () => {
+    state.settings.preferFixture = false;
+    ctx.saveSettings();
+    runSafely(() => hooks.loadSeries(false));
+  });
+  on(els.useSample, () => {
+    state.settings.preferFixture = true;
+    ctx.saveSettings();
+    runSafely(() => hooks.loadSeries(true));
+  });
+  on(els.symbolButton, () => hooks.openPicker());
+
+  const onAlertBox = (): void => {
+    state.settings.trendAlertsEnabled = checkbox(els.trendAlerts).checked;
+    state.settings.clusterAlertsEnabled = checkbox(els.clusterAlerts).checked;
+    ctx.saveSettings();
+  };
+  els.trendAlerts.addEventListener("change", onAlertBox);
+  els.clusterAlerts.addEventListener("change", onAlertBox);
+
+  on(els.muteButton, () => {
+    state.settings.muted = !state.settings.muted;
+    ctx.saveSettings();
+    els.muteButton.textContent = state.settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
+    runSafely(() => hooks.refreshStatus());
+  });
+  els.ringSelect.addEventListener("change", () => {
+    const chosen = select(els.ringSelect).value;
+    state.settings.alertRing = isRingtoneId(chosen) ? chosen : DEFAULT_RINGTONE_ID;
+    ctx.saveSettings();
+  });
+  on(els.testNotify, () => runSafely(() => hooks.deliverTestAlert()));
+  on(els.stopRing, () => {
+    if (ctx.stopRingtone) runSafely(ctx.stopRingtone);
+    hooks.showToast(RING_STOPPED_TOAST, "");
+  });
+  on(els.notifyPermission, () => runSafely(() => hooks.requestNotifyPermission()));
+  els.monitorSwitch.addEventListener("change", () =>
+    runSafely(() => hooks.setMonitor(checkbox(els.monitorSwitch).checked)),
+  );
+  on(els.batteryButton, () => {
+    if (ctx.openBatterySettings) runSafely(ctx.openBatterySettings);
+    else els.monitorText.textContent = BATTERY_BROWSER_TEXT;
+  });
+
+  // Page switching: the page tabs, the gear, the home button.
+  els.pageTabs.addEventListener("click", (event) => {
+    const page = closestData(event.target, "data-page-tab");
+    if (isPageId(page)) hooks.showPage(page, false);
+  });
+  on(els.gearButton, () => hooks.showPage("settings", false));
+  on(els.homeButton, () => hooks.showPage("quote", false));
+  on(els.statusPill, () => {
+    hooks.showPage("settings", false);
+    els.sourceList.scrollIntoView?.({ block: "nearest" });
+  });
+
+  on(els.runDiagnostics, () => runSafely(() => hooks.runDiagnostics()));
+  runSafely(() => hooks.renderSourceList());
+
+  els.subchartTabs.addEventListener("click", (event) => {
+    const mode = closestData(event.target, "data-subchart");
+    if (!isSubchartMode(mode)) return;
+    state.settings.subchart = mode;
+    ctx.saveSettings();
+    markSubchartTabs(els, mode);
+    runSafely(() => hooks.renderQuote());
+  });
+
+  return { rebuildTimeframeRow };
+}
+
+/** Tabs pressed by the current mode; the panel box hidden when it is off. */
+export function markSubchartTabs(
+  els: Pick<ScreenElements, "subchartTabs" | "subchartBox">,
+  mode: string,
+): void {
+  for (const tab of Array.from(els.subchartTabs.querySelectorAll("[data-subchart]"))) {
+    tab.setAttribute("aria-pressed", tab.getAttribute("data-subchart") === mode ? "true" : "false");
+  }
+  els.subchartBox.hidden = mode === "off";
+}
+
+export interface PageSwitchContext {
+  readonly els: ScreenElements;
+  readonly state: AppState;
+  readonly hooks: Pick<ShellHooks, "startSignalProbes" | "stopSignalProbes">;
+  readonly deskWide: () => boolean;
+  readonly flushChart: () => void;
+}
+
+/**
+ * A plain page switch until the navigation part arrives: which pages show, the pressed tab, the
+ * home bar, the settings page's source probes and the chart flush.
+ */
+export function basicShowPage(ctx: PageSwitchContext, page: PageId): void {
+  const { els, state } = ctx;
+  const desk = ctx.deskWide();
+  state.currentPage = page;
+  if (desk) state.railPage = page;
+  for (const section of Array.from(els.app.querySelectorAll<HTMLElement>("[data-page]"))) {
+    const id = section.getAttribute("data-page");
+    section.hidden = !(id === page || (desk && id === "quote"));
+  }
+  els.app.classList.toggle("home", page === "quote");
+  els.app.classList.toggle("liq-view", page === "liq");
+  for (const tab of Array.from(els.pageTabs.querySelectorAll("[data-page-tab]"))) {
+    tab.setAttribute("aria-pressed", tab.getAttribute("data-page-tab") === page ? "true" : "false");
+  }
+  els.homeButton.textContent = page === "quote" ? "首页" : "返回首页";
+  els.homeButton.setAttribute("aria-pressed", page === "quote" ? "true" : "false");
+  els.homeBar.hidden = desk || page === "quote";
+  // Desk-wide the rail shows the readouts only in place of a side page.
+  const readouts = !desk || page === "quote";
+  els.trendReadouts.hidden = !readouts || state.settings.overlay !== "trend";
+  els.bandReadouts.hidden = !readouts || state.settings.overlay !== "band";
+  if (page === "settings") runSafely(() => ctx.hooks.startSignalProbes());
+  else runSafely(() => ctx.hooks.stopSignalProbes());
+  if (page === "quote" || desk) ctx.flushChart();
+}
+
+function on(el: HTMLElement, fn: () => void): void {
+  el.addEventListener("click", fn);
+}
+
+function checkbox(el: HTMLElement): HTMLInputElement {
+  return el as HTMLInputElement;
+}
+
+function select(el: HTMLElement): HTMLSelectElement {
+  return el as HTMLSelectElement;
+}
+
+function closestData(target: EventTarget | null, attr: string): string | null {
+  if (!target || typeof (target as Element).closest !== "function") return null;
+  return (target as Element).closest(`[${attr}]`)?.getAttribute(attr) ?? null;
+}
