@@ -2,7 +2,16 @@
 import { describe, expect, test } from "vitest";
 import { timeframeById } from "../market";
 import { SETTINGS_KEY, memoryKeyValueStore } from "../storage";
-import { FakeCandleExchange, ManualClock, groundTruthBars } from "../testing";
+import { detectHost } from "../host";
+import {
+  FakeCandleExchange,
+  FakeDesktopHost,
+  ManualClock,
+  fakeDesktopScope,
+  fakePhone,
+  flushMicrotasks,
+  groundTruthBars,
+} from "../testing";
 import { createTestApp } from "../testing/app-page";
 
 const HOUR = timeframeById("1h").ms;
@@ -78,5 +87,38 @@ describe("start-up", () => {
     expect(t.app.market.series.state.mode).toBe("fixture");
     expect(document.getElementById("statusText")!.textContent).toBe("离线样例");
     expect(t.app.chart.bars).toHaveLength(1500);
+  });
+});
+
+describe("host controls", () => {
+  test("the full stop hides the floating window on the desktop shell and the phone", () => {
+    const desktopHost = new FakeDesktopHost();
+    const phone = fakePhone();
+    const host = detectHost({ ...fakeDesktopScope({ desktopHost }), ...phone.scope });
+    const t = createTestApp({ host });
+    t.app.services.stopAllWork();
+    expect(desktopHost.floats).toEqual([
+      { enabled: false, opacity: 0, lines: "", cards: [], flash: false },
+    ]);
+    expect(phone.Overlay.calls.map((c) => c.op)).toEqual(["hide"]);
+  });
+
+  test("on the phone: 关闭提醒 stops the ringtone even when that fails, battery opens the settings, fullscreen asks for landscape", async () => {
+    const phone = fakePhone();
+    phone.AlertRing.failures.stop = new Error("no ring");
+    const toasts: string[] = [];
+    createTestApp({
+      host: detectHost(phone.scope),
+      hooks: () => ({ showToast: (title) => void toasts.push(title) }),
+    });
+    document.getElementById("stopRing")!.click();
+    document.getElementById("batteryButton")!.click();
+    document.getElementById("fullscreenButton")!.click();
+    await flushMicrotasks();
+    expect(phone.AlertRing.calls.map((c) => c.op)).toEqual(["stop"]);
+    expect(toasts).toEqual(["已关闭提醒"]);
+    expect(phone.Monitor.calls.map((c) => c.op)).toEqual(["openBatterySettings", "setLandscape"]);
+    expect(phone.Monitor.argsOf("setLandscape")).toEqual([{ on: true }]);
+    expect(document.getElementById("monitorText")!.textContent).toBe("");
   });
 });

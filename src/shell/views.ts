@@ -35,8 +35,19 @@ export interface StatusElements {
   readonly connectionNote: HTMLElement;
 }
 
+/** The pill with its health: dot colour, tooltip and accessible label, all computed. */
+export interface StatusPillText {
+  readonly text: string;
+  readonly tone: PillTone;
+  readonly dot: HealthTone;
+  readonly tooltip: string;
+  readonly label: string;
+}
+
 export interface StatusView {
   readonly showPill: (text: string, tone: PillTone) => void;
+  /** The whole pill as the stream session grades it. */
+  readonly showStatusPill: (pill: StatusPillText) => void;
   /** The connection health: the dot's colour, the tooltip and the accessible label. */
   readonly showHealth: (tone: HealthTone, text: string) => void;
   readonly showSourceName: (text: string) => void;
@@ -52,16 +63,29 @@ export function statusView(els: StatusElements): StatusView {
     els.pill.setAttribute("aria-label", `${pillText}。${healthText}${PILL_HINT}`);
     els.pill.title = healthText;
   };
+  const paintPill = (text: string, tone: PillTone): void => {
+    pillText = text;
+    els.pillText.textContent = text;
+    for (const t of PILL_TONES) els.pill.classList.toggle(t, t === tone);
+  };
+  const paintDot = (tone: HealthTone): void => {
+    for (const t of HEALTH_TONES) els.dot.classList.toggle(t, t === tone);
+  };
   return {
     showPill: (text, tone) => {
-      pillText = text;
-      els.pillText.textContent = text;
-      for (const t of PILL_TONES) els.pill.classList.toggle(t, t === tone);
+      paintPill(text, tone);
       label();
+    },
+    showStatusPill: (pill) => {
+      paintPill(pill.text, pill.tone);
+      paintDot(pill.dot);
+      healthText = pill.tooltip;
+      els.pill.title = pill.tooltip;
+      els.pill.setAttribute("aria-label", pill.label);
     },
     showHealth: (tone, text) => {
       healthText = text;
-      for (const t of HEALTH_TONES) els.dot.classList.toggle(t, t === tone);
+      paintDot(tone);
       label();
     },
     showSourceName: (text) => {
