@@ -35,7 +35,8 @@ export function prepareCanvas(
   const backing = backingSize(size, dpr);
   if (canvas.width !== backing.width) canvas.width = backing.width;
   if (canvas.height !== backing.height) canvas.height = backing.height;
-  const ctx = canvas.getContext("2d");
+  // The chart paints its whole surface opaque, so the compositor need not blend it.
+  const ctx = canvas.getContext("2d", { alpha: false });
   if (!ctx) return undefined;
   const ratio = devicePixelRatioOf({ devicePixelRatio: dpr });
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

@@ -32,7 +32,7 @@ function scene(fields: Partial<PaintScene> = {}): PaintScene {
     now: (bars.at(-1)?.openTime ?? 0) + 1000,
     watermark: { image: undefined, opacity: 0.38, text: "Zentor趋势V2", color: "#EAECEF" },
     formatTime: formatShanghaiTime,
-    measure: (_font, text) => text.length * 6,
+    measure: (text) => text.length * 6,
     ...fields,
   };
 }
@@ -209,7 +209,8 @@ describe("crosshair and tip card", () => {
     const x = Number(card?.args[0]);
     if (cardX !== undefined) expect(x).toBe(cardX);
     else expect(x + Number(card?.args[2])).toBe(375 - 8);
-    expect(label?.args[1]).toBe(x + 10);
+    // Tip text is 12 px, drawn from the 11 px font scaled by 12 / 11.
+    expect(Number(label?.args[1]) * (12 / 11)).toBeCloseTo(x + 10);
     const tipTexts = texts(calls);
     expect(tipTexts).toContain("涨跌幅");
     expect(tipTexts).toContain("额");

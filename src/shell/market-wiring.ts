@@ -82,6 +82,8 @@ export function wireMarket(
       views: { showLoader: views.showLoader, showDiagnostic: views.showDiagnostic },
     },
     {
+      beginBusy: () => parts.pageLoader.beginBusy("quote"),
+      markShowingContent: () => parts.pageLoader.pageDone("quote"),
       closeStream: () => shell().closeStream(),
       refreshStatus: () => shell().refreshStatus(),
       renderQuote: () => shell().renderQuote(),
