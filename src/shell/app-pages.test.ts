@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from "vitest";
 import { FakeHistory, ManualClock, flushMicrotasks } from "../testing";
 import { createTestApp } from "../testing/app-page";
 import type { PageId } from "./hooks";
+import { RATIO_NOTE_TEXT } from "./info-sheet";
 
 const byId = (id: string): HTMLElement => document.getElementById(id)!;
 const tab = (page: PageId): HTMLElement =>
@@ -145,6 +146,14 @@ describe("pages in the started app", () => {
     expect(byId("sourceCard").classList.contains("collapsed")).toBe(true);
     tab("news").click();
     expect(byId("infoSheet").hidden).toBe(true);
+  });
+
+  test("the ratio page's ! shows the note on where its figures come from", () => {
+    createTestApp();
+    tab("ratio").click();
+    byId("page-ratio").querySelector<HTMLElement>("[data-info]")!.click();
+    expect(byId("infoTitle").textContent).toBe("多空比");
+    expect(byId("infoBody").textContent).toBe(RATIO_NOTE_TEXT);
   });
 
   test("a pull on the page reloads the series, a pull on the chart never does", async () => {
