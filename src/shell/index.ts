@@ -28,7 +28,6 @@ export type {
   PillTone,
   SourceListActions,
   SourceRowText,
-  StatusPillText,
   StatusView,
 } from "./views";
 export {
