@@ -88,13 +88,19 @@ interface Rig {
 
 function rig(
   endpointId: EndpointId,
-  options: { host?: HostBridge; monitorOn?: boolean; bars?: Bar[] } = {},
+  options: {
+    host?: HostBridge;
+    monitorOn?: boolean;
+    bars?: Bar[];
+    openError?: Error;
+  } = {},
 ): Rig {
   // Half an hour into the newest bar of the series.
   const bars = options.bars ?? [...truth.slice(0, COUNT - 1), partial(truth[COUNT - 1] as Bar)];
   const clock = new ManualClock((bars.at(-1) as Bar).openTime + HOUR / 2);
   const settings = { ...defaultSettings(), endpointId, symbol: "BTCUSDT", interval: "1h" as const };
   const net = new FakeTransport();
+  const openError = options.openError;
   const series = new FakeSeries(bars);
   const diagnostics: string[] = [];
   const pills: string[] = [];
@@ -106,7 +112,12 @@ function rig(
       settings: () => settings,
       clock,
       timers: clock,
-      transport: net,
+      transport: openError
+        ? {
+            marketRequest: net.marketRequest,
+            marketStream: () => Promise.reject(openError),
+          }
+        : net,
       host: () => options.host ?? NO_HOST,
       series,
       views: {
@@ -326,6 +337,15 @@ describe("connections of one stream", () => {
     }
   });
 
+  test("a refused address is shown on the diagnostic line and nothing is kept open", async () => {
+    const r = rig("binance", { openError: new Error("已阻止非官方行情地址") });
+    r.session.connectStream();
+    await flushMicrotasks();
+    expect(r.diagnostics.at(-1)).toBe("已阻止非官方行情地址");
+    expect(r.session.state.socketState).toBe("closed");
+    expect(r.session.state.links).toEqual([]);
+  });
+
   test("a failure the plugin retries by itself is not reconnected from the page", async () => {
     const r = rig("binance", { host: detectHost(fakePhone().scope) });
     const [socket] = await connected(r);
@@ -356,6 +376,16 @@ describe("native generation and sequence", () => {
     socket!.message(candle(104), { seq: 1, generation: 5 });
     expect(r.series.state.bars.at(-1)!.close).toBe(104);
     expect(r.session.state.nativeSequence).toBe(1);
+  });
+
+  test("a drain that reports a new native generation restarts the numbering too", async () => {
+    const phone = fakePhone();
+    const r = rig("binance", { host: detectHost(phone.scope) });
+    const [socket] = await connected(r);
+    socket!.message(candle(101), { seq: 9, generation: 4 });
+    phone.BinanceSocket.answers.drain = { generation: 5, texts: [{ text: candle(105), seq: 1 }] };
+    await r.session.drainNativeQueue(true);
+    expect(r.series.state.bars.at(-1)!.close).toBe(105);
   });
 
   test("a drained batch is applied without alerts or marks, redrawn once, then gaps are filled", async () => {
@@ -407,6 +437,21 @@ describe("candle updates", () => {
     expect(r.calls).toEqual([`flips ${COUNT - 2}`, `cluster ${closing.openTime}`, "renderQuote"]);
     expect(r.series.saves).toHaveLength(1);
     expect(r.series.computes).toBe(0);
+  });
+
+  test("a closing update that comes after the next bar's first one rewrites both rows", async () => {
+    const r = rig("binance");
+    const [socket] = await connected(r);
+    r.calls.length = 0;
+    socket!.message(encodeStreamCandles(target, [partial(truth[COUNT]!)], 0));
+    socket!.message(encodeStreamCandles(target, [truth[COUNT - 1]!], 0));
+    const s = r.series.state;
+    expect(s.bars.slice(-2).map(prices)).toEqual(
+      [truth[COUNT - 1]!, partial(truth[COUNT]!)].map(prices),
+    );
+    expect(s.rows).toEqual(rowsOf(s.bars));
+    expect(r.series.computes).toBe(0);
+    expect(r.calls).toContain(`cluster ${truth[COUNT - 1]!.openTime}`);
   });
 
   test("a candle three intervals after the newest bar starts a gap fill", async () => {

@@ -23,7 +23,7 @@ async function settle(clock: ManualClock, rounds = 60): Promise<void> {
 }
 
 describe("start-up", () => {
-  test("probes the sources, prefers Gate, loads its candles and hides the chart loader", async () => {
+  test("probes the sources, prefers Gate, loads its candles, opens its stream and hides the chart loader", async () => {
     const clock = new ManualClock(FIRST + (COUNT - 1) * HOUR + HOUR / 2);
     const truth = groundTruthBars({ seed: 5, timeframe: "1h", firstOpenTime: FIRST, count: COUNT });
     // The probe asks for 1m candles.
@@ -56,6 +56,9 @@ describe("start-up", () => {
     expect(document.getElementById("chartLoader")!.hidden).toBe(true);
     expect(document.getElementById("sourceName")!.textContent).toBe("Gate USDT 合约");
     expect(document.getElementById("connectionNote")!.hidden).toBe(true);
+    // The live load opened the stream; its newest bar is current, so the pill reads live.
+    expect(t.transport.streams.map((s) => s.address)).toEqual(["wss://fx-ws.gateio.ws/v4/ws/usdt"]);
+    expect(document.getElementById("statusText")!.textContent).toBe("实时");
     // The source list shows every registry entry with Gate marked current.
     const labels = Array.from(document.querySelectorAll("#sourceList .source-label")).map(
       (l) => l.textContent,

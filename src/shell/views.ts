@@ -35,19 +35,8 @@ export interface StatusElements {
   readonly connectionNote: HTMLElement;
 }
 
-/** The pill with its health: dot colour, tooltip and accessible label, all computed. */
-export interface StatusPillText {
-  readonly text: string;
-  readonly tone: PillTone;
-  readonly dot: HealthTone;
-  readonly tooltip: string;
-  readonly label: string;
-}
-
 export interface StatusView {
   readonly showPill: (text: string, tone: PillTone) => void;
-  /** The whole pill as the stream session grades it. */
-  readonly showStatusPill: (pill: StatusPillText) => void;
   /** The connection health: the dot's colour, the tooltip and the accessible label. */
   readonly showHealth: (tone: HealthTone, text: string) => void;
   readonly showSourceName: (text: string) => void;
@@ -75,13 +64,6 @@ export function statusView(els: StatusElements): StatusView {
     showPill: (text, tone) => {
       paintPill(text, tone);
       label();
-    },
-    showStatusPill: (pill) => {
-      paintPill(pill.text, pill.tone);
-      paintDot(pill.dot);
-      healthText = pill.tooltip;
-      els.pill.title = pill.tooltip;
-      els.pill.setAttribute("aria-label", pill.label);
     },
     showHealth: (tone, text) => {
       healthText = text;

@@ -30,6 +30,7 @@ export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-ca
 export { FakeCandleExchange } from "./fake-candle-exchange";
 export { trendRow } from "./trend-rows";
 export { TimedFakeTransport } from "./timed-fake-transport";
+export { FakeHistory } from "./fake-history";
 export { encodeStreamCandles, encodeStreamTrade } from "./stream-encoders";
 export type { FakeStreamFeedOptions } from "./fake-stream-feed";
 export { FakeStreamFeed } from "./fake-stream-feed";
