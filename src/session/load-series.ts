@@ -28,7 +28,6 @@ import { NO_CONTRACT, seriesContract } from "./contract-context";
 import { fillGaps } from "./gap-fill";
 import { loaderDone, loaderError, loaderStart, loaderStep } from "./loader-state";
 import { pageHistory } from "./older-pages";
-import type { SourceSession } from "./source-ports";
 import {
   currentTicket,
   hasPrice,
@@ -275,16 +274,4 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   hooks.refreshStatus();
   hooks.renderQuote();
   hooks.redrawLiquidationPage();
-}
-
-/** The series session as source selection drives it. */
-export function seriesSourceSession(session: SeriesSession): SourceSession {
-  return {
-    loadSeries: (sample) => loadSeries(session, sample),
-    setDataMode: (mode) => {
-      session.state.mode = mode;
-    },
-    refreshStatus: () => session.hooks.refreshStatus(),
-    seriesGeneration: () => session.state.generation,
-  };
 }

@@ -18,7 +18,7 @@ import {
 import { defaultSettings, WriteGuard } from "../storage";
 import { FakeCandleExchange, groundTruthBars, ManualClock } from "../testing";
 import { fillGaps } from "./gap-fill";
-import { loadSeries, seriesSourceSession } from "./load-series";
+import { loadSeries } from "./load-series";
 import type { LoaderState } from "./loader-state";
 import { olderPageFromChart } from "./older-pages";
 import { computeRowsInSlices } from "./sliced-rows";
@@ -249,15 +249,6 @@ test("the main chart offers every operation the session calls", () => {
   // Compile-time: the chart's class must keep satisfying the session's chart interface.
   const asSeriesChart = (chart: MainChart): SeriesChart => chart;
   expect(typeof asSeriesChart).toBe("function");
-});
-
-test("source selection drives loads through the session's adapter", async () => {
-  const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
-  const source = seriesSourceSession(h.session);
-  expect(await source.loadSeries(false)).toBe(true);
-  expect(source.seriesGeneration?.()).toBe(1);
-  source.setDataMode("none");
-  expect(h.session.state.mode).toBe("none");
 });
 
 describe("load failures", () => {

@@ -402,7 +402,9 @@ export function createStreamSession(
     allHooks.redrawMuteButton();
     allHooks.redrawPermissionText();
     allHooks.redrawLiquidationNotes();
-    deps.views.showStatusPill(statusPill(series.state.mode, feedStatus(), connectionHealth()));
+    const pill = statusPill(series.state.mode, feedStatus(), connectionHealth());
+    deps.views.showPill(pill.text, pill.tone);
+    deps.views.showHealth(pill.dot, pill.tooltip);
   }
 
   return {
