@@ -49,7 +49,7 @@ export function applyCandles(ctx: LiveContext, candles: readonly Bar[], batch: b
     if (at === kept.length - 1) {
       const fits = rows.length === kept.length || rows.length === kept.length - 1;
       if (!s.indicatorPending && !recompute && fits) rows = appendTrendRow(kept, params, rows);
-    } else if (inserted) {
+    } else if (inserted || at < 0) {
       // A row the series lacked, before the newest bar: no one-bar append can place it.
       recompute = true;
     } else if (!s.indicatorPending && !recompute && rows.length === kept.length) {

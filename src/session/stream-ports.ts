@@ -3,13 +3,14 @@ import type { ContractContext, LiquidationEvent, Transport } from "../exchanges"
 import type { Clock, HostBridge, Timers } from "../host";
 import type { Bar, FeedStatus, TradeTick, TrendRow } from "../market";
 import type { HealthTone } from "./connection-health";
+import type { DataMode } from "./series-session";
 import type { PillTone } from "./source-ports";
 
 /** The series state the stream reads and keeps live (the series session holds it). */
 export interface StreamSeriesState {
   bars: Bar[];
   rows: TrendRow[];
-  readonly mode: "none" | "fixture" | "live";
+  readonly mode: DataMode;
   /** The series generation: a new load makes every answer of the old one stale. */
   readonly generation: number;
   /** The rows do not match the bars and a sliced computation is due or running. */
