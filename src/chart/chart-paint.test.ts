@@ -1,10 +1,18 @@
 import { describe, expect, test } from "vitest";
-import { formatShanghaiTime, sampleSeries, type Bar, type TrendRow, type Zone } from "../market";
-import { recordingContext, syntheticTrendRows, trendRow, type ContextCall } from "../testing";
+import {
+  computeTrendRows,
+  DEFAULT_INDICATOR_PARAMS,
+  formatShanghaiTime,
+  sampleSeries,
+  type Bar,
+  type TrendRow,
+  type Zone,
+} from "../market";
+import { recordingContext, trendRow, type ContextCall } from "../testing";
 import { paintChart, type PaintScene } from "./chart-paint";
 
 const bars = sampleSeries("BTCUSDT", "1h", 400);
-const rows = syntheticTrendRows(bars);
+const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
 
 function scene(fields: Partial<PaintScene> = {}): PaintScene {
   return {

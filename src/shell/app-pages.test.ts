@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from "vitest";
 import { FakeHistory, ManualClock, flushMicrotasks } from "../testing";
 import { createTestApp } from "../testing/app-page";
 import type { PageId } from "./hooks";
+import { RATIO_NOTE_TEXT, SOURCE_NOTE_TEXT } from "./info-sheet";
 
 const byId = (id: string): HTMLElement => document.getElementById(id)!;
 const tab = (page: PageId): HTMLElement =>
@@ -139,12 +140,18 @@ describe("pages in the started app", () => {
     byId("sourceCard").querySelector<HTMLElement>("[data-info]")!.click();
     expect(byId("infoSheet").hidden).toBe(false);
     expect(byId("infoTitle").textContent).toBe("数据源");
-    expect(byId("infoBody").textContent).toBe(
-      "各交易所报价略有差别，换源后指标会按新价格重算。轻点 K 线看明细，长按后拖动十字线。单指平移，双指缩放，双击回到最近约 100 根。ST 是防守参考线，不是入场价。",
-    );
+    expect(byId("infoBody").textContent).toBe(SOURCE_NOTE_TEXT);
     expect(byId("sourceCard").classList.contains("collapsed")).toBe(true);
     tab("news").click();
     expect(byId("infoSheet").hidden).toBe(true);
+  });
+
+  test("the ratio page's ! shows the note on where its figures come from", () => {
+    createTestApp();
+    tab("ratio").click();
+    byId("page-ratio").querySelector<HTMLElement>("[data-info]")!.click();
+    expect(byId("infoTitle").textContent).toBe("多空比");
+    expect(byId("infoBody").textContent).toBe(RATIO_NOTE_TEXT);
   });
 
   test("a pull on the page reloads the series, a pull on the chart never does", async () => {

@@ -28,7 +28,7 @@ export { groundTruthBars } from "./ground-truth";
 export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
 export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
 export { FakeCandleExchange } from "./fake-candle-exchange";
-export { trendRow, syntheticTrendRows } from "./trend-rows";
+export { trendRow } from "./trend-rows";
 export { TimedFakeTransport } from "./timed-fake-transport";
 export { FakeHistory } from "./fake-history";
 export { encodeStreamCandles, encodeStreamTrade } from "./stream-encoders";
