@@ -14,10 +14,12 @@ export interface RepairState {
   running: boolean;
   /** Monotonic time of the last request. */
   lastTry: number;
+  /** The last answer lacked the bar: the next try asks for the newest page instead. */
+  newestPage: boolean;
 }
 
 export function createRepairState(): RepairState {
-  return { running: false, lastTry: Number.NEGATIVE_INFINITY };
+  return { running: false, lastTry: Number.NEGATIVE_INFINITY, newestPage: false };
 }
 
 /**
@@ -47,7 +49,7 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
   for (let i = u - 1; i >= 0 && anchor === undefined; i--)
     if (s.bars[i]?.closed) anchor = s.bars[i];
   const address =
-    anchor === undefined
+    anchor === undefined || repair.newestPage
       ? latestCandlesRequest(endpointId, symbol, timeframe.id)
       : candlesAfterRequest(endpointId, symbol, timeframe.id, anchor.openTime, clock.now());
   const generation = s.generation;
@@ -82,6 +84,10 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
   }
   const before = s.bars;
   const bars = applyUpdates(before, decoded);
+  const at = bars.findIndex((b) => b.openTime === overtaken.openTime);
+  const repaired = bars[at];
+  // Hotcoin's candles "since" a time may all open before it; the newest page holds a recent bar.
+  repair.newestPage = !repaired?.closed && !repair.newestPage;
   let first = 0;
   while (first < before.length && before[first] === bars[first]) first++;
   if (first === bars.length) return;
@@ -93,8 +99,6 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
       series.computeRowsInSlices(s.generation);
     } else s.rows = rows;
   }
-  const at = bars.findIndex((b) => b.openTime === overtaken.openTime);
-  const repaired = bars[at];
   if (repaired?.closed && at >= bars.length - 3) closedBarSteps(ctx, repaired, batch);
   else {
     // Older bars are data, like a gap fill's.

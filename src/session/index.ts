@@ -110,7 +110,6 @@ export {
   TICKER_REFRESH_MS,
   liquidationBucket,
   loadSeries,
-  seriesSourceSession,
 } from "./load-series";
 export {
   HISTORY_PAGE_LIMIT,
@@ -120,4 +119,33 @@ export {
   olderPageFromChart,
 } from "./older-pages";
 export { GAP_FILL_FAILED, GAP_FILL_ROUNDS, GAP_FILL_RETRY_MS, fillGaps } from "./gap-fill";
+export type {
+  SocketState,
+  HealthTone,
+  ConnectionHealth,
+  HealthInput,
+  FeedInput,
+  StatusPill,
+} from "./connection-health";
+export { connectionHealth, healthText, feedStatus, statusPill } from "./connection-health";
+export type { Stamp, StreamLink, StreamState } from "./stream-state";
+export type {
+  StreamSeriesState,
+  StreamSeries,
+  StreamViews,
+  StreamHooks,
+  StreamDeps,
+} from "./stream-ports";
+export { noStreamHooks } from "./stream-ports";
+export type { StreamSession } from "./stream-session";
+export {
+  KEEP_ALIVE_MS,
+  RECONNECT_MS,
+  STALL_TEXT,
+  STREAM_OPEN_FAILED,
+  createStreamSession,
+} from "./stream-session";
+export { REPAIR_RETRY_MS } from "./bar-repair";
+export type { MarketStreamDeps } from "./market-session";
+export { attachStream, streamSeriesOf } from "./market-session";
 export { sourceSessionOf } from "./source-session";

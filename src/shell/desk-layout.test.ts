@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from "vitest";
 import { createTestApp } from "../testing/app-page";
-import { DeskLayout, type DeskRegions, type DeskTargets } from "./desk-layout";
+import { DESK_REGION_ORDER, DeskLayout, type DeskRegions, type DeskTargets } from "./desk-layout";
 
 /** Every element with an id, as "id<parent id" in document order: where each region sits. */
 function arrangement(): string[] {
@@ -96,13 +96,14 @@ describe("desk-wide layout", () => {
     expect(document.getElementById("railFixed")!.children).toHaveLength(0);
   });
 
-  test("a switch shows the current page again and flushes the chart on the next frame", () => {
+  test("a switch shows the current page again, gives the chart its watermark and flushes it on the next frame", () => {
     const showPage = vi.fn();
     const t = createTestApp({ hooks: () => ({ showPage }) });
     showPage.mockClear();
     const flush = vi.spyOn(t.app.chart, "flush");
     resize(t, true);
     expect(showPage).toHaveBeenCalledWith("quote", true);
+    expect(t.app.chart.deskWide).toBe(true);
     expect(flush).not.toHaveBeenCalled();
     t.chartEnv.frames.run();
     expect(flush).toHaveBeenCalled();
@@ -122,21 +123,8 @@ describe("desk-wide layout", () => {
         host.append(el);
         return el;
       };
-      const regionNames: (keyof DeskRegions)[] = [
-        "tabBar",
-        "sourceName",
-        "pill",
-        "symbolRow",
-        "connectionNote",
-        "priceBlock",
-        "legendLine",
-        "perfRow",
-        "trendReadouts",
-        "bandReadouts",
-        "sidePages",
-      ];
       const regions = Object.fromEntries(
-        regionNames.map((n) => [n, make(n)]),
+        DESK_REGION_ORDER.map((n) => [n, make(n)]),
       ) as unknown as DeskRegions;
       const targetNames = [
         "rail",

@@ -50,6 +50,14 @@ export class ManualClock implements Clock, Timers {
     this.clearTimeout(handle);
   }
 
+  /**
+   * Moves both clocks forward by `ms` without firing a timer, as a device asleep does; the
+   * timers that fell due meanwhile fire at the next advance.
+   */
+  sleep(ms: number): void {
+    this.moveTo(this.mono + Math.max(0, ms));
+  }
+
   /** Number of timers still waiting. */
   pendingTimers(): number {
     return this.timers.size;
