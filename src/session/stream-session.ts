@@ -108,6 +108,9 @@ export function createStreamSession(
     state.socketState = "connecting";
     state.nativeGeneration = 0;
     state.nativeSequence = 0;
+    // A new series gets its first repair at once; a repair still under way is dropped.
+    repair.lastTry = Number.NEGATIVE_INFINITY;
+    repair.newestPage = false;
   }
 
   function markMarketTime(now?: number): void {
