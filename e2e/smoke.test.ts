@@ -25,6 +25,7 @@ test("the built app starts and draws the offline sample on the chart", async () 
   await expect.poll(() => page.locator("#timeframeRow [data-interval]").count()).toBe(7);
 
   await page.locator('[data-page-tab="settings"]').click();
+  await page.locator("#sourceCard .card-heading").click();
   await page.locator("#useSample").click();
   await page.locator('[data-page-tab="quote"]').click();
   await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");

@@ -2,7 +2,7 @@ export interface BenchCase {
   name: string;
   /** Target for the median (or the given statistic), in ms. */
   targetMs: number;
-  stat?: "median" | "p95" | "max";
+  stat?: "median" | "mean" | "p95" | "max";
   runs?: number;
   warmup?: number;
   /** Per-run setup, excluded from the measurement. */
@@ -37,11 +37,13 @@ export async function report(c: BenchCase): Promise<boolean> {
     }
     times.sort((a, b) => a - b);
     value =
-      stat === "median"
-        ? quantile(times, 0.5)
-        : stat === "p95"
-          ? quantile(times, 0.95)
-          : (times.at(-1) ?? NaN);
+      stat === "mean"
+        ? times.reduce((a, b) => a + b, 0) / times.length
+        : stat === "median"
+          ? quantile(times, 0.5)
+          : stat === "p95"
+            ? quantile(times, 0.95)
+            : (times.at(-1) ?? NaN);
     extra = ` (runs ${runs}, min ${(times[0] ?? NaN).toFixed(3)} ms, p95 ${quantile(times, 0.95).toFixed(3)} ms)`;
   }
   const ok = value <= c.targetMs;

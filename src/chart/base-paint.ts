@@ -2,9 +2,9 @@ import type { Bar } from "../market";
 import type { ChartLayout } from "./layout";
 import type { VisualBar } from "./live-smoothing";
 import { priceToY, type PriceRange } from "./mapping";
+import { useTextSize } from "./text-measure";
 
-export const CHART_FONT =
-  '"Microsoft YaHei", "WenQuanYi Micro Hei", "Droid Sans Fallback", "Segoe UI", sans-serif';
+export { CHART_FONT } from "./text-measure";
 export const PLOT_BACKGROUND = "#1E2026";
 export const RISING_COLOR = "#0ecb81";
 export const FALLING_COLOR = "#f6465d";
@@ -21,11 +21,13 @@ export function paintBackground(
 }
 
 export function paintEmptyState(ctx: CanvasRenderingContext2D): void {
+  ctx.save();
   ctx.fillStyle = "#93a1b5";
-  ctx.font = `14px ${CHART_FONT}`;
+  const k = useTextSize(ctx, 14);
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
-  ctx.fillText(EMPTY_TEXT, 24, 40);
+  ctx.fillText(EMPTY_TEXT, 24 / k, 40 / k);
+  ctx.restore();
 }
 
 export function candleBodyWidth(slotWidth: number): number {
@@ -33,9 +35,10 @@ export function candleBodyWidth(slotWidth: number): number {
 }
 
 /**
- * Candles `from` … `to`, oldest first (the caller clips to the candle plot). The open last bar takes its high,
- * low and close from `visual` (the smoothed copy) when one is given. One wick path and one body path
- * per colour keep the number of state changes independent of the bar count.
+ * Candles `from` … `to`, oldest first (the caller clips to the candle plot). The open last bar
+ * takes its high, low and close from `visual` (the smoothed copy) when one is given. Wicks are
+ * 1 px rectangles on the pixel grid rather than stroked lines (a rectangle fill rasterizes several
+ * times faster), so each colour is one path and one fill whatever the bar count.
  */
 export function paintCandles(
   ctx: CanvasRenderingContext2D,
@@ -50,40 +53,23 @@ export function paintCandles(
   const slot = layout.slotWidth;
   const body = candleBodyWidth(slot);
   const last = bars.length - 1;
-  ctx.lineWidth = 1;
   for (const rising of [true, false]) {
-    const color = rising ? RISING_COLOR : FALLING_COLOR;
-    for (const wicks of [true, false]) {
-      ctx.beginPath();
-      for (let i = from; i <= to; i++) {
-        const bar = bars[i];
-        if (!bar) continue;
-        const live = i === last && !bar.closed && visual !== undefined;
-        const close = live ? visual.close : bar.close;
-        if (close >= bar.open !== rising) continue;
-        const cx = layout.plotLeft + (i - viewStart + 0.5) * slot;
-        if (wicks) {
-          const x = Math.round(cx) + 0.5;
-          ctx.moveTo(x, priceToY(live ? visual.high : bar.high, range, layout));
-          ctx.lineTo(x, priceToY(live ? visual.low : bar.low, range, layout));
-        } else {
-          const yOpen = priceToY(bar.open, range, layout);
-          const yClose = priceToY(close, range, layout);
-          ctx.rect(
-            cx - body / 2,
-            Math.min(yOpen, yClose),
-            body,
-            Math.max(1, Math.abs(yOpen - yClose)),
-          );
-        }
-      }
-      if (wicks) {
-        ctx.strokeStyle = color;
-        ctx.stroke();
-      } else {
-        ctx.fillStyle = color;
-        ctx.fill();
-      }
+    ctx.beginPath();
+    for (let i = from; i <= to; i++) {
+      const bar = bars[i];
+      if (!bar) continue;
+      const live = i === last && !bar.closed && visual !== undefined;
+      const close = live ? visual.close : bar.close;
+      if (close >= bar.open !== rising) continue;
+      const cx = layout.plotLeft + (i - viewStart + 0.5) * slot;
+      const yHigh = priceToY(live ? visual.high : bar.high, range, layout);
+      const yLow = priceToY(live ? visual.low : bar.low, range, layout);
+      ctx.rect(Math.round(cx), yHigh, 1, yLow - yHigh);
+      const yOpen = priceToY(bar.open, range, layout);
+      const yClose = priceToY(close, range, layout);
+      ctx.rect(cx - body / 2, Math.min(yOpen, yClose), body, Math.max(1, Math.abs(yOpen - yClose)));
     }
+    ctx.fillStyle = rising ? RISING_COLOR : FALLING_COLOR;
+    ctx.fill();
   }
 }

@@ -25,17 +25,19 @@ export function measureSurface(el: HTMLElement): SurfaceSize {
 /**
  * Sizes the backing store (only when it changed, since that clears the canvas), resets the
  * transform to the pixel ratio, dashes and opacity. Returns the context, or undefined when the
- * canvas has none.
+ * canvas has none. An `opaque` canvas (one whose every paint covers the whole surface) spares the
+ * compositor blending it; the choice holds from the canvas's first context on.
  */
 export function prepareCanvas(
   canvas: HTMLCanvasElement,
   size: SurfaceSize,
   dpr: number,
+  opaque = false,
 ): CanvasRenderingContext2D | undefined {
   const backing = backingSize(size, dpr);
   if (canvas.width !== backing.width) canvas.width = backing.width;
   if (canvas.height !== backing.height) canvas.height = backing.height;
-  const ctx = canvas.getContext("2d");
+  const ctx = canvas.getContext("2d", { alpha: !opaque });
   if (!ctx) return undefined;
   const ratio = devicePixelRatioOf({ devicePixelRatio: dpr });
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

@@ -77,16 +77,23 @@ export function browserChartEnv(win: Window & typeof globalThis): ChartEnv {
       return () => observer.disconnect();
     },
     loadImage: (src, onLoad) => {
+      // Drawn from a bitmap copy: drawing a vector image renders it again at every paint.
       const image = new win.Image();
-      image.decoding = "async";
-      image.addEventListener("load", onLoad, { once: true });
-      image.src = src;
-      return {
-        source: image,
-        get naturalWidth() {
-          return image.naturalWidth;
+      const bitmap = win.document.createElement("canvas");
+      const loaded = { source: bitmap as CanvasImageSource, naturalWidth: 0 };
+      image.addEventListener(
+        "load",
+        () => {
+          bitmap.width = image.naturalWidth;
+          bitmap.height = image.naturalHeight;
+          bitmap.getContext("2d")?.drawImage(image, 0, 0);
+          loaded.naturalWidth = image.naturalWidth;
+          onLoad();
         },
-      };
+        { once: true },
+      );
+      image.src = src;
+      return loaded;
     },
   };
 }

@@ -1,10 +1,18 @@
 import { describe, expect, test } from "vitest";
-import { formatShanghaiTime, sampleSeries, type Bar, type TrendRow, type Zone } from "../market";
-import { recordingContext, syntheticTrendRows, trendRow, type ContextCall } from "../testing";
+import {
+  computeTrendRows,
+  DEFAULT_INDICATOR_PARAMS,
+  formatShanghaiTime,
+  sampleSeries,
+  type Bar,
+  type TrendRow,
+  type Zone,
+} from "../market";
+import { recordingContext, trendRow, type ContextCall } from "../testing";
 import { paintChart, type PaintScene } from "./chart-paint";
 
 const bars = sampleSeries("BTCUSDT", "1h", 400);
-const rows = syntheticTrendRows(bars);
+const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
 
 function scene(fields: Partial<PaintScene> = {}): PaintScene {
   return {
@@ -32,7 +40,7 @@ function scene(fields: Partial<PaintScene> = {}): PaintScene {
     now: (bars.at(-1)?.openTime ?? 0) + 1000,
     watermark: { image: undefined, opacity: 0.38, text: "Zentor趋势V2", color: "#EAECEF" },
     formatTime: formatShanghaiTime,
-    measure: (_font, text) => text.length * 6,
+    measure: (text) => text.length * 6,
     ...fields,
   };
 }
@@ -209,7 +217,8 @@ describe("crosshair and tip card", () => {
     const x = Number(card?.args[0]);
     if (cardX !== undefined) expect(x).toBe(cardX);
     else expect(x + Number(card?.args[2])).toBe(375 - 8);
-    expect(label?.args[1]).toBe(x + 10);
+    // Tip text is 12 px, drawn from the 11 px font scaled by 12 / 11.
+    expect(Number(label?.args[1]) * (12 / 11)).toBeCloseTo(x + 10);
     const tipTexts = texts(calls);
     expect(tipTexts).toContain("涨跌幅");
     expect(tipTexts).toContain("额");

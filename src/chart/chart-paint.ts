@@ -41,7 +41,7 @@ import { paintZones } from "./paint-zones";
 import { priceTicks } from "./price-ticks";
 import { liveMarkBox, superTrendTagY, viewExtremes, type Box } from "./price-marks";
 import { placeSignalMarks } from "./signal-marks";
-import { FONT_11, type MeasureText } from "./text-measure";
+import type { MeasureText } from "./text-measure";
 import { timeAxisLabels, type TimeLabel } from "./time-axis";
 import { tipRows } from "./tip-card";
 import { barsConsidered, barsInView } from "./viewport";
@@ -122,7 +122,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     slotWidth: layout.slotWidth,
     timeframe: s.timeframe,
     formatTime: s.formatTime,
-    measure: (text) => s.measure(FONT_11, text),
+    measure: (text) => s.measure(text, 11),
   });
   const ticks = priceTicks(range.min, range.max, 6);
   const scene: TrendScene = {

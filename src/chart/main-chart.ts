@@ -329,7 +329,8 @@ export class MainChart {
   paint(): void {
     const size = this.env.surfaceSize(this.canvas);
     if (!isPaintable(size.width, size.height)) return;
-    const ctx = prepareCanvas(this.canvas, size, this.env.devicePixelRatio());
+    // Every paint fills the whole surface first.
+    const ctx = prepareCanvas(this.canvas, size, this.env.devicePixelRatio(), true);
     if (!ctx) {
       this.layout = chartLayout(size.width, size.height, this.showTimeAxis, this.viewCount);
       this.candlePlotW = this.layout.candlePlotW;

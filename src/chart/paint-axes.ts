@@ -2,7 +2,7 @@ import { formatFixed, type Bar } from "../market";
 import type { ChartLayout } from "./layout";
 import { priceToY, type PriceRange } from "./mapping";
 import type { Box } from "./price-marks";
-import { FONT_10, FONT_11 } from "./text-measure";
+import { useTextSize } from "./text-measure";
 import type { TimeLabel } from "./time-axis";
 
 const GRID_COLOR = "#3B3F48";
@@ -16,9 +16,7 @@ const TAG_TEXT = "#fff7ed";
 /** Price labels this close to the SuperTrend tag are left out. */
 const TAG_EXCLUSION = 14;
 
-const crisp = (v: number): number => Math.round(v) + 0.5;
-
-/** Dashed lines at every price tick and every time label, inside the candle plot. */
+/** Lines dashed 3 on 3 at every price tick and every time label, inside the candle plot. */
 export function paintGrid(
   ctx: CanvasRenderingContext2D,
   ticks: readonly number[],
@@ -33,12 +31,12 @@ export function paintGrid(
   ctx.setLineDash(GRID_DASH);
   ctx.beginPath();
   for (const price of ticks) {
-    const y = crisp(priceToY(price, range, layout));
+    const y = Math.round(priceToY(price, range, layout)) + 0.5;
     ctx.moveTo(layout.plotLeft, y);
     ctx.lineTo(layout.axisX, y);
   }
   for (const label of timeLabels) {
-    const x = crisp(label.x);
+    const x = Math.round(label.x) + 0.5;
     ctx.moveTo(x, layout.plotTop);
     ctx.lineTo(x, layout.plotBottom);
   }
@@ -59,7 +57,7 @@ export function paintPriceLabels(
   stY: number | undefined,
   liveBox: Box | undefined,
 ): void {
-  ctx.font = FONT_11;
+  useTextSize(ctx, 11);
   ctx.fillStyle = PRICE_LABEL_COLOR;
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";
@@ -77,7 +75,7 @@ export function paintTimeLabels(
   labels: readonly TimeLabel[],
   layout: ChartLayout,
 ): void {
-  ctx.font = FONT_11;
+  useTextSize(ctx, 11);
   ctx.fillStyle = TIME_LABEL_COLOR;
   ctx.textAlign = "center";
   ctx.textBaseline = "top";
@@ -100,21 +98,23 @@ export function paintExtremes(
   if (!hi || !lo) return;
   const xOf = (i: number): number =>
     Math.min(layout.axisX - 48, layout.plotLeft + (i - viewStart + 0.5) * layout.slotWidth);
-  ctx.font = FONT_10;
+  ctx.save();
+  const k = useTextSize(ctx, 10);
   ctx.fillStyle = EXTREME_COLOR;
   ctx.textAlign = "left";
   ctx.textBaseline = "bottom";
   ctx.fillText(
     formatFixed(hi.high, digits),
-    xOf(high),
-    Math.max(layout.plotTop + 12, priceToY(hi.high, range, layout) - 2),
+    xOf(high) / k,
+    Math.max(layout.plotTop + 12, priceToY(hi.high, range, layout) - 2) / k,
   );
   ctx.textBaseline = "top";
   ctx.fillText(
     formatFixed(lo.low, digits),
-    xOf(low),
-    Math.min(layout.plotBottom - 12, priceToY(lo.low, range, layout) + 2),
+    xOf(low) / k,
+    Math.min(layout.plotBottom - 12, priceToY(lo.low, range, layout) + 2) / k,
   );
+  ctx.restore();
 }
 
 /** The SuperTrend value on a plate in the axis strip, in the trend's colour. */
@@ -132,7 +132,7 @@ export function paintSuperTrendTag(
   ctx.roundRect(left, y - 9, width, 18, 4);
   ctx.fillStyle = up ? TAG_UP : TAG_DOWN;
   ctx.fill();
-  ctx.font = FONT_11;
+  useTextSize(ctx, 11);
   ctx.fillStyle = TAG_TEXT;
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";

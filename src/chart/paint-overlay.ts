@@ -1,7 +1,7 @@
 import { formatFixed } from "../market";
 import type { ChartLayout } from "./layout";
 import type { Box } from "./price-marks";
-import { FONT_10_BOLD, FONT_11, FONT_11_BOLD, FONT_12, type MeasureText } from "./text-measure";
+import { useTextSize, type MeasureText } from "./text-measure";
 import { TIP_PAD_X, TIP_PAD_Y, TIP_ROW_HEIGHT, tipCardBox, type TipRow } from "./tip-card";
 
 const CROSS_COLOR = "rgba(255,255,255,0.7)";
@@ -39,14 +39,14 @@ export function paintCrosshair(
   ctx.stroke();
 
   const text = formatFixed(cross.price, digits);
-  const plateW = Math.ceil(measure(FONT_11, text) + 10);
+  const plateW = Math.ceil(measure(text, 11) + 10);
   const plateY = Math.max(plotTop, Math.min(plotBottom - 16, cross.y - 8));
   ctx.beginPath();
   ctx.roundRect(plotLeft + 4, plateY, plateW, 16, 4);
   ctx.fillStyle = "rgba(7,11,16,0.88)";
   ctx.fill();
   ctx.stroke();
-  ctx.font = FONT_11;
+  useTextSize(ctx, 11);
   ctx.fillStyle = "#ffffff";
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
@@ -65,8 +65,8 @@ function paintTipCard(
   let labelW = 0;
   let valueW = 0;
   for (const row of rows) {
-    labelW = Math.max(labelW, measure(FONT_12, row.label));
-    valueW = Math.max(valueW, measure(FONT_12, row.value));
+    labelW = Math.max(labelW, measure(row.label, 12));
+    valueW = Math.max(valueW, measure(row.value, 12));
   }
   const box = tipCardBox(labelW, valueW, rows.length, anchorX, layout);
   ctx.beginPath();
@@ -76,17 +76,19 @@ function paintTipCard(
   ctx.strokeStyle = "rgba(255,255,255,0.14)";
   ctx.lineWidth = 1;
   ctx.stroke();
-  ctx.font = FONT_12;
+  ctx.save();
+  const k = useTextSize(ctx, 12);
   ctx.textBaseline = "alphabetic";
-  rows.forEach((row, k) => {
-    const baseline = box.y + TIP_PAD_Y + k * TIP_ROW_HEIGHT + 12;
+  rows.forEach((row, i) => {
+    const baseline = (box.y + TIP_PAD_Y + i * TIP_ROW_HEIGHT + 12) / k;
     ctx.textAlign = "left";
     ctx.fillStyle = "#ffffff";
-    ctx.fillText(row.label, box.x + TIP_PAD_X, baseline);
+    ctx.fillText(row.label, (box.x + TIP_PAD_X) / k, baseline);
     ctx.textAlign = "right";
     ctx.fillStyle = TONE_COLOR[row.tone];
-    ctx.fillText(row.value, box.x + box.width - TIP_PAD_X, baseline);
+    ctx.fillText(row.value, (box.x + box.width - TIP_PAD_X) / k, baseline);
   });
+  ctx.restore();
 }
 
 export interface LiveMark {
@@ -105,7 +107,7 @@ export function liveMarkTextWidth(
   statusText: string,
   measure: MeasureText,
 ): number {
-  return Math.max(measure(FONT_11_BOLD, priceText), measure(FONT_10_BOLD, statusText));
+  return Math.max(measure(priceText, 11, true), measure(statusText, 10, true));
 }
 
 /** The line from the last candle to the box, then the box with the price and the countdown. */
@@ -141,10 +143,10 @@ export function paintLiveMark(
   ctx.fillStyle = mark.color;
   ctx.textAlign = "left";
   ctx.textBaseline = "middle";
-  ctx.font = FONT_11_BOLD;
+  useTextSize(ctx, 11, true);
   ctx.fillText(mark.priceText, box.x + 5, box.y + 11);
-  ctx.font = FONT_10_BOLD;
-  ctx.fillText(mark.statusText, box.x + 5, box.y + 23);
+  const k = useTextSize(ctx, 10, true);
+  ctx.fillText(mark.statusText, (box.x + 5) / k, (box.y + 23) / k);
   ctx.restore();
 }
 
@@ -168,10 +170,10 @@ export function paintWatermark(
   ctx.save();
   ctx.globalAlpha = style.opacity;
   if (style.image) ctx.drawImage(style.image, x, y, size, size);
-  ctx.font = FONT_12;
+  const k = useTextSize(ctx, 12);
   ctx.fillStyle = style.color;
   ctx.textAlign = "left";
   ctx.textBaseline = "middle";
-  ctx.fillText(style.text, x + size + 4, y + size / 2);
+  ctx.fillText(style.text, (x + size + 4) / k, (y + size / 2) / k);
   ctx.restore();
 }

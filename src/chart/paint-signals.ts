@@ -6,7 +6,7 @@ import {
   DIGIT_W,
   type SignalMarks,
 } from "./signal-marks";
-import { FONT_13, FONT_9 } from "./text-measure";
+import { useTextSize } from "./text-measure";
 
 const DIGIT_UP = "rgba(45,212,191,0.9)";
 const DIGIT_DOWN = "rgba(251,113,133,0.9)";
@@ -28,9 +28,11 @@ export function paintSignalMarks(ctx: CanvasRenderingContext2D, marks: SignalMar
       ctx.fillStyle = up ? DIGIT_UP : DIGIT_DOWN;
       ctx.fill();
     }
-    ctx.font = FONT_9;
+    ctx.save();
+    const k = useTextSize(ctx, 9);
     ctx.fillStyle = DIGIT_TEXT;
-    for (const d of marks.digits) ctx.fillText(String(d.cluster), d.x, d.y + 0.5);
+    for (const d of marks.digits) ctx.fillText(String(d.cluster), d.x / k, (d.y + 0.5) / k);
+    ctx.restore();
   }
   if (marks.bubbles.length === 0) return;
   for (const buy of [true, false]) {
@@ -50,10 +52,12 @@ export function paintSignalMarks(ctx: CanvasRenderingContext2D, marks: SignalMar
     ctx.fillStyle = buy ? BUY_FILL : SELL_FILL;
     ctx.fill();
   }
-  ctx.font = FONT_13;
+  ctx.save();
+  const k = useTextSize(ctx, 13);
   ctx.fillStyle = "#ffffff";
   for (const b of marks.bubbles) {
     const bodyTop = b.buy ? b.top + BUBBLE_POINTER : b.top;
-    ctx.fillText(b.buy ? "多" : "空", b.x, bodyTop + BODY_H / 2 + 0.5);
+    ctx.fillText(b.buy ? "多" : "空", b.x / k, (bodyTop + BODY_H / 2 + 0.5) / k);
   }
+  ctx.restore();
 }

@@ -1,7 +1,7 @@
 import type { Zone } from "../market";
 import type { ChartLayout } from "./layout";
 import type { PriceRange } from "./mapping";
-import { font, type MeasureText } from "./text-measure";
+import { useTextSize, type MeasureText } from "./text-measure";
 import { zoneBox } from "./zone-boxes";
 
 const SIDE_STYLE = {
@@ -19,7 +19,7 @@ export function paintZones(
   range: PriceRange,
   measure: MeasureText,
 ): void {
-  const measureAt = (text: string, size: number): number => measure(font(size), text);
+  const measureAt = (text: string, size: number): number => measure(text, size);
   ctx.lineWidth = 1;
   for (const zone of zones) {
     const box = zoneBox(zone, digits, viewStart, layout, range, measureAt);
@@ -30,8 +30,7 @@ export function paintZones(
     ctx.strokeStyle = `rgba(${style.rgb}, 0.85)`;
     ctx.strokeRect(box.x + 0.5, box.y + 0.5, box.width - 1, box.height - 1);
     if (box.mode === "none") continue;
-    const f = font(box.fontSize);
-    const textW = measure(f, box.text);
+    const textW = measure(box.text, box.fontSize);
     const mid = box.y + box.height / 2;
     ctx.save();
     ctx.beginPath();
@@ -45,10 +44,10 @@ export function paintZones(
       box.fontSize + 2,
     );
     ctx.fillStyle = style.text;
-    ctx.font = f;
+    const k = useTextSize(ctx, box.fontSize);
     ctx.textAlign = "left";
     ctx.textBaseline = "middle";
-    ctx.fillText(box.text, box.x + 6, mid);
+    ctx.fillText(box.text, (box.x + 6) / k, mid / k);
     ctx.restore();
   }
 }

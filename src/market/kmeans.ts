@@ -14,6 +14,10 @@
 // `kmeansSortedInto`, so their results agree bit for bit. A round whose centroids
 // come out unchanged is a fixed point: the remaining rounds would repeat it
 // exactly, so they are skipped without changing the result.
+//
+// Runs hold only while rounding cannot reorder distances: when two distinct
+// centroids lie within rounding of each other, a far value can tie them and
+// land in a run of its own. Such a round assigns every value one by one.
 
 export interface KmeansResult {
   readonly cH: number;
@@ -49,6 +53,18 @@ export function prefixSums(sorted: Float64Array, n: number, out: Float64Array): 
     out[i + 1] = sum;
   }
   return out;
+}
+
+/**
+ * Whether every two centroids are equal or further apart than rounding can
+ * blur (their distances to any window value then order the same way as
+ * exactly), so that each cluster is one run of the ascending values.
+ */
+function separated(cH: number, cM: number, cL: number, tolerance: number): boolean {
+  const a = Math.abs(cH - cM);
+  const b = Math.abs(cM - cL);
+  const c = Math.abs(cH - cL);
+  return (a === 0 || a > tolerance) && (b === 0 || b > tolerance) && (c === 0 || c > tolerance);
 }
 
 export function roundsOf(rounds: number): number {
@@ -139,6 +155,8 @@ export function kmeansSortedInto(
   let nM = 0;
   let nL = 0;
   const total = roundsOf(rounds);
+  const span =
+    n > 0 ? Math.max(Math.abs(sorted[0] as number), Math.abs(sorted[n - 1] as number)) : 0;
   // One pass more than the rounds: the last one only counts the final members.
   for (let round = 0; round <= total; round++) {
     let sumH = 0;
@@ -147,6 +165,24 @@ export function kmeansSortedInto(
     nH = nM = nL = 0;
     let start = 0;
     let run = 0;
+    const scale = Math.max(span, Math.abs(cH), Math.abs(cM), Math.abs(cL));
+    if (!separated(cH, cM, cL, 1e-12 * scale)) {
+      for (let i = 0; i < n; i++) {
+        const x = sorted[i] as number;
+        const label = assignCluster(x, cH, cM, cL);
+        if (label === 3) {
+          sumH += x;
+          nH++;
+        } else if (label === 2) {
+          sumM += x;
+          nM++;
+        } else {
+          sumL += x;
+          nL++;
+        }
+      }
+      start = n;
+    }
     while (start < n) {
       const label = assignCluster(sorted[start] as number, cH, cM, cL);
       const hint = run < 3 ? (hints[run] as number) : n;

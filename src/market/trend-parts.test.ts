@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { bollingerAt } from "./bollinger";
-import { assignCluster, kmeansAtr } from "./kmeans";
+import { assignCluster, kmeansAtr, kmeansSortedInto, prefixSums } from "./kmeans";
 import { percentileNearestRank } from "./percentile";
 import { superTrendStep } from "./supertrend";
 
@@ -127,6 +127,34 @@ describe("k-means of the ATR window", () => {
         expect(fast.nH + fast.nM + fast.nL).toBe(30);
       }
     }
+  });
+});
+
+describe("k-means where rounding ties two centroids", () => {
+  // cM is the double just above cH: 4 is nearer cH, 6 nearer cM, and for 14
+  // both distances round to 9, so the tie sends it back to the high cluster.
+  const cH = 5;
+  const cM = 5 + 2 ** -50;
+  const sorted = Float64Array.from([4, 6, 14]);
+
+  test("every value is assigned as the plain algorithm does", () => {
+    expect([4, 6, 14].map((x) => assignCluster(x, cH, cM, 100))).toEqual([3, 2, 3]);
+    expect(kmeansAtr([14, 6, 4], { cH, cM, cL: 100 }, 0, 4)).toMatchObject({ nH: 2, nM: 1, nL: 0 });
+  });
+
+  test("the result does not depend on where the last runs ended", () => {
+    const prefix = prefixSums(sorted, 3, new Float64Array(4));
+    const results = [
+      [0, 0, 0],
+      [1, 2, 3],
+      [3, 3, 3],
+    ].map((hints) => {
+      const out = new Float64Array(6);
+      kmeansSortedInto(sorted, prefix, 3, cH, cM, 100, 0, Int32Array.from(hints), out);
+      return Array.from(out);
+    });
+    expect(results[1]).toEqual(results[0]);
+    expect(results[2]).toEqual(results[0]);
   });
 });
 

@@ -202,9 +202,10 @@ export function readyRow(
     cH,
     cM,
     cL,
-    nH: km[KM_NH] as number,
-    nM: km[KM_NM] as number,
-    nL: km[KM_NL] as number,
+    // Small integers, so that the counts stay unboxed in the row.
+    nH: (km[KM_NH] as number) | 0,
+    nM: (km[KM_NM] as number) | 0,
+    nL: (km[KM_NL] as number) | 0,
     cluster,
     aAtr,
     upper,

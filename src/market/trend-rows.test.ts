@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { referenceTrendRows } from "../testing/trend-reference";
+import { trendRow } from "../testing/trend-rows";
 import type { Bar } from "./bar";
 import { sampleSeries } from "./sample-series";
 import { trendRowAt } from "./trend-row";
@@ -84,6 +85,10 @@ describe("incremental rows equal the full computation", () => {
     bars = withBar(bars, 421, { close: Infinity });
     expect(appendedOneByOne(bars, D)).toEqual(computeTrendRows(bars, D));
     expect(stepped(bars, D, [7, 150])).toEqual(computeTrendRows(bars, D));
+    const earlier = bars.slice(0, 180);
+    expect(extendTrendRows(earlier, computeTrendRows(earlier, D), bars.slice(180), D)).toEqual(
+      computeTrendRows(bars, D),
+    );
   });
 
   test("a live bar with its high below its low restarts the ATR as the full computation does", () => {
@@ -120,29 +125,14 @@ describe("readiness", () => {
   });
 
   test("rows that are not ready keep only the ATR and Bollinger values", () => {
-    expect(computeTrendRows(bars, D)[50]).toEqual({
-      atr: expect.any(Number) as number,
-      ready: false,
-      cH: undefined,
-      cM: undefined,
-      cL: undefined,
-      nH: 0,
-      nM: 0,
-      nL: 0,
-      cluster: 0,
-      aAtr: undefined,
-      upper: undefined,
-      lower: undefined,
-      dir: 0,
-      st: undefined,
-      comparedBand: undefined,
-      buySignal: false,
-      sellSignal: false,
-      showDigit: false,
-      bbMid: expect.any(Number) as number,
-      bbUp: expect.any(Number) as number,
-      bbLo: expect.any(Number) as number,
-    });
+    expect(computeTrendRows(bars, D)[50]).toEqual(
+      trendRow({
+        atr: expect.any(Number) as number,
+        bbMid: expect.any(Number) as number,
+        bbUp: expect.any(Number) as number,
+        bbLo: expect.any(Number) as number,
+      }),
+    );
   });
 
   test.each([

@@ -21,6 +21,26 @@ describe("Beijing and New York date-times", () => {
     expect(formatShanghaiTime(ms)).toBe(text);
   });
 
+  test("Beijing time by fixed offset agrees with the time-zone database, and before 1991 follows it", () => {
+    const viaZone = (ms: number) =>
+      new Intl.DateTimeFormat("sv-SE", {
+        timeZone: SHANGHAI_TIME_ZONE,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+        hour: "2-digit",
+        minute: "2-digit",
+        second: "2-digit",
+      }).format(ms);
+    const start = Date.UTC(1991, 8, 14);
+    for (let ms = start; ms < Date.UTC(2040, 0, 1); ms += 37 * 86_400_000 + 12_345_678) {
+      expect(formatShanghaiTime(ms)).toBe(viaZone(ms));
+    }
+    // Summer time of 1990 (UTC+9): only the database knows it.
+    expect(formatShanghaiTime(Date.UTC(1990, 6, 1, 0, 0, 0))).toBe(viaZone(Date.UTC(1990, 6, 1)));
+  });
+
   test("the short form is month-day and hour:minute", () => {
     expect(formatShortTime(Date.UTC(2026, 2, 9, 1, 2, 3))).toBe("03-09,09:02");
   });

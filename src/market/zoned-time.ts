@@ -107,9 +107,23 @@ function formatZoned(ms: number, timeZone: string): string {
   return `${four(p.year)}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
 }
 
+// China has kept UTC+8 without daylight saving since summer time last ended on 1991-09-15.
+// From then on Beijing time is plain arithmetic, which spares the first chart paint the tens of
+// milliseconds a browser needs to build its first time-zone formatter.
+const SHANGHAI_FIXED_SINCE = Date.UTC(1991, 8, 15);
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
+const LAST_DATE_MS = 8.64e15;
+
 /** YYYY-MM-DD HH:MM:SS in Beijing time, the time of every displayed date. */
 export function formatShanghaiTime(ms: number): string {
-  return formatZoned(ms, SHANGHAI_TIME_ZONE);
+  if (!(ms >= SHANGHAI_FIXED_SINCE && ms <= LAST_DATE_MS - SHANGHAI_OFFSET_MS)) {
+    return formatZoned(ms, SHANGHAI_TIME_ZONE);
+  }
+  const d = new Date(ms + SHANGHAI_OFFSET_MS);
+  return (
+    `${four(d.getUTCFullYear())}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
 }
 
 /** MM-DD,HH:MM in Beijing time. */

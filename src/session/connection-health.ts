@@ -1,4 +1,5 @@
 import { isCurrentBar, STALE_LIMIT_MS, type Bar, type FeedStatus } from "../market";
+import type { DataMode } from "./series-session";
 import type { PillTone } from "./source-ports";
 
 export type SocketState = "idle" | "connecting" | "open" | "closed";
@@ -70,7 +71,7 @@ export function healthText(health: ConnectionHealth): string {
 }
 
 export interface FeedInput {
-  readonly mode: "none" | "fixture" | "live";
+  readonly mode: DataMode;
   readonly bars: readonly Bar[];
   readonly gapFillRunning: boolean;
   readonly intervalMs: number;

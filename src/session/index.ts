@@ -110,7 +110,6 @@ export {
   TICKER_REFRESH_MS,
   liquidationBucket,
   loadSeries,
-  seriesSourceSession,
 } from "./load-series";
 export {
   HISTORY_PAGE_LIMIT,

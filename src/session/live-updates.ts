@@ -12,13 +12,11 @@ import {
 import { repairOvertaken } from "./bar-repair";
 import { closedBarSteps, rowsFrom, type LiveContext } from "./live-context";
 
-function indexOfOpen(bars: readonly Bar[], openTime: number): number {
-  for (let i = bars.length - 1; i >= 0; i--) {
-    const t = (bars[i] as Bar).openTime;
-    if (t === openTime) return i;
-    if (t < openTime) return -1;
-  }
-  return -1;
+// Where the upserted candle stands: near the end, where updates land.
+function positionOf(bars: readonly Bar[], openTime: number): number {
+  let at = bars.length - 1;
+  while (at >= 0 && (bars[at] as Bar).openTime > openTime) at--;
+  return bars[at]?.openTime === openTime ? at : -1;
 }
 
 /**
@@ -46,12 +44,12 @@ export function applyCandles(ctx: LiveContext, candles: readonly Bar[], batch: b
       kept = kept.slice(drop);
       rows = rows.slice(drop);
     }
-    const at = indexOfOpen(kept, candle.openTime);
+    const at = positionOf(kept, candle.openTime);
     s.bars = kept;
     if (at === kept.length - 1) {
       const fits = rows.length === kept.length || rows.length === kept.length - 1;
       if (!s.indicatorPending && !recompute && fits) rows = appendTrendRow(kept, params, rows);
-    } else if (inserted) {
+    } else if (inserted || at < 0) {
       // A row the series lacked, before the newest bar: no one-bar append can place it.
       recompute = true;
     } else if (!s.indicatorPending && !recompute && rows.length === kept.length) {

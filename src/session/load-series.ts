@@ -28,7 +28,6 @@ import { NO_CONTRACT, seriesContract } from "./contract-context";
 import { fillGaps } from "./gap-fill";
 import { loaderDone, loaderError, loaderStart, loaderStep } from "./loader-state";
 import { pageHistory } from "./older-pages";
-import type { SourceSession } from "./source-ports";
 import {
   currentTicket,
   hasPrice,
@@ -103,6 +102,7 @@ function loadSample(session: SeriesSession, target: SeriesTarget): void {
   const { state, deps, hooks } = session;
   state.contract = NO_CONTRACT;
   state.historyDone = true;
+  state.historyExhausted = true;
   state.catchingUp = false;
   state.bars = sampleSeries(target.symbol, target.timeframe.id, SAMPLE_BARS);
   state.rows = computeTrendRows(state.bars, deps.settings().indicator);
@@ -144,6 +144,7 @@ async function loadLive(
     const cached = readCachedSeries(stored, paramsKeyOf(params));
     const plan = fetchPlan(cached.bars);
     state.historyDone = closedBars(cached.bars).length >= HISTORY_MIN_BARS;
+    state.historyExhausted = false;
     state.catchingUp = false;
     if (cached.bars.length > 0) showCached(session, target, cached.bars, cached.rows);
     setLoader(session, loaderStep(state.loader, ticket.generation, 1));
@@ -273,16 +274,4 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   hooks.refreshStatus();
   hooks.renderQuote();
   hooks.redrawLiquidationPage();
-}
-
-/** The series session as source selection drives it. */
-export function seriesSourceSession(session: SeriesSession): SourceSession {
-  return {
-    loadSeries: (sample) => loadSeries(session, sample),
-    setDataMode: (mode) => {
-      session.state.mode = mode;
-    },
-    refreshStatus: () => session.hooks.refreshStatus(),
-    seriesGeneration: () => session.state.generation,
-  };
 }

@@ -22,13 +22,15 @@ export const OLDER_PAGE_QUIET_MS = 15_000;
 
 /**
  * Puts one page of older bars in front of the series; gives how many were added. Failures are
- * silent and never end the history: only an answer with nothing older does.
+ * silent and never end the history: only an answer with nothing older does. Enough history
+ * for the indicator stops the automatic paging, not the chart's: the user scrolling left
+ * still gets older pages, up to the bar limit.
  */
 export async function loadOlderPage(session: SeriesSession, generation: number): Promise<number> {
   const { state, deps } = session;
   if (
     state.pageLoading === state.generation ||
-    state.historyDone ||
+    state.historyExhausted ||
     state.mode !== "live" ||
     generation !== state.generation ||
     state.bars.length === 0 ||
@@ -51,13 +53,10 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
       deps.clock.now(),
       state.contract,
     );
-    if (!decoded.some((b) => b.openTime < first)) {
-      state.historyDone = true;
-      return 0;
-    }
     const { bars, added } = prependHistory(state.bars, decoded);
     if (added === 0) {
       state.historyDone = true;
+      state.historyExhausted = true;
       return 0;
     }
     const following = deps.chart.isFollowing();

@@ -18,7 +18,7 @@ import {
 import { defaultSettings, WriteGuard } from "../storage";
 import { FakeCandleExchange, groundTruthBars, ManualClock } from "../testing";
 import { fillGaps } from "./gap-fill";
-import { loadSeries, seriesSourceSession } from "./load-series";
+import { loadSeries } from "./load-series";
 import type { LoaderState } from "./loader-state";
 import { olderPageFromChart } from "./older-pages";
 import { computeRowsInSlices } from "./sliced-rows";
@@ -251,15 +251,6 @@ test("the main chart offers every operation the session calls", () => {
   expect(typeof asSeriesChart).toBe("function");
 });
 
-test("source selection drives loads through the session's adapter", async () => {
-  const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
-  const source = seriesSourceSession(h.session);
-  expect(await source.loadSeries(false)).toBe(true);
-  expect(source.seriesGeneration?.()).toBe(1);
-  source.setDataMode("none");
-  expect(h.session.state.mode).toBe("none");
-});
-
 describe("load failures", () => {
   test("an exchange refusal fails the load with the exchange's message", async () => {
     const h = harness("okx", { "1h": truthOf(300) }, startFor(300));
@@ -363,6 +354,30 @@ describe("older pages", () => {
     expect(h.session.state.bars.length).toBe(3000);
     expect(h.session.state.historyDone).toBe(true);
   });
+});
+
+test("enough history stops the automatic paging, yet scrolling left still pages further back", async () => {
+  const truth = truthOf(5000);
+  const h = harness("binance", { "1h": truth }, startFor(5000));
+  const cached = truth.slice(2000, 4500);
+  const rows = computeTrendRows(cached, DEFAULT_INDICATOR_PARAMS);
+  await h.cache.write(KEY("binance"), makeCacheRecord(cached, rows, PARAMS_KEY));
+  const pages = () => h.exchange.candleRequests().filter((a) => a.includes("endTime")).length;
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await h.settle();
+  expect(pages()).toBe(0);
+  void olderPageFromChart(h.session);
+  await h.settle();
+  const s = h.session.state;
+  expect([pages(), s.bars.length]).toEqual([1, 4500]);
+  expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+  expect(seriesSignalsTrusted(h.session)).toBe(true);
+  void olderPageFromChart(h.session);
+  await h.settle();
+  void olderPageFromChart(h.session);
+  await h.settle();
+  // The exchange has nothing before its first bar: no more asking.
+  expect([pages(), s.bars.length, s.historyExhausted]).toEqual([3, 5000, true]);
 });
 
 describe("gap filling", () => {

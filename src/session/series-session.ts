@@ -132,6 +132,8 @@ export interface SeriesState {
   rows: TrendRow[];
   shownKey: SeriesKey | undefined;
   historyDone: boolean;
+  /** The exchange had nothing older: no older page is asked for, not even by the chart. */
+  historyExhausted: boolean;
   /** The generation whose older page is under way. */
   pageLoading: number | undefined;
   indicatorPending: boolean;
@@ -171,6 +173,7 @@ export function createSeriesSession(
       rows: [],
       shownKey: undefined,
       historyDone: false,
+      historyExhausted: false,
       pageLoading: undefined,
       indicatorPending: false,
       catchingUp: false,

@@ -60,7 +60,8 @@ async function feedRun(endpointId: EndpointId) {
     transport: { marketStream: net.marketStream, marketRequest: exchange.marketRequest },
     host: () => NO_HOST,
     views: {
-      showStatusPill: () => undefined,
+      showPill: () => undefined,
+      showHealth: () => undefined,
       showSourceName: () => undefined,
       showSymbol: () => undefined,
       showDiagnostic: (t) => diagnostics.push(t),

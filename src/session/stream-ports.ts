@@ -2,13 +2,15 @@ import type { Settings } from "../storage";
 import type { ContractContext, LiquidationEvent, Transport } from "../exchanges";
 import type { Clock, HostBridge, Timers } from "../host";
 import type { Bar, FeedStatus, TradeTick, TrendRow } from "../market";
-import type { StatusPill } from "./connection-health";
+import type { HealthTone } from "./connection-health";
+import type { DataMode } from "./series-session";
+import type { PillTone } from "./source-ports";
 
 /** The series state the stream reads and keeps live (the series session holds it). */
 export interface StreamSeriesState {
   bars: Bar[];
   rows: TrendRow[];
-  readonly mode: "none" | "fixture" | "live";
+  readonly mode: DataMode;
   /** The series generation: a new load makes every answer of the old one stale. */
   readonly generation: number;
   /** The rows do not match the bars and a sliced computation is due or running. */
@@ -30,7 +32,9 @@ export interface StreamSeries {
 
 /** Where the stream's status appears; the shell draws it. */
 export interface StreamViews {
-  showStatusPill(pill: StatusPill): void;
+  showPill(text: string, tone: PillTone): void;
+  /** The dot's colour and the health text (the pill's tooltip and accessible label). */
+  showHealth(tone: HealthTone, text: string): void;
   showSourceName(text: string): void;
   showSymbol(text: string): void;
   /** The diagnostic status line. */

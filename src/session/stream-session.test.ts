@@ -21,7 +21,6 @@ import {
   ManualClock,
   type FakeStream,
 } from "../testing";
-import type { StatusPill } from "./connection-health";
 import type { StreamSeries, StreamSeriesState } from "./stream-ports";
 import {
   createStreamSession,
@@ -81,7 +80,7 @@ interface Rig {
   settings: Settings;
   session: StreamSession;
   diagnostics: string[];
-  pills: StatusPill[];
+  pills: string[];
   calls: string[];
   /** The streams opened and not closed. */
   openStreams(): FakeStream[];
@@ -89,16 +88,22 @@ interface Rig {
 
 function rig(
   endpointId: EndpointId,
-  options: { host?: HostBridge; monitorOn?: boolean; bars?: Bar[] } = {},
+  options: {
+    host?: HostBridge;
+    monitorOn?: boolean;
+    bars?: Bar[];
+    openError?: Error;
+  } = {},
 ): Rig {
   // Half an hour into the newest bar of the series.
   const bars = options.bars ?? [...truth.slice(0, COUNT - 1), partial(truth[COUNT - 1] as Bar)];
   const clock = new ManualClock((bars.at(-1) as Bar).openTime + HOUR / 2);
   const settings = { ...defaultSettings(), endpointId, symbol: "BTCUSDT", interval: "1h" as const };
   const net = new FakeTransport();
+  const openError = options.openError;
   const series = new FakeSeries(bars);
   const diagnostics: string[] = [];
-  const pills: StatusPill[] = [];
+  const pills: string[] = [];
   const calls: string[] = [];
   const note = (name: string) => (arg?: unknown) =>
     void calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
@@ -107,11 +112,17 @@ function rig(
       settings: () => settings,
       clock,
       timers: clock,
-      transport: net,
+      transport: openError
+        ? {
+            marketRequest: net.marketRequest,
+            marketStream: () => Promise.reject(openError),
+          }
+        : net,
       host: () => options.host ?? NO_HOST,
       series,
       views: {
-        showStatusPill: (p) => pills.push(p),
+        showPill: (text, tone) => pills.push(`${text} ${tone}`),
+        showHealth: (tone, text) => pills.push(`${tone} ${text}`),
         showSourceName: () => undefined,
         showSymbol: () => undefined,
         showDiagnostic: (t) => diagnostics.push(t),
@@ -234,6 +245,24 @@ describe("stall detection and recovery", () => {
   });
 });
 
+describe("status", () => {
+  test("the pill says live while fresh data arrives, and not connected once it is 18 s old", async () => {
+    const r = rig("binance");
+    const [socket] = await connected(r);
+    socket!.message(tradeText(101, r.clock.now()));
+    r.session.refreshStatus();
+    expect(r.pills.slice(-2)).toEqual([
+      "实时 ok",
+      "good 行情和连接耗时都正常。距上次行情 0 秒，连接耗时 120 毫秒。这是本机收到行情的间隔和握手耗时，不是交易所时间与本机时钟的差。",
+    ]);
+    // No timers: the keep-alive tick would reconnect first.
+    r.clock.sleep(18_000);
+    r.session.refreshStatus();
+    expect(r.pills.at(-2)).toBe("未连接 bad");
+    expect(r.session.connectionHealth().reason).toBe("行情已超过 18 秒没有更新");
+  });
+});
+
 describe("connections of one stream", () => {
   test("OKX opens only when both connections are open; one failure reconnects both after 3 s", async () => {
     const r = rig("okx");
@@ -308,6 +337,15 @@ describe("connections of one stream", () => {
     }
   });
 
+  test("a refused address is shown on the diagnostic line and nothing is kept open", async () => {
+    const r = rig("binance", { openError: new Error("已阻止非官方行情地址") });
+    r.session.connectStream();
+    await flushMicrotasks();
+    expect(r.diagnostics.at(-1)).toBe("已阻止非官方行情地址");
+    expect(r.session.state.socketState).toBe("closed");
+    expect(r.session.state.links).toEqual([]);
+  });
+
   test("a failure the plugin retries by itself is not reconnected from the page", async () => {
     const r = rig("binance", { host: detectHost(fakePhone().scope) });
     const [socket] = await connected(r);
@@ -338,6 +376,16 @@ describe("native generation and sequence", () => {
     socket!.message(candle(104), { seq: 1, generation: 5 });
     expect(r.series.state.bars.at(-1)!.close).toBe(104);
     expect(r.session.state.nativeSequence).toBe(1);
+  });
+
+  test("a drain that reports a new native generation restarts the numbering too", async () => {
+    const phone = fakePhone();
+    const r = rig("binance", { host: detectHost(phone.scope) });
+    const [socket] = await connected(r);
+    socket!.message(candle(101), { seq: 9, generation: 4 });
+    phone.BinanceSocket.answers.drain = { generation: 5, texts: [{ text: candle(105), seq: 1 }] };
+    await r.session.drainNativeQueue(true);
+    expect(r.series.state.bars.at(-1)!.close).toBe(105);
   });
 
   test("a drained batch is applied without alerts or marks, redrawn once, then gaps are filled", async () => {
@@ -389,6 +437,21 @@ describe("candle updates", () => {
     expect(r.calls).toEqual([`flips ${COUNT - 2}`, `cluster ${closing.openTime}`, "renderQuote"]);
     expect(r.series.saves).toHaveLength(1);
     expect(r.series.computes).toBe(0);
+  });
+
+  test("a closing update that comes after the next bar's first one rewrites both rows", async () => {
+    const r = rig("binance");
+    const [socket] = await connected(r);
+    r.calls.length = 0;
+    socket!.message(encodeStreamCandles(target, [partial(truth[COUNT]!)], 0));
+    socket!.message(encodeStreamCandles(target, [truth[COUNT - 1]!], 0));
+    const s = r.series.state;
+    expect(s.bars.slice(-2).map(prices)).toEqual(
+      [truth[COUNT - 1]!, partial(truth[COUNT]!)].map(prices),
+    );
+    expect(s.rows).toEqual(rowsOf(s.bars));
+    expect(r.series.computes).toBe(0);
+    expect(r.calls).toContain(`cluster ${truth[COUNT - 1]!.openTime}`);
   });
 
   test("a candle three intervals after the newest bar starts a gap fill", async () => {

@@ -108,6 +108,9 @@ export function createStreamSession(
     state.socketState = "connecting";
     state.nativeGeneration = 0;
     state.nativeSequence = 0;
+    // A new series gets its first repair at once; a repair still under way is dropped.
+    repair.lastTry = Number.NEGATIVE_INFINITY;
+    repair.newestPage = false;
   }
 
   function markMarketTime(now?: number): void {
@@ -402,7 +405,9 @@ export function createStreamSession(
     allHooks.redrawMuteButton();
     allHooks.redrawPermissionText();
     allHooks.redrawLiquidationNotes();
-    deps.views.showStatusPill(statusPill(series.state.mode, feedStatus(), connectionHealth()));
+    const pill = statusPill(series.state.mode, feedStatus(), connectionHealth());
+    deps.views.showPill(pill.text, pill.tone);
+    deps.views.showHealth(pill.dot, pill.tooltip);
   }
 
   return {

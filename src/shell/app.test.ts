@@ -2,7 +2,16 @@
 import { describe, expect, test } from "vitest";
 import { timeframeById } from "../market";
 import { SETTINGS_KEY, memoryKeyValueStore } from "../storage";
-import { FakeCandleExchange, ManualClock, groundTruthBars } from "../testing";
+import { detectHost } from "../host";
+import {
+  FakeCandleExchange,
+  FakeDesktopHost,
+  ManualClock,
+  fakeDesktopScope,
+  fakePhone,
+  flushMicrotasks,
+  groundTruthBars,
+} from "../testing";
 import { createTestApp } from "../testing/app-page";
 
 const HOUR = timeframeById("1h").ms;
@@ -14,7 +23,7 @@ async function settle(clock: ManualClock, rounds = 60): Promise<void> {
 }
 
 describe("start-up", () => {
-  test("probes the sources, prefers Gate, loads its candles and hides the chart loader", async () => {
+  test("probes the sources, prefers Gate, loads its candles, opens its stream and hides the chart loader", async () => {
     const clock = new ManualClock(FIRST + (COUNT - 1) * HOUR + HOUR / 2);
     const truth = groundTruthBars({ seed: 5, timeframe: "1h", firstOpenTime: FIRST, count: COUNT });
     // The probe asks for 1m candles.
@@ -47,6 +56,9 @@ describe("start-up", () => {
     expect(document.getElementById("chartLoader")!.hidden).toBe(true);
     expect(document.getElementById("sourceName")!.textContent).toBe("Gate USDT 合约");
     expect(document.getElementById("connectionNote")!.hidden).toBe(true);
+    // The live load opened the stream; its newest bar is current, so the pill reads live.
+    expect(t.transport.streams.map((s) => s.address)).toEqual(["wss://fx-ws.gateio.ws/v4/ws/usdt"]);
+    expect(document.getElementById("statusText")!.textContent).toBe("实时");
     // The source list shows every registry entry with Gate marked current.
     const labels = Array.from(document.querySelectorAll("#sourceList .source-label")).map(
       (l) => l.textContent,
@@ -78,5 +90,38 @@ describe("start-up", () => {
     expect(t.app.market.series.state.mode).toBe("fixture");
     expect(document.getElementById("statusText")!.textContent).toBe("离线样例");
     expect(t.app.chart.bars).toHaveLength(1500);
+  });
+});
+
+describe("host controls", () => {
+  test("the full stop hides the floating window on the desktop shell and the phone", () => {
+    const desktopHost = new FakeDesktopHost();
+    const phone = fakePhone();
+    const host = detectHost({ ...fakeDesktopScope({ desktopHost }), ...phone.scope });
+    const t = createTestApp({ host });
+    t.app.services.stopAllWork();
+    expect(desktopHost.floats).toEqual([
+      { enabled: false, opacity: 0, lines: "", cards: [], flash: false },
+    ]);
+    expect(phone.Overlay.calls.map((c) => c.op)).toEqual(["hide"]);
+  });
+
+  test("on the phone: 关闭提醒 stops the ringtone even when that fails, battery opens the settings, fullscreen asks for landscape", async () => {
+    const phone = fakePhone();
+    phone.AlertRing.failures.stop = new Error("no ring");
+    const toasts: string[] = [];
+    createTestApp({
+      host: detectHost(phone.scope),
+      hooks: () => ({ showToast: (title) => void toasts.push(title) }),
+    });
+    document.getElementById("stopRing")!.click();
+    document.getElementById("batteryButton")!.click();
+    document.getElementById("fullscreenButton")!.click();
+    await flushMicrotasks();
+    expect(phone.AlertRing.calls.map((c) => c.op)).toEqual(["stop"]);
+    expect(toasts).toEqual(["已关闭提醒"]);
+    expect(phone.Monitor.calls.map((c) => c.op)).toEqual(["openBatterySettings", "setLandscape"]);
+    expect(phone.Monitor.argsOf("setLandscape")).toEqual([{ on: true }]);
+    expect(document.getElementById("monitorText")!.textContent).toBe("");
   });
 });

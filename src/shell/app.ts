@@ -1,19 +1,20 @@
-import {
-  ChartLandscape,
-  MainChart,
-  PLOT_BACKGROUND,
-  browserChartHistory,
-  type ChartEnv,
-} from "../chart";
+import { ChartLandscape, MainChart, PLOT_BACKGROUND, type ChartEnv } from "../chart";
 import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
 import { createSeriesCache, type SeriesCache } from "../session";
 import { loadSettings, saveSettings, type KeyValueStore } from "../storage";
 import { createAppState, type AppState } from "./app-state";
 import { DESK_QUERY, DeskLayout } from "./desk-layout";
-import { noShellHooks, type ShellHooks } from "./hooks";
+import { noShellHooks, type PageId, type ShellHooks } from "./hooks";
+import { InfoSheet } from "./info-sheet";
 import { startTicks } from "./jobs";
+import { stopFloatOn } from "./host-controls";
 import { DESK_LOGO_URL } from "./logo";
+import { Navigation } from "./navigation";
+import { browserPageHistory, type PageHistory } from "./page-history";
+import { PageLoader } from "./page-loader";
+import { PullRefresh, pageRefresh } from "./pull-refresh";
+import { applyReadoutVisibility } from "./readout-visibility";
 import { runSafely } from "./run-safely";
 import { wireMarket, type MarketWiring } from "./market-wiring";
 import { lookupScreen, type ScreenElements } from "./screen";
@@ -27,7 +28,7 @@ import {
   type StatusView,
 } from "./views";
 import { registerWindowEvents } from "./window-events";
-import { basicShowPage, wireScreens, type WiredScreens } from "./wire";
+import { wireScreens, type WiredScreens } from "./wire";
 
 /** The style variable that gives the chart box the canvas's plot colour. */
 export const PLOT_BG_VARIABLE = "--chart-plot-bg";
@@ -45,6 +46,8 @@ export interface AppEnv {
   readonly transport?: Transport;
   /** Whether the window is at least 1100 px wide; the media query by default. */
   readonly wideWindow?: () => boolean;
+  /** The navigation history; the window's by default. */
+  readonly history?: PageHistory;
   /** Operations of the other parts, installed over the shell's stand-ins. */
   readonly hooks?: (app: AppParts) => Partial<ShellHooks>;
 }
@@ -64,6 +67,8 @@ export interface AppParts {
   };
   readonly saveSettings: () => void;
   readonly deskWide: () => boolean;
+  /** Busy holders and page-done reports of every page (`beginBusy`, `pageDone`). */
+  readonly pageLoader: PageLoader;
 }
 
 export interface App extends AppParts {
@@ -72,6 +77,9 @@ export interface App extends AppParts {
   readonly services: Services;
   readonly wired: WiredScreens;
   readonly landscape: ChartLandscape;
+  readonly navigation: Navigation;
+  readonly infoSheet: InfoSheet;
+  readonly pullRefresh: PullRefresh;
   readonly market: MarketWiring;
 }
 
@@ -110,9 +118,17 @@ export function createApp(env: AppEnv): App {
   });
   const diagLine = diagnosticLineView(els.diagLine);
   const diagBox = diagnosticsBoxView(els.diagBox);
+  const pageLoader = new PageLoader({
+    el: els.pageLoader,
+    clock: env.clock,
+    timers: env.timers,
+    currentPage: () => state.currentPage,
+    reducedMotion: () => env.chartEnv.motion.reduced(),
+  });
 
   // The layout is made after the wiring, which already asks which layout applies.
   const layoutRef: { current?: DeskLayout } = {};
+  const navRef: { current?: Navigation } = {};
   const deskWide = (): boolean => layoutRef.current?.isDeskWide() ?? false;
   const parts: AppParts = {
     els,
@@ -128,12 +144,14 @@ export function createApp(env: AppEnv): App {
     },
     saveSettings: save,
     deskWide,
+    pageLoader,
   };
 
   const hooks: ShellHooks = {
     ...noShellHooks(),
-    showPage: (page) =>
-      basicShowPage({ els, state, hooks, deskWide, flushChart: () => chart.flush() }, page),
+    stopPageLoaders: () => pageLoader.stop(),
+    showPage: (page, fromHistory) => navRef.current?.showPage(page, fromHistory),
+    stopFloat: () => stopFloatOn(env.host),
   };
   const transport =
     env.transport ??
@@ -155,12 +173,13 @@ export function createApp(env: AppEnv): App {
 
   const platform = hostPlatform(env.host);
   const phone = env.host.phone;
+  const pageHistory = env.history ?? browserPageHistory(win);
   const landscape = new ChartLandscape({
     page: els.app,
     button: els.fullscreenButton,
     chart,
     frames: env.chartEnv.frames,
-    history: browserChartHistory(win.history),
+    history: pageHistory,
     ...(phone?.monitor
       ? { setLandscape: (on: boolean) => phone.monitor?.setLandscape({ on }) }
       : {}),
@@ -182,7 +201,83 @@ export function createApp(env: AppEnv): App {
   els.resetConfirmButton.addEventListener("click", () => runSafely(() => hooks.confirmReset()));
   els.chartLoaderRetry.addEventListener("click", () => runSafely(() => hooks.selectSource()));
 
-  // 5. The screens.
+  // 5. The screens: pages and back navigation, info sheets, pull-down refresh, the controls.
+  const infoSheet = new InfoSheet({
+    doc,
+    elements: {
+      sheet: els.infoSheet,
+      backdrop: els.infoBackdrop,
+      title: els.infoTitle,
+      tabs: els.infoTabs,
+      body: els.infoBody,
+    },
+    huntTexts: () => hooks.huntTexts(),
+  });
+  const pages: Record<PageId, HTMLElement> = {
+    quote: els.quotePage,
+    liq: els.liqPage,
+    ratio: els.ratioPage,
+    news: els.newsPage,
+    hunt: els.huntPage,
+    settings: els.settingsPage,
+  };
+  const navigation = new Navigation({
+    elements: {
+      root: els.app,
+      pages,
+      tabBar: els.pageTabs,
+      homeBar: els.homeBar,
+      homeButton: els.homeButton,
+      gearButton: els.gearButton,
+      statusPill: els.statusPill,
+      symbolTrack: els.symbolTrack,
+      sourceList: els.sourceList,
+    },
+    state,
+    history: pageHistory,
+    deskWide,
+    loader: pageLoader,
+    infoSheet,
+    picker: {
+      isOpen: () => hooks.pickerOpen(),
+      close: (fromHistory) => hooks.closePicker(fromHistory),
+    },
+    fullscreen: landscape,
+    hooks: {
+      renderLiquidationPage: () => hooks.renderLiquidationPage(),
+      renderRatios: () => hooks.renderRatios(),
+      loadNews: () => hooks.loadNews(),
+      loadHunter: () => hooks.loadHunter(),
+      flushChart: () => chart.flush(),
+      startSignalProbes: () => hooks.startSignalProbes(),
+      stopSignalProbes: () => hooks.stopSignalProbes(),
+      refreshSymbolTrack: () => hooks.refreshSymbolTrack(),
+      applyReadoutVisibility: () =>
+        applyReadoutVisibility(
+          { trend: els.trendReadouts, band: els.bandReadouts },
+          { deskWide: deskWide(), railPage: state.railPage, overlay: state.settings.overlay },
+        ),
+      closeOverlayMenu: () => hooks.closeOverlayMenu(),
+      toggleOverlayMenu: () => hooks.toggleOverlayMenu(),
+    },
+  });
+  navRef.current = navigation;
+  const pullRefresh = new PullRefresh({
+    target: doc,
+    surfaces: [els.mainChart, els.subChart],
+    indicator: els.pullRefresh,
+    scrollTop: () => doc.scrollingElement?.scrollTop ?? 0,
+    timers: env.timers,
+    fullscreen: () => landscape.isActive(),
+    refresh: pageRefresh({
+      currentPage: () => state.currentPage,
+      sampleMode: () => hooks.dataMode() === "fixture",
+      loadSeries: (sample) => hooks.loadSeries(sample),
+      estimateShown: () => hooks.liqEstimateShown(),
+      refreshEstimate: () => hooks.refreshEstimate(),
+      refreshRealized: () => hooks.refreshRealized(),
+    }),
+  });
   const wired = wireScreens({
     els,
     state,
@@ -238,7 +333,8 @@ export function createApp(env: AppEnv): App {
       chart.flush();
       paintSubChart();
     },
-    onSwitch: () => {
+    onSwitch: (desk) => {
+      chart.setDeskWide(desk);
       hooks.showPage(state.currentPage, true);
       wired.rebuildTimeframeRow();
     },
@@ -256,7 +352,18 @@ export function createApp(env: AppEnv): App {
   // 9. The account part.
   runSafely(() => hooks.startAccount());
 
-  return { ...parts, hooks, layout: deskLayout, services, wired, landscape, market };
+  return {
+    ...parts,
+    hooks,
+    layout: deskLayout,
+    services,
+    wired,
+    landscape,
+    navigation,
+    infoSheet,
+    pullRefresh,
+    market,
+  };
 }
 
 /** The whole start-up: everything of `createApp`, then the start routine. */

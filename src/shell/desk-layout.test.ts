@@ -96,13 +96,14 @@ describe("desk-wide layout", () => {
     expect(document.getElementById("railFixed")!.children).toHaveLength(0);
   });
 
-  test("a switch shows the current page again and flushes the chart on the next frame", () => {
+  test("a switch shows the current page again, gives the chart its watermark and flushes it on the next frame", () => {
     const showPage = vi.fn();
     const t = createTestApp({ hooks: () => ({ showPage }) });
     showPage.mockClear();
     const flush = vi.spyOn(t.app.chart, "flush");
     resize(t, true);
     expect(showPage).toHaveBeenCalledWith("quote", true);
+    expect(t.app.chart.deskWide).toBe(true);
     expect(flush).not.toHaveBeenCalled();
     t.chartEnv.frames.run();
     expect(flush).toHaveBeenCalled();

@@ -1,3 +1,5 @@
+import type { HuntTexts } from "./info-sheet";
+
 /** The pages of the app (the quote page and the five side pages). */
 export type PageId = "quote" | "liq" | "ratio" | "news" | "hunt" | "settings";
 
@@ -54,6 +56,22 @@ export interface ShellHooks {
   /** The quote renderer, after a settings change that it shows. */
   renderQuote(): void;
 
+  // what a page switch starts, and the pull-down refresh
+  renderLiquidationPage(): unknown;
+  renderRatios(): unknown;
+  loadHunter(): unknown;
+  /** The compact price beside the symbol button on the side pages. */
+  refreshSymbolTrack(): void;
+  /** The "指标" tab: opens the overlay menu, or closes it when open. */
+  toggleOverlayMenu(): void;
+  closeOverlayMenu(): void;
+  /** Whether the liquidation page shows its estimate view. */
+  liqEstimateShown(): boolean;
+  refreshEstimate(): unknown;
+  refreshRealized(): unknown;
+  /** The hunter's guide and method for its info sheet; none until the hunter is built. */
+  huntTexts(): HuntTexts | undefined;
+
   // controls of the screens whose parts come later
   /**
    * The wiring of later parts, in its place in the wiring order: the collapsible settings cards,
@@ -61,6 +79,9 @@ export interface ShellHooks {
    */
   wireLaterScreens(): void;
   openPicker(): void;
+  pickerOpen(): boolean;
+  /** Closes the picker; from history navigation it leaves the history alone. */
+  closePicker(fromHistory: boolean): void;
   renderSourceList(): void;
   runDiagnostics(): unknown;
   deliverTestAlert(): unknown;
@@ -104,8 +125,20 @@ export function noShellHooks(): ShellHooks {
     loadNews: nothing,
     showPage: nothing,
     renderQuote: nothing,
+    renderLiquidationPage: nothing,
+    renderRatios: nothing,
+    loadHunter: nothing,
+    refreshSymbolTrack: nothing,
+    toggleOverlayMenu: nothing,
+    closeOverlayMenu: nothing,
+    liqEstimateShown: () => false,
+    refreshEstimate: nothing,
+    refreshRealized: nothing,
+    huntTexts: () => undefined,
     wireLaterScreens: nothing,
     openPicker: nothing,
+    pickerOpen: () => false,
+    closePicker: nothing,
     renderSourceList: nothing,
     runDiagnostics: nothing,
     deliverTestAlert: nothing,

@@ -37,5 +37,39 @@ export {
   sourceListView,
   statusView,
 } from "./views";
-export { basicShowPage, markSubchartTabs, wireScreens } from "./wire";
+export { markSubchartTabs, wireScreens } from "./wire";
+export { BusyTracker } from "./busy-tracker";
+export type { PageLoaderDeps } from "./page-loader";
+export {
+  LOADER_DISPLAY_CAP_MS,
+  LOADER_FADE_MS,
+  LOADER_FADING_CLASS,
+  LOADER_SHOW_DELAY_MS,
+  PageLoader,
+} from "./page-loader";
+export type { PageHistory } from "./page-history";
+export { PICKER_PAGE, browserPageHistory, pageOfEntry } from "./page-history";
+export type { NavigationDeps, NavigationElements, NavigationState, PageHooks } from "./navigation";
+export { BACK_HOME_TEXT, HOME_CLASS, HOME_TEXT, LIQ_VIEW_CLASS, Navigation } from "./navigation";
+export type { ReadoutState } from "./readout-visibility";
+export { applyReadoutVisibility } from "./readout-visibility";
+export type { HuntTexts, InfoBlock, InfoSheetDeps, InfoSheetElements, InfoTab } from "./info-sheet";
+export {
+  EMPTY_NOTE_TEXT,
+  HUNT_NOTE_ID,
+  InfoSheet,
+  RATIO_NOTE_TEXT,
+  SOURCE_NOTE_TEXT,
+  renderBlocks,
+} from "./info-sheet";
+export { COLLAPSED_CLASS, makeCardsCollapsible } from "./collapsible-cards";
+export type { PageRefreshDeps, PullRefreshDeps } from "./pull-refresh";
+export {
+  PULL_DISTANCE_PX,
+  PULL_LABEL_HIDE_MS,
+  REFRESHED_TEXT,
+  REFRESHING_TEXT,
+  PullRefresh,
+  pageRefresh,
+} from "./pull-refresh";
 export { registerWindowEvents } from "./window-events";

@@ -1,7 +1,10 @@
 import type { EndpointId } from "../config";
-import { endpointById, type Transport } from "../exchanges";
+import type { Transport } from "../exchanges";
+import type { HostBridge } from "../host";
 import {
+  attachStream,
   createSeriesSession,
+  healthText,
   createSourceControl,
   hideLoaderOnPrice,
   loadSeries,
@@ -10,42 +13,40 @@ import {
   seriesSignalsTrusted,
   type SeriesSession,
   type SourceControl,
+  type StreamSession,
 } from "../session";
 import type { AppParts } from "./app";
 import type { ShellHooks } from "./hooks";
 import { sourceListView } from "./views";
-
-/** The health text before any connection, until the stream session grades the connection. */
-export const IDLE_HEALTH_TEXT =
-  "还没有开始连接。距上次行情还没有，连接耗时还没测到。这是本机收到行情的间隔和握手耗时，不是交易所时间与本机时钟的差。";
+import { MUTE_TEXT, UNMUTE_TEXT } from "./wire";
 
 export interface MarketWiring {
   readonly series: SeriesSession;
+  readonly stream: StreamSession;
   readonly source: SourceControl;
   readonly hooks: Partial<ShellHooks>;
 }
 
 /**
- * The market session under the shell: the series loader and source selection with their screen
- * views. The stream session and the quote renderer are not wired yet; `refreshStatus` and
- * `renderQuote` here are their plain forms (pill by data mode, series pushed into the charts).
+ * The market session under the shell: the series loader, the stream and source selection with
+ * their screen views. Until the quote screen arrives, `renderQuote` here only pushes the series
+ * and its status into the two charts.
  */
 export function wireMarket(
   parts: AppParts,
   transport: Transport,
-  env: Pick<Parameters<typeof createSeriesSession>[0], "clock" | "timers">,
+  env: Pick<Parameters<typeof createSeriesSession>[0], "clock" | "timers"> & {
+    readonly host: HostBridge;
+  },
   shell: () => ShellHooks,
 ): MarketWiring {
   const { state, chart, subChart, status, views, els } = parts;
   const doc = els.app.ownerDocument;
 
-  const refreshStatus = (): void => {
-    const settings = state.settings;
-    status.showSourceName(endpointById(settings.endpointId).label);
-    status.showSymbol(settings.symbol);
-    if (series.state.mode === "fixture") status.showPill("离线样例", "warn");
-    else status.showPill("未连接", "bad");
-    status.showHealth("unknown", IDLE_HEALTH_TEXT);
+  // The live trade price once one arrived in live mode, else the last close.
+  const shownPrice = (): number | undefined => {
+    const trade = stream.state.lastTrade;
+    return series.state.mode === "live" && trade ? trade.price : series.state.bars.at(-1)?.close;
   };
 
   const renderQuote = (): void => {
@@ -81,10 +82,38 @@ export function wireMarket(
       views: { showLoader: views.showLoader, showDiagnostic: views.showDiagnostic },
     },
     {
+      beginBusy: () => parts.pageLoader.beginBusy("quote"),
+      markShowingContent: () => parts.pageLoader.pageDone("quote"),
       closeStream: () => shell().closeStream(),
       refreshStatus: () => shell().refreshStatus(),
       renderQuote: () => shell().renderQuote(),
       saveSettings: parts.saveSettings,
+    },
+  );
+
+  const stream = attachStream(
+    series,
+    {
+      transport,
+      host: () => env.host,
+      views: {
+        showPill: status.showPill,
+        showHealth: status.showHealth,
+        showSourceName: status.showSourceName,
+        showSymbol: status.showSymbol,
+        showDiagnostic: views.showDiagnostic,
+      },
+    },
+    {
+      redrawLive: () => {
+        chart.setQuote(stream.feedStatus(), shownPrice());
+        chart.setSeries(series.state.bars, series.state.rows, priceDigits(series));
+        subChart.setBars(series.state.bars);
+      },
+      showTradePrice: (feed, price) => chart.setQuote(feed, price),
+      redrawMuteButton: () => {
+        els.muteButton.textContent = state.settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
+      },
     },
   );
 
@@ -119,13 +148,14 @@ export function wireMarket(
       documentVisible: () => doc.visibilityState !== "hidden",
       showQuotePage: () => shell().showPage("quote", false),
     },
-    healthText: () => IDLE_HEALTH_TEXT,
+    healthText: () => healthText(stream.connectionHealth()),
     showDiagnosticLine: views.showDiagnostic,
   });
   late.control = control;
 
   return {
     series,
+    stream,
     source: control,
     hooks: {
       loadSeries: (sample) => loadSeries(series, sample),
@@ -140,7 +170,10 @@ export function wireMarket(
           env.timers.clearInterval(series.state.tickerTimer);
         series.state.tickerTimer = undefined;
       },
-      refreshStatus,
+      refreshStatus: stream.refreshStatus,
+      closeStream: stream.closeStream,
+      drainNativeQueue: stream.drainNativeQueue,
+      checkStreamHealth: stream.checkStreamHealth,
       renderQuote,
       selectSource: control.selectSource,
       stopSourceSelection: control.stopSourceSelection,

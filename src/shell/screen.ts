@@ -15,6 +15,7 @@ export const SCREEN_IDS = {
   symbolRow: "symbolRow",
   symbolButton: "symbolButton",
   symbolLabel: "symbolLabel",
+  symbolTrack: "symbolTrack",
   sourceName: "sourceName",
   statusPill: "statusPill",
   statusDot: "statusDot",
@@ -41,6 +42,11 @@ export const SCREEN_IDS = {
   bandReadouts: "bandReadouts",
   sidePages: "sidePages",
   settingsPage: "page-settings",
+  liqPage: "page-liq",
+  ratioPage: "page-ratio",
+  newsPage: "page-news",
+  huntPage: "page-hunt",
+  accountCard: "accountCard",
   sourceCard: "sourceCard",
   sourceList: "sourceList",
   retryLive: "retryLive",
@@ -64,6 +70,13 @@ export const SCREEN_IDS = {
   homeBar: "homeBar",
   homeButton: "homeButton",
   toast: "toast",
+  infoSheet: "infoSheet",
+  infoBackdrop: "infoBackdrop",
+  infoTitle: "infoTitle",
+  infoTabs: "infoTabs",
+  infoBody: "infoBody",
+  pageLoader: "pageLoader",
+  pullRefresh: "pullRefresh",
 } as const;
 
 export type ScreenElements = Record<keyof typeof SCREEN_IDS, HTMLElement>;

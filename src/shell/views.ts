@@ -52,16 +52,22 @@ export function statusView(els: StatusElements): StatusView {
     els.pill.setAttribute("aria-label", `${pillText}。${healthText}${PILL_HINT}`);
     els.pill.title = healthText;
   };
+  const paintPill = (text: string, tone: PillTone): void => {
+    pillText = text;
+    els.pillText.textContent = text;
+    for (const t of PILL_TONES) els.pill.classList.toggle(t, t === tone);
+  };
+  const paintDot = (tone: HealthTone): void => {
+    for (const t of HEALTH_TONES) els.dot.classList.toggle(t, t === tone);
+  };
   return {
     showPill: (text, tone) => {
-      pillText = text;
-      els.pillText.textContent = text;
-      for (const t of PILL_TONES) els.pill.classList.toggle(t, t === tone);
+      paintPill(text, tone);
       label();
     },
     showHealth: (tone, text) => {
       healthText = text;
-      for (const t of HEALTH_TONES) els.dot.classList.toggle(t, t === tone);
+      paintDot(tone);
       label();
     },
     showSourceName: (text) => {

@@ -1,7 +1,8 @@
 import { isRingtoneId, DEFAULT_RINGTONE_ID } from "../config";
 import { isSubchartMode } from "../market";
 import type { AppState } from "./app-state";
-import { isPageId, type PageId, type ShellHooks } from "./hooks";
+import { makeCardsCollapsible } from "./collapsible-cards";
+import type { ShellHooks } from "./hooks";
 import { runSafely } from "./run-safely";
 import type { ScreenElements } from "./screen";
 import { pressedTimeframe, renderTimeframeRow } from "./timeframe-row";
@@ -33,7 +34,8 @@ export interface WiredScreens {
 export function wireScreens(ctx: WireContext): WiredScreens {
   const { els, state, hooks } = ctx;
 
-  // 1. Later parts wire their own controls in their place in the order.
+  // 1. The settings cards fold up; later parts wire their own controls in their place in the order.
+  makeCardsCollapsible(els.settingsPage, { except: [els.accountCard] });
   runSafely(() => hooks.wireLaterScreens());
 
   // 2. Controls from the settings.
@@ -111,18 +113,6 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     else els.monitorText.textContent = BATTERY_BROWSER_TEXT;
   });
 
-  // Page switching: the page tabs, the gear, the home button.
-  els.pageTabs.addEventListener("click", (event) => {
-    const page = closestData(event.target, "data-page-tab");
-    if (isPageId(page)) hooks.showPage(page, false);
-  });
-  on(els.gearButton, () => hooks.showPage("settings", false));
-  on(els.homeButton, () => hooks.showPage("quote", false));
-  on(els.statusPill, () => {
-    hooks.showPage("settings", false);
-    els.sourceList.scrollIntoView?.({ block: "nearest" });
-  });
-
   on(els.runDiagnostics, () => runSafely(() => hooks.runDiagnostics()));
   runSafely(() => hooks.renderSourceList());
 
@@ -147,44 +137,6 @@ export function markSubchartTabs(
     tab.setAttribute("aria-pressed", tab.getAttribute("data-subchart") === mode ? "true" : "false");
   }
   els.subchartBox.hidden = mode === "off";
-}
-
-export interface PageSwitchContext {
-  readonly els: ScreenElements;
-  readonly state: AppState;
-  readonly hooks: Pick<ShellHooks, "startSignalProbes" | "stopSignalProbes">;
-  readonly deskWide: () => boolean;
-  readonly flushChart: () => void;
-}
-
-/**
- * A plain page switch until the navigation part arrives: which pages show, the pressed tab, the
- * home bar, the settings page's source probes and the chart flush.
- */
-export function basicShowPage(ctx: PageSwitchContext, page: PageId): void {
-  const { els, state } = ctx;
-  const desk = ctx.deskWide();
-  state.currentPage = page;
-  if (desk) state.railPage = page;
-  for (const section of Array.from(els.app.querySelectorAll<HTMLElement>("[data-page]"))) {
-    const id = section.getAttribute("data-page");
-    section.hidden = !(id === page || (desk && id === "quote"));
-  }
-  els.app.classList.toggle("home", page === "quote");
-  els.app.classList.toggle("liq-view", page === "liq");
-  for (const tab of Array.from(els.pageTabs.querySelectorAll("[data-page-tab]"))) {
-    tab.setAttribute("aria-pressed", tab.getAttribute("data-page-tab") === page ? "true" : "false");
-  }
-  els.homeButton.textContent = page === "quote" ? "首页" : "返回首页";
-  els.homeButton.setAttribute("aria-pressed", page === "quote" ? "true" : "false");
-  els.homeBar.hidden = desk || page === "quote";
-  // Desk-wide the rail shows the readouts only in place of a side page.
-  const readouts = !desk || page === "quote";
-  els.trendReadouts.hidden = !readouts || state.settings.overlay !== "trend";
-  els.bandReadouts.hidden = !readouts || state.settings.overlay !== "band";
-  if (page === "settings") runSafely(() => ctx.hooks.startSignalProbes());
-  else runSafely(() => ctx.hooks.stopSignalProbes());
-  if (page === "quote" || desk) ctx.flushChart();
 }
 
 function on(el: HTMLElement, fn: () => void): void {

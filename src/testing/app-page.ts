@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createMarketGeneration, type MarketGeneration, type Transport } from "../exchanges";
 import { NO_HOST, type HostBridge } from "../host";
-import { createApp, type App, type AppParts, type ShellHooks } from "../shell";
+import { createApp, type App, type AppParts, type PageHistory, type ShellHooks } from "../shell";
 import { memoryKeyValueStore, type KeyValueStore } from "../storage";
 import { FakeChartEnv } from "./fake-chart-env";
 import { FakeTransport } from "./fake-transport";
@@ -26,6 +26,7 @@ export interface TestAppOptions {
   host?: HostBridge;
   store?: KeyValueStore;
   hooks?: (parts: AppParts) => Partial<ShellHooks>;
+  history?: PageHistory;
   clock?: ManualClock;
   /** Replaces the scripted transport's guarded request (a fake exchange). */
   marketRequest?: Transport["marketRequest"];
@@ -69,6 +70,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     transport,
     wideWindow: () => wide,
     ...(options.hooks ? { hooks: options.hooks } : {}),
+    ...(options.history ? { history: options.history } : {}),
   });
   return {
     app,

@@ -13,6 +13,7 @@ import {
   type SuperTrendPrev,
   type TrendRow,
 } from "../market";
+import { trendRow } from "./trend-rows";
 
 export interface ReferenceRow {
   readonly row: TrendRow;
@@ -61,26 +62,7 @@ export function referenceTrendRows(bars: readonly Bar[], params: IndicatorParams
     }
     if (a === undefined || window.length < params.win) {
       out.push({
-        row: {
-          ...base,
-          ready: false,
-          cH: undefined,
-          cM: undefined,
-          cL: undefined,
-          nH: 0,
-          nM: 0,
-          nL: 0,
-          cluster: 0,
-          aAtr: undefined,
-          upper: undefined,
-          lower: undefined,
-          dir: 0,
-          st: undefined,
-          comparedBand: undefined,
-          buySignal: false,
-          sellSignal: false,
-          showDigit: false,
-        },
+        row: trendRow(base),
         closestTie: Infinity,
       });
       continue;

@@ -1,0 +1,72 @@
+// A page with only the main chart over a small known series, for the browser paint tests.
+import { browserChartEnv, MainChart } from "../../../src/chart";
+import type { Bar } from "../../../src/market";
+
+export interface PaintHarness {
+  /** Surface position of bar `index`'s centre at `price`, from the last paint's geometry. */
+  at(index: number, price: number): { x: number; y: number };
+  plot(): { left: number; right: number; top: number; bottom: number };
+  /** The canvas colour at a surface position, as [r, g, b, a]. */
+  pixel(x: number, y: number): number[];
+  flush(): void;
+}
+
+declare global {
+  interface Window {
+    paintHarness?: PaintHarness;
+  }
+}
+
+const canvas = document.querySelector<HTMLCanvasElement>("#chart");
+if (!canvas) throw new Error("缺少页面元素 #chart");
+
+// Falling bars between 104 and 106, except bar 20, which rises from 100 to 120.
+const HOUR = 3_600_000;
+const start = Date.UTC(2026, 0, 5);
+const bars: Bar[] = Array.from({ length: 40 }, (_, i) => {
+  const openTime = start + i * HOUR;
+  const rising = i === 20;
+  return {
+    openTime,
+    closeTime: openTime + HOUR - 1,
+    open: rising ? 100 : 106,
+    high: rising ? 120 : 106.5,
+    low: rising ? 99.5 : 103.5,
+    close: rising ? 120 : 104,
+    closed: true,
+  };
+});
+
+const chart = new MainChart(canvas, browserChartEnv(window));
+chart.setSeries(bars, [], 2);
+chart.flush();
+
+window.paintHarness = {
+  at(index, price) {
+    const layout = chart.layout;
+    const range = chart.range;
+    if (!layout || !range) throw new Error("主图尚未绘制");
+    return {
+      x: layout.plotLeft + (index - chart.viewStart + 0.5) * layout.slotWidth,
+      y: layout.plotTop + ((range.max - price) / (range.max - range.min)) * layout.plotHeight,
+    };
+  },
+  plot() {
+    const layout = chart.layout;
+    if (!layout) throw new Error("主图尚未绘制");
+    return {
+      left: layout.plotLeft,
+      right: layout.axisX,
+      top: layout.plotTop,
+      bottom: layout.plotBottom,
+    };
+  },
+  pixel(x, y) {
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const data = canvas
+      .getContext("2d")
+      ?.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+    return data ? [...data] : [];
+  },
+  flush: () => chart.flush(),
+};

@@ -1,0 +1,165 @@
+// Benchmark page: 8000 1h bars with trend rows (Bollinger fill, bubbles, digits), 100 in view.
+// The rows are computed before the clock starts; the clock runs from just before the chart
+// module is imported to the end of the first paint. The chart's code is fetched beforehand (a
+// module preload), as a script tag would have it: the clock times the chart, not the network.
+import {
+  computeTrendRows,
+  DEFAULT_INDICATOR_PARAMS,
+  mulberry32,
+  type Bar,
+} from "../../../src/market";
+
+export interface PanResult {
+  /** Script time per frame: the pointer move's handler plus the paint it caused, in ms. */
+  frames: number[];
+  /** Time between animation frames, in ms. */
+  intervals: number[];
+}
+
+export interface ChartBench {
+  firstFrameMs: number;
+  pan(durationMs: number): Promise<PanResult>;
+}
+
+declare global {
+  interface Window {
+    chartBench?: ChartBench;
+    chartBenchError?: string;
+  }
+}
+
+/**
+ * A choppy 1h walk: a swing every few dozen bars gives about eight flips and thirty cluster digits
+ * per 95 bars, a busier chart than a trending series.
+ */
+function choppyBars(count: number): Bar[] {
+  const rand = mulberry32(11);
+  const out: Bar[] = [];
+  let price = 60_000;
+  const start = Date.UTC(2025, 0, 1);
+  for (let i = 0; i < count; i++) {
+    const open = price;
+    const close = open * (1 + (rand() - 0.5) * 0.006 + Math.sin(i / 4) * 0.004);
+    const high = Math.max(open, close) * (1 + rand() * 0.003);
+    const low = Math.min(open, close) * (1 - rand() * 0.003);
+    const openTime = start + i * 3_600_000;
+    const volume = 50 + rand() * 500;
+    out.push({
+      openTime,
+      closeTime: openTime + 3_599_999,
+      open,
+      high,
+      low,
+      close,
+      volume,
+      quoteVolume: volume * close,
+      closed: true,
+    });
+    price = close;
+  }
+  return out;
+}
+
+const bars = choppyBars(8000);
+const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
+const canvas = document.querySelector<HTMLCanvasElement>("#chart");
+
+/** Fetches the chart's chunk (built under a fixed name beside this script) without running it. */
+function preloadChart(): Promise<void> {
+  const chunk = "chart.js";
+  const link = document.createElement("link");
+  link.rel = "modulepreload";
+  link.href = new URL(chunk, import.meta.url).href;
+  return new Promise((ok, fail) => {
+    link.addEventListener("load", () => ok(), { once: true });
+    link.addEventListener("error", () => fail(new Error(`无法预取 ${chunk}`)), { once: true });
+    document.head.append(link);
+  });
+}
+
+/** Resolves once the page has loaded and drawn a frame, so that its own start-up is not timed. */
+function settled(): Promise<void> {
+  return new Promise((ok) => {
+    const frame = (): void => {
+      requestAnimationFrame(() => setTimeout(ok, 0));
+    };
+    if (document.readyState === "complete") frame();
+    else window.addEventListener("load", frame, { once: true });
+  });
+}
+
+async function start(): Promise<void> {
+  if (!canvas) throw new Error("缺少页面元素 #chart");
+  // "?cold" leaves the fetch in the timed span, for comparison.
+  if (!location.search.includes("cold")) await preloadChart();
+  await settled();
+  performance.mark("chart-import");
+  const begin = performance.now();
+  const { MainChart, browserChartEnv } = await import("../../../src/chart");
+  const chart = new MainChart(canvas, browserChartEnv(window));
+  chart.setQuote("live", bars.at(-1)?.close);
+  chart.setSeries(bars, rows, 2);
+  chart.flush();
+  const firstFrameMs = performance.now() - begin;
+
+  let paintMs = 0;
+  const paint = chart.paint.bind(chart);
+  chart.paint = () => {
+    const t = performance.now();
+    paint();
+    paintMs += performance.now() - t;
+  };
+
+  const pointer = (type: string, x: number): number => {
+    const t = performance.now();
+    canvas.dispatchEvent(
+      new PointerEvent(type, {
+        pointerId: 7,
+        pointerType: "mouse",
+        clientX: x,
+        clientY: 300,
+        buttons: 1,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+    return performance.now() - t;
+  };
+
+  const pan = (durationMs: number): Promise<PanResult> =>
+    new Promise((done) => {
+      const frames: number[] = [];
+      const intervals: number[] = [];
+      let x = 200;
+      let handlerMs = pointer("pointerdown", x);
+      let last = 0;
+      let t0 = 0;
+      const step = (now: number): void => {
+        if (last > 0) {
+          // What ran since the previous step: the paint queued by the previous move and this
+          // frame's share of the handler.
+          frames.push(handlerMs + paintMs);
+          intervals.push(now - last);
+        } else {
+          t0 = now;
+        }
+        last = now;
+        paintMs = 0;
+        if (now - t0 >= durationMs) {
+          pointer("pointerup", x);
+          done({ frames, intervals });
+          return;
+        }
+        x += 10;
+        handlerMs = pointer("pointermove", x);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+
+  window.chartBench = { firstFrameMs, pan };
+}
+
+start().catch((e: unknown) => {
+  window.chartBenchError = e instanceof Error ? e.message : String(e);
+});

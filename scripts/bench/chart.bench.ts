@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser } from "../../e2e/support/browser";
+import { serveStatic } from "../../e2e/support/static-server";
+import type { PanResult } from "./chart-page/main";
+import type { BenchCase } from "./harness";
+
+// The main chart in headless Chromium at 800 × 600 and device pixel ratio 1: time to the first
+// drawn frame, and script per frame while a pointer pans 10 px per animation frame for 2 s,
+// also at 4× CPU throttling.
+
+const FIRST_FRAME_LOADS = 7;
+const PAN_MS = 2000;
+const FRAME_BUDGET_MS = 1000 / 60;
+
+interface Figures {
+  firstFrame: number[];
+  /** The same with the chart's code fetched inside the timed span. */
+  firstFrameCold: number[];
+  pan: PanResult;
+  throttled: PanResult;
+  throttledTaskMsPerFrame: number;
+}
+
+const sorted = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
+const quantile = (xs: number[], q: number): number => {
+  const s = sorted(xs);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))] ?? NaN;
+};
+const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+async function openBench(browser: BrowserContext, url: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.chartBench !== undefined || window.chartBenchError);
+  const error = await page.evaluate(() => window.chartBenchError);
+  if (error) throw new Error(`基准页面出错：${error}`);
+  return page;
+}
+
+async function taskDuration(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+async function measureAll(): Promise<Figures> {
+  const outDir = mkdtempSync(join(tmpdir(), "zentor-chart-bench-"));
+  await build({
+    configFile: false,
+    root: resolve("scripts/bench/chart-page"),
+    logLevel: "warn",
+    // A fixed name for the chart's chunk, which the page preloads (see the page).
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { output: { chunkFileNames: "assets/[name].js" } },
+    },
+  });
+  const server = await serveStatic(outDir);
+  const browser = await launchBrowser({
+    contextOptions: { viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 },
+  });
+  try {
+    const firstFrame: number[] = [];
+    const firstFrameCold: number[] = [];
+    for (let i = 0; i < FIRST_FRAME_LOADS; i++) {
+      for (const [url, into] of [
+        [server.url, firstFrame],
+        [`${server.url}?cold`, firstFrameCold],
+      ] as const) {
+        const page = await openBench(browser, url);
+        into.push(await page.evaluate(() => window.chartBench!.firstFrameMs));
+        await page.close();
+      }
+    }
+    const page = await openBench(browser, server.url);
+    const cdp = await browser.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.evaluate(() => window.chartBench!.pan(500)); // warm-up
+    const pan = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const before = await taskDuration(cdp);
+    const throttled = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
+    const after = await taskDuration(cdp);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.close();
+    return {
+      firstFrame,
+      firstFrameCold,
+      pan,
+      throttled,
+      throttledTaskMsPerFrame: (after - before) / Math.max(1, throttled.frames.length),
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+let figures: Promise<Figures> | undefined;
+const all = (): Promise<Figures> => (figures ??= measureAll().then(logDetails));
+
+function logDetails(f: Figures): Figures {
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(" ");
+  const late = (r: PanResult) => r.intervals.filter((i) => i > FRAME_BUDGET_MS * 1.5).length;
+  console.log(`     chart first frame per load (ms): ${fmt(f.firstFrame)}`);
+  console.log(
+    `     with the code fetched inside the timed span (ms): ${fmt(f.firstFrameCold)}, ` +
+      `median ${quantile(f.firstFrameCold, 0.5).toFixed(1)}`,
+  );
+  console.log(
+    `     pan: ${f.pan.frames.length} frames, script mean ${mean(f.pan.frames).toFixed(3)} ms, ` +
+      `p95 ${quantile(f.pan.frames, 0.95).toFixed(3)} ms, max ${Math.max(...f.pan.frames).toFixed(3)} ms, ` +
+      `late frames ${late(f.pan)}`,
+  );
+  console.log(
+    `     pan at 4× throttling: ${f.throttled.frames.length} frames, script mean ` +
+      `${mean(f.throttled.frames).toFixed(3)} ms, p95 ${quantile(f.throttled.frames, 0.95).toFixed(3)} ms, ` +
+      `main-thread tasks ${f.throttledTaskMsPerFrame.toFixed(2)} ms per frame, late frames ${late(f.throttled)}`,
+  );
+  return f;
+}
+
+export const cases: BenchCase[] = [
+  {
+    name: "chart: chart module import to the end of the first paint (8000 bars, 100 in view)",
+    targetMs: 30,
+    stat: "median",
+    run: () => undefined,
+    measure: async () => quantile((await all()).firstFrame, 0.5),
+  },
+  {
+    name: "chart: script per frame while panning 10 px per frame",
+    targetMs: 1.5,
+    stat: "mean",
+    run: () => undefined,
+    measure: async () => mean((await all()).pan.frames),
+  },
+  {
+    name: "chart: script per frame while panning, p95",
+    targetMs: 2.5,
+    stat: "p95",
+    run: () => undefined,
+    measure: async () => quantile((await all()).pan.frames, 0.95),
+  },
+  {
+    name: "chart: longest frame's script while panning at 4× CPU throttling",
+    targetMs: FRAME_BUDGET_MS,
+    stat: "max",
+    run: () => undefined,
+    measure: async () => Math.max(...(await all()).throttled.frames),
+  },
+];
