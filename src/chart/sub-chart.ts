@@ -16,7 +16,7 @@ import type { ChartEnv } from "./chart-env";
 import { isPaintable } from "./layout";
 import type { SubView } from "./sub-geometry";
 import { paintPulse, paintStudy, type PanelScene } from "./sub-paint";
-import { cachedMeasure, FONT_11 } from "./text-measure";
+import { cachedMeasure } from "./text-measure";
 
 const TIME_CACHE_LIMIT = 4096;
 
@@ -98,7 +98,7 @@ export class SubChart {
       intervalMs: timeframeById(this.timeframe).ms,
       timeframe: this.timeframe,
       formatTime: this.formatTime,
-      measure: (text) => this.measure(FONT_11, text),
+      measure: (text) => this.measure(text, 11),
     };
     if (this.mode === "st") {
       paintPulse(ctx, { ...scene, levels: this.levels });

@@ -29,7 +29,7 @@ import {
   type SubView,
   type ValueRange,
 } from "./sub-geometry";
-import { FONT_11 } from "./text-measure";
+import { useTextSize } from "./text-measure";
 import { timeAxisLabels } from "./time-axis";
 
 export type StudyMode = "macd" | "rsi" | "kdj";
@@ -130,7 +130,7 @@ export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): void {
     legend = kdjLegend(s.kdj[legendAt]);
   }
 
-  ctx.font = FONT_11;
+  useTextSize(ctx, 11);
   ctx.fillStyle = LEGEND_COLOR;
   ctx.textAlign = "left";
   ctx.textBaseline = "top";
@@ -182,7 +182,7 @@ export function paintPulse(ctx: CanvasRenderingContext2D, s: PulseScene): void {
   ctx.stroke();
   ctx.restore();
 
-  ctx.font = FONT_11;
+  useTextSize(ctx, 11);
   ctx.fillStyle = AXIS_COLOR;
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";
@@ -242,7 +242,7 @@ function valueLabels(
   layout: ChartLayout,
   labels: readonly (readonly [string, number])[],
 ): void {
-  ctx.font = FONT_11;
+  useTextSize(ctx, 11);
   ctx.fillStyle = AXIS_COLOR;
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";

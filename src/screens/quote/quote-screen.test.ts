@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from "vitest";
-import { sampleSeries, type Bar, type TrendRow } from "../../market";
-import { syntheticTrendRows } from "../../testing";
+import {
+  computeTrendRows,
+  DEFAULT_INDICATOR_PARAMS,
+  sampleSeries,
+  type Bar,
+  type TrendRow,
+} from "../../market";
+
 import { loadAppPage } from "../../testing/app-page";
 import { domQuoteView, lookupQuoteElements, type QuoteElements } from "./quote-view";
 import {
@@ -12,7 +18,7 @@ import {
 } from "./quote-screen";
 
 const bars = sampleSeries("BTCUSDT", "1h", 600);
-const rows = syntheticTrendRows(bars);
+const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
 
 function snapshot(fields: Partial<QuoteSnapshot> = {}): QuoteSnapshot {
   return {
