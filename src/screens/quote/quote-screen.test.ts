@@ -55,7 +55,7 @@ function recorder<T extends object>(): { fake: T; seen: Record<string, unknown[]
 }
 
 describe("quote renderer", () => {
-  let els: QuoteElements;
+  let els: QuoteElements & { trendReadouts: HTMLElement; bandReadouts: HTMLElement };
   let snap: QuoteSnapshot;
   let visible: boolean;
   let loaderMarks: number;
@@ -65,7 +65,11 @@ describe("quote renderer", () => {
 
   beforeEach(() => {
     loadAppPage();
-    els = lookupQuoteElements(document);
+    els = {
+      ...lookupQuoteElements(document),
+      trendReadouts: document.getElementById("trendReadouts")!,
+      bandReadouts: document.getElementById("bandReadouts")!,
+    };
     snap = snapshot();
     visible = true;
     loaderMarks = 0;
@@ -75,7 +79,10 @@ describe("quote renderer", () => {
       subChart: sub.fake,
       view: domQuoteView(els),
       reducedMotion: () => false,
-      readoutsVisible: () => visible,
+      applyReadoutVisibility: () => {
+        els.trendReadouts.hidden = !visible || snap.overlay !== "trend";
+        els.bandReadouts.hidden = !visible || snap.overlay !== "band";
+      },
       markLoaderDone: () => loaderMarks++,
     });
   });
@@ -121,12 +128,6 @@ describe("quote renderer", () => {
     expect(pressed?.textContent).toBe("关");
   });
 
-  test("desk-wide with a side page in the rail hides both readout panels", () => {
-    visible = false;
-    screen.render();
-    expect([els.trendReadouts.hidden, els.bandReadouts.hidden]).toEqual([true, true]);
-  });
-
   test("a flip on the open bar shows the provisional note", () => {
     const open: Bar[] = [...bars.slice(0, -1), { ...bars.at(-1)!, closed: false }];
     const flipped: TrendRow[] = [...rows.slice(0, -1), { ...rows.at(-1)!, buySignal: true }];
@@ -143,14 +144,14 @@ describe("quote renderer", () => {
     expect(chart.seen.setQuote).toEqual(["live", 12345.678]);
   });
 
-  test("a pulse level change flashes the level, and not under reduced motion", () => {
+  test("a pulse level change on the same series flashes the level", () => {
     const levels = (n: 1 | 2 | 3): TrendRow[] => rows.map((r) => ({ ...r, cluster: n }));
     snap = snapshot({ rows: levels(2) });
     screen.render();
-    expect(els.pulseLevel.classList.contains("pulse-flash")).toBe(false);
+    expect(els.pulseLevel.querySelector(".pulse-flash")).toBeNull();
     snap = snapshot({ rows: levels(3) });
     screen.render();
-    expect(els.pulseLevel.classList.contains("pulse-flash")).toBe(true);
+    expect(els.pulseLevel.querySelector(".pulse-on.pulse-flash")).not.toBeNull();
     expect(els.pulseLevel.textContent).toBe("当前量能 3");
   });
 });

@@ -73,8 +73,11 @@ export interface QuoteScreenDeps {
   readonly subChart: QuoteSubChart;
   readonly view: QuoteView;
   readonly reducedMotion: () => boolean;
-  /** The readouts show on the phone, and desk-wide only while the rail shows the quote page. */
-  readonly readoutsVisible: () => boolean;
+  /**
+   * Shows the readout panel of the chosen overlay where the layout has room for it (on the
+   * phone, and desk-wide while the rail shows the quote page).
+   */
+  readonly applyReadoutVisibility: () => void;
   /** The header's other fields (ticker, funding, performance row), drawn by their own part. */
   readonly renderHeader?: () => void;
   /** Marks the chart loader done when it shows a loading phase of this series with a price. */
@@ -136,8 +139,7 @@ export class QuoteScreen {
     view.showLegend(overlayLegend(input));
     if (band) view.showBandReadouts(bandReadouts(input));
     view.showTrendReadouts(trendReadouts(input));
-    const visible = deps.readoutsVisible();
-    view.showReadouts(visible && !band, visible && band);
+    deps.applyReadoutVisibility();
 
     // 9. The charts.
     chart.setVolumeLabel(s.volumeLabel);

@@ -8,14 +8,12 @@ export const QUOTE_IDS = {
   lastClose: "lastClose",
   dirBadge: "dirBadge",
   overlayLegend: "overlayLegend",
-  trendReadouts: "trendReadouts",
   flipClose: "flipClose",
   flipCompared: "flipCompared",
   stLine: "stLine",
   flipTime: "flipTime",
   flipDetail: "flipDetail",
   provisionalNote: "provisionalNote",
-  bandReadouts: "bandReadouts",
   bandFrame: "bandFrame",
   bandResNow: "bandResNow",
   bandResNowWhy: "bandResNowWhy",
@@ -61,8 +59,6 @@ export interface QuoteView {
   showLegend(text: string): void;
   showTrendReadouts(r: TrendReadouts): void;
   showBandReadouts(r: BandReadouts): void;
-  /** Which of the two readout panels shows, if either. */
-  showReadouts(trend: boolean, band: boolean): void;
   /** The readout over the pulse panel; undefined hides it. */
   showPulse(r: PulseReadout | undefined): void;
   showSubchart(mode: SubchartMode): void;
@@ -74,6 +70,18 @@ function setTone(el: HTMLElement, tone: "long" | "short" | "neutral"): void {
 
 function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
+}
+
+const PULSE_LABEL = "当前量能 ";
+
+/** The level's own span inside the pulse level element, made on first use. */
+function levelValue(el: HTMLElement): HTMLElement {
+  const found = el.querySelector<HTMLElement>("span");
+  if (found) return found;
+  el.textContent = PULSE_LABEL;
+  const value = el.ownerDocument.createElement("span");
+  el.append(value);
+  return value;
 }
 
 export function domQuoteView(els: QuoteElements): QuoteView {
@@ -108,20 +116,18 @@ export function domQuoteView(els: QuoteElements): QuoteView {
       card(els.bandSupNext, els.bandSupNextWhy, r.supportNext);
       setText(els.bandExplain, r.explanation);
     },
-    showReadouts: (trend, band) => {
-      els.trendReadouts.hidden = !trend;
-      els.bandReadouts.hidden = !band;
-    },
     showPulse: (r) => {
       els.pulseReadout.hidden = r === undefined;
       if (!r) return;
-      setText(els.pulseLevel, r.levelText);
-      els.pulseLevel.classList.toggle(PULSE_LEVEL_CLASS, r.level !== undefined);
+      // "当前量能 " and the level in a span of its own, which carries the pulse colour.
+      const value = levelValue(els.pulseLevel);
+      setText(value, r.levelText.slice(PULSE_LABEL.length));
+      value.classList.toggle(PULSE_LEVEL_CLASS, r.level !== undefined);
       if (r.flash) {
         // Removing the class and reading layout restarts the animation from its start.
-        els.pulseLevel.classList.remove(PULSE_FLASH_CLASS);
-        void els.pulseLevel.offsetWidth;
-        els.pulseLevel.classList.add(PULSE_FLASH_CLASS);
+        value.classList.remove(PULSE_FLASH_CLASS);
+        void value.offsetWidth;
+        value.classList.add(PULSE_FLASH_CLASS);
       }
       setText(els.pulseCount, r.countText);
       setText(els.pulseTrend, r.trendText);
