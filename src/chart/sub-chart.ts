@@ -1,5 +1,4 @@
 import {
-  formatShanghaiTime,
   kdjSeries,
   macdSeries,
   rsiSeries,
@@ -17,8 +16,7 @@ import { isPaintable } from "./layout";
 import type { SubView } from "./sub-geometry";
 import { paintPulse, paintStudy, type PanelScene } from "./sub-paint";
 import { cachedMeasure } from "./text-measure";
-
-const TIME_CACHE_LIMIT = 4096;
+import { cachedShanghaiTime } from "./time-axis";
 
 /**
  * The study panel under the main chart: the volume pulse, MACD, RSI or KDJ for the same bars and
@@ -35,7 +33,7 @@ export class SubChart {
   private macdPoints: MacdPoint[] | undefined = [];
   private rsiValues: (number | undefined)[] | undefined = [];
   private kdjPoints: KdjPoint[] | undefined = [];
-  private readonly times = new Map<number, string>();
+  private readonly formatTime = cachedShanghaiTime();
   private readonly measure = cachedMeasure(() => this.canvas.getContext("2d") ?? undefined);
   private readonly stopObserving: () => void;
 
@@ -119,14 +117,4 @@ export class SubChart {
     this.openTimes = [];
     this.levels = [];
   }
-
-  private readonly formatTime = (ms: number): string => {
-    let text = this.times.get(ms);
-    if (text === undefined) {
-      if (this.times.size >= TIME_CACHE_LIMIT) this.times.clear();
-      text = formatShanghaiTime(ms);
-      this.times.set(ms, text);
-    }
-    return text;
-  };
 }

@@ -1,11 +1,11 @@
 // Benchmark page: one full quote render on an 8000-bar 1h series in the band overlay with the
 // MACD panel, then the main-chart and sub-chart paints it causes, flushed at once. Each run gets
 // a new series array with a new last bar, as after a closed bar, so the zones are computed anew.
+import { choppyBars } from "../choppy-bars";
 import { browserChartEnv, MainChart, SubChart } from "../../../src/chart";
 import {
   computeTrendRows,
   DEFAULT_INDICATOR_PARAMS,
-  mulberry32,
   type Bar,
   type TrendRow,
 } from "../../../src/market";
@@ -22,24 +22,6 @@ declare global {
     quoteBench?: { run(count: number): number[] };
     quoteBenchError?: string;
   }
-}
-
-/** A choppy 1h walk with swings every few dozen bars: many pivots, so many zone candidates. */
-function choppyBars(count: number): Bar[] {
-  const rand = mulberry32(11);
-  const out: Bar[] = [];
-  let price = 60_000;
-  const start = Date.UTC(2025, 0, 1);
-  for (let i = 0; i < count; i++) {
-    const open = price;
-    const close = open * (1 + (rand() - 0.5) * 0.006 + Math.sin(i / 4) * 0.004);
-    const high = Math.max(open, close) * (1 + rand() * 0.003);
-    const low = Math.min(open, close) * (1 - rand() * 0.003);
-    const openTime = start + i * 3_600_000;
-    out.push({ openTime, closeTime: openTime + 3_599_999, open, high, low, close, closed: true });
-    price = close;
-  }
-  return out;
 }
 
 /** The quote screen's elements, bare: the texts they receive are what is timed, not the layout. */
