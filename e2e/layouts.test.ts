@@ -22,6 +22,17 @@ const box = async (page: Page, selector: string) => {
   return found;
 };
 const timeframes = (page: Page) => page.locator("#timeframeRow [data-interval]").allTextContents();
+/** Regions of the phone layout that the desk-wide layout moves. */
+const MOVED = [
+  "pageTabs",
+  "sourceName",
+  "statusPill",
+  "symbolRow",
+  "priceBlock",
+  "trendReadouts",
+  "sidePages",
+];
+const parentsOfMoved = (page: Page) => Promise.all(MOVED.map((id) => parentOf(page, id)));
 const parentOf = (page: Page, id: string) =>
   page.evaluate((x) => document.getElementById(x)!.parentElement!.id, id);
 
@@ -60,17 +71,7 @@ test("desk-wide from 1100 px: top bar, chart column and rail; narrowing puts eve
   await page.setViewportSize({ width: 1000, height: 800 });
   await page.goto(server.url);
   await expect.poll(() => timeframes(page)).toHaveLength(7);
-  const phoneParents = await Promise.all(
-    [
-      "pageTabs",
-      "sourceName",
-      "statusPill",
-      "symbolRow",
-      "priceBlock",
-      "trendReadouts",
-      "sidePages",
-    ].map((id) => parentOf(page, id)),
-  );
+  const phoneParents = await parentsOfMoved(page);
 
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect
@@ -107,17 +108,7 @@ test("desk-wide from 1100 px: top bar, chart column and rail; narrowing puts eve
 
   await page.setViewportSize({ width: 1000, height: 800 });
   await expect.poll(() => timeframes(page)).toEqual(["1m", "5m", "15m", "30m", "1h", "4h", "1d"]);
-  const backParents = await Promise.all(
-    [
-      "pageTabs",
-      "sourceName",
-      "statusPill",
-      "symbolRow",
-      "priceBlock",
-      "trendReadouts",
-      "sidePages",
-    ].map((id) => parentOf(page, id)),
-  );
+  const backParents = await parentsOfMoved(page);
   expect(backParents).toEqual(phoneParents);
   expect(await page.locator("#deskRail").isHidden()).toBe(true);
 });

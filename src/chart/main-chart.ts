@@ -328,8 +328,11 @@ export class MainChart {
     // Every paint fills the whole surface first.
     const ctx = prepareCanvas(this.canvas, size, this.env.devicePixelRatio(), true);
     if (!ctx) {
+      // Nothing to draw on, but the view and its followers still move.
       this.layout = chartLayout(size.width, size.height, this.showTimeAxis, this.viewCount);
       this.candlePlotW = this.layout.candlePlotW;
+      this.onView?.();
+      if (this.bars.length > 0 && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
       return;
     }
     paintBackground(ctx, size.width, size.height);

@@ -519,6 +519,24 @@ describe("overtaken bars", () => {
     expect(r.series.saves.at(-1)).toEqual(truth.slice(0, COUNT));
   });
 
+  test("an older repaired bar is data only: no alerts for it", async () => {
+    const bars = truth.slice(0, COUNT);
+    bars[COUNT - 5] = partial(bars[COUNT - 5]!);
+    const r = rig("htx", { bars });
+    r.net.on("https://api.hbdm.com/", () =>
+      restAnswer(truth.slice(COUNT - 5, COUNT), r.clock.now()),
+    );
+    const [socket] = await connected(r);
+    r.clock.setWall(truth[COUNT]!.openTime + 1000);
+    r.calls.length = 0;
+    socket!.message(encodeStreamCandles(htx, [partial(truth[COUNT]!)], r.clock.now()));
+    await flushMicrotasks();
+    expect(r.series.state.bars[COUNT - 5]).toEqual(truth[COUNT - 5]);
+    expect(r.series.state.rows).toEqual(rowsOf(r.series.state.bars));
+    expect(r.calls.filter((c) => c.startsWith("cluster"))).toEqual([]);
+    expect(r.series.saves.at(-1)).toEqual(truth.slice(0, COUNT));
+  });
+
   test("a failed repair is tried again at a later candle, not within 5 s", async () => {
     const r = rig("htx");
     const [socket] = await connected(r);

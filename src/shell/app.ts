@@ -203,7 +203,13 @@ export function createApp(env: AppEnv): App {
     currentPage: () => state.currentPage,
   });
 
-  // 4. Window-level handlers.
+  // 4. Window-level handlers; resizes reach the layout once it exists (step 8).
+  registerWindowEvents({
+    win,
+    hooks,
+    applyDeskLayout: () => layoutRef.current?.applyDeskLayout(),
+    stopped: () => services.lifecycle() === "stopped",
+  });
   els.resetButton.addEventListener("click", () => hooks.askReset());
   els.resetCancel.addEventListener("click", () => hooks.cancelReset());
   els.resetConfirmButton.addEventListener("click", () => runSafely(() => hooks.confirmReset()));
@@ -350,13 +356,6 @@ export function createApp(env: AppEnv): App {
   layoutRef.current = deskLayout;
   hooks.showPage(state.currentPage, true);
   deskLayout.applyDeskLayout();
-  registerWindowEvents({
-    win,
-    hooks,
-    applyDeskLayout: () => deskLayout.applyDeskLayout(),
-    stopped: () => services.lifecycle() === "stopped",
-  });
-
   // 9. The account part.
   runSafely(() => hooks.startAccount());
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from "vitest";
 import { createTestApp } from "../testing/app-page";
-import { DeskLayout, type DeskRegions, type DeskTargets } from "./desk-layout";
+import { DESK_REGION_ORDER, DeskLayout, type DeskRegions, type DeskTargets } from "./desk-layout";
 
 /** Every element with an id, as "id<parent id" in document order: where each region sits. */
 function arrangement(): string[] {
@@ -123,21 +123,8 @@ describe("desk-wide layout", () => {
         host.append(el);
         return el;
       };
-      const regionNames: (keyof DeskRegions)[] = [
-        "tabBar",
-        "sourceName",
-        "pill",
-        "symbolRow",
-        "connectionNote",
-        "priceBlock",
-        "legendLine",
-        "perfRow",
-        "trendReadouts",
-        "bandReadouts",
-        "sidePages",
-      ];
       const regions = Object.fromEntries(
-        regionNames.map((n) => [n, make(n)]),
+        DESK_REGION_ORDER.map((n) => [n, make(n)]),
       ) as unknown as DeskRegions;
       const targetNames = [
         "rail",

@@ -52,7 +52,8 @@ interface Place {
   readonly next: ChildNode | null;
 }
 
-const ORDER: readonly (keyof DeskRegions)[] = [
+/** The regions in the order their places are recorded (and, reversed, restored). */
+export const DESK_REGION_ORDER: readonly (keyof DeskRegions)[] = [
   "tabBar",
   "sourceName",
   "pill",
@@ -96,7 +97,7 @@ export class DeskLayout {
     const { rail, railFixed, railScroll, topBar, topNav, timeframeRow } = this.deps.targets;
     if (!rail || !railFixed || !railScroll || !topBar || !topNav || !timeframeRow) return;
     for (const logo of this.deps.logos()) logo.src = this.deps.logoUrl;
-    this.places = ORDER.flatMap((name) => {
+    this.places = DESK_REGION_ORDER.flatMap((name) => {
       const el = regions[name];
       const parent = el.parentNode;
       return parent ? [{ el, parent, next: el.nextSibling }] : [];

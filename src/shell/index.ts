@@ -5,11 +5,12 @@ export { createAppState } from "./app-state";
 export type { DataMode, PageId, ShellHooks } from "./hooks";
 export { PAGE_IDS, isPageId, noShellHooks } from "./hooks";
 export type { DeskLayoutDeps, DeskRegions, DeskTargets } from "./desk-layout";
-export { DESK_CLASS, DESK_QUERY, DeskLayout } from "./desk-layout";
+export { DESK_CLASS, DESK_QUERY, DESK_REGION_ORDER, DeskLayout } from "./desk-layout";
 export { missingElementError, requireElement, requireElements } from "./elements";
-export type { JobEntry } from "./jobs";
+export type { CancelHook, JobEnd, JobEntry } from "./jobs";
 export {
   JOB_TABLE,
+  cancelHooks,
   FUNDING_PERIOD_MS,
   HOST_BOOK_PERIOD_MS,
   NEWS_PRUNE_PERIOD_MS,

@@ -71,6 +71,15 @@ const SELECT: Record<SourceFamily, (q: URLSearchParams, bars: readonly Bar[]) =>
   },
 };
 
+/** The candles a family's REST query selects from the bars it holds (ascending). */
+export function selectCandles(
+  family: SourceFamily,
+  query: URLSearchParams,
+  bars: readonly Bar[],
+): Bar[] {
+  return SELECT[family](query, bars);
+}
+
 /**
  * A scripted exchange behind `marketRequest`: it answers candle and contract requests from
  * a ground-truth series in the family's own layout, optionally late, with bars withheld, or
@@ -131,7 +140,7 @@ export class FakeCandleExchange {
     const now = this.options.clock.now();
     const timeframe = this.timeframeOf(url);
     const known = (this.options.truth[timeframe] ?? []).filter((b) => b.openTime <= now);
-    const picked = SELECT[this.family](url.searchParams, known);
+    const picked = selectCandles(this.family, url.searchParams, known);
     const kept = picked.filter((b) => !this.drop(b.openTime, address));
     return encodeCandles(this.family, kept, now);
   }

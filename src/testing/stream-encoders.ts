@@ -1,4 +1,4 @@
-import { endpointById, instrumentCode, intervalCode } from "../exchanges";
+import { endpointById, instrumentCode, intervalCode, okxSwapId } from "../exchanges";
 import type { SourceFamily } from "../config";
 import type { Bar, TimeframeId, TradeTick } from "../market";
 import { encodeCandles } from "./candle-encoders";
@@ -41,7 +41,7 @@ const CANDLES: Record<SourceFamily, CandleEncoder> = {
     };
   },
   okx: (t, bars, now) => ({
-    arg: { channel: `candle${intervalCode(t.endpointId, t.timeframe)}`, instId: "BTC-USDT-SWAP" },
+    arg: { channel: `candle${intervalCode(t.endpointId, t.timeframe)}`, instId: okxSwapId(t.symbol) },
     data: member(encodeCandles("okx", bars, now), "data").map((row) => {
       const r = (row as string[]).slice();
       // The stream's confirm flag is the bar's own state, not the time of asking.
@@ -98,9 +98,9 @@ type TradeEncoder = (t: Target, trade: TradeTick) => unknown;
 
 const TRADES: Record<SourceFamily, TradeEncoder> = {
   binance: (_t, { price, time }) => ({ data: { e: "aggTrade", p: String(price), T: time } }),
-  okx: (_t, { price, time }) => ({
-    arg: { channel: "trades", instId: "BTC-USDT-SWAP" },
-    data: [{ instId: "BTC-USDT-SWAP", px: String(price), ts: String(time) }],
+  okx: (t, { price, time }) => ({
+    arg: { channel: "trades", instId: okxSwapId(t.symbol) },
+    data: [{ instId: okxSwapId(t.symbol), px: String(price), ts: String(time) }],
   }),
   bitget: (t, { price, time }) => ({
     action: "update",

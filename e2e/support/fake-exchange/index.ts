@@ -1,0 +1,6 @@
+export type { FakeExchange, FakeExchangeOptions, FakeRequest } from "./server";
+export { startFakeExchange } from "./server";
+export type { FaultCommand, FaultFamily, FaultHandle, RequestMatch } from "./faults";
+export type { StreamTimings } from "./stream-protocols";
+export { DEFAULT_TIMINGS, FakeStreamConnection } from "./stream-protocols";
+export { LiveSeries, barPhase, partialBar } from "./live-series";
