@@ -21,7 +21,6 @@ export type { ScreenElements } from "./screen";
 export { SCREEN_IDS, lookupScreen } from "./screen";
 export type { Lifecycle, Services } from "./services";
 export { createServices } from "./services";
-export { SubChartStandIn } from "./sub-chart-stand-in";
 export { pressedTimeframe, renderTimeframeRow } from "./timeframe-row";
 export type {
   BadgeText,
