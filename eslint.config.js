@@ -31,7 +31,9 @@ function forbidden(folder, allowed) {
 }
 
 const throughIndex = {
-  group: ["../*/*", "../../*/*", "!../../screens/*"],
+  // A page folder sits one level deeper (src/screens/<page>/), so "../../market" is its index
+  // import; the shell reaches a page through "../screens/<page>".
+  group: ["../*/*", "../../*/*", "!../../*", "!../screens/*", "!../../screens/*"],
   message: "Import another folder through its index.ts.",
 };
 

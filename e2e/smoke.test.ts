@@ -8,7 +8,11 @@ let browser: BrowserContext;
 
 beforeAll(async () => {
   server = await serveStatic("dist");
-  browser = await launchBrowser({ contextOptions: { viewport: { width: 400, height: 800 } } });
+  // No exchange host resolves: every source fails at once, whatever network the machine has.
+  browser = await launchBrowser({
+    args: ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
+    contextOptions: { viewport: { width: 400, height: 800 } },
+  });
 });
 
 afterAll(async () => {
@@ -16,13 +20,20 @@ afterAll(async () => {
   await server?.close();
 });
 
-test("the built app starts and draws the offline sample on the chart", async () => {
+test("the built app starts, says why no source answers, runs the diagnostics and draws the offline sample", async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(server.url);
   await expect.poll(() => page.title()).toBe("Zentor趋势");
   await expect.poll(() => page.locator("#timeframeRow [data-interval]").count()).toBe(7);
+  // No source answers: the note under the header says why, the pill reads 未连接.
+  await expect
+    .poll(() => page.locator("#connectionNote").textContent())
+    .toBe("币安、OKX、Bitget、HTX、Gate 都连不上。请确认 VPN 代理了本应用。15 秒后重试。");
+  expect(await page.locator("#statusText").textContent()).toBe("未连接");
+  // Nothing was loaded, so no loader hangs over the empty chart.
+  expect(await page.locator("#chartLoader").isHidden()).toBe(true);
 
   await page.locator('[data-page-tab="settings"]').click();
   await page.locator("#sourceCard .card-heading").click();

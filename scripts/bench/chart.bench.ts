@@ -23,6 +23,52 @@ interface Figures {
   pan: PanResult;
   throttled: PanResult;
   throttledTaskMsPerFrame: number;
+  /** Main-thread time of each frame (script, canvas raster and commit) at 4× throttling. */
+  throttledFrameWork: number[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Runs `work` under a trace and returns the main-thread tasks above 0.5 ms (about one a frame), in ms. */
+async function frameWork(cdp: CDPSession, work: () => Promise<unknown>): Promise<number[]> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: unknown[] }): void => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", onData);
+  const complete = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
+  await cdp.send("Tracing.start", {
+    // Only the top-level tasks: richer categories slow the throttled page down by half.
+    categories: "toplevel",
+    transferMode: "ReportEvents",
+  });
+  await work();
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", onData);
+  // Each page has its renderer's main thread; the busiest one is the benchmark page's.
+  const mains = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => e.tid),
+  );
+  const tasks = new Map<number, number[]>();
+  for (const e of events) {
+    if (!mains.has(e.tid) || e.ph !== "X" || !e.name.endsWith("RunTask")) continue;
+    const list = tasks.get(e.tid) ?? [];
+    list.push((e.dur ?? 0) / 1000);
+    tasks.set(e.tid, list);
+  }
+  const busiest = [...tasks.values()].sort((x, y) => y.length - x.length)[0] ?? [];
+  // One task per frame runs the animation callbacks (the pointer move and the paint), the
+  // canvas's raster and the commit; the longest tasks are these.
+  return busiest.filter((ms) => ms > 0.5);
 }
 
 const sorted = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
@@ -84,8 +130,12 @@ async function measureAll(): Promise<Figures> {
     const pan = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const before = await taskDuration(cdp);
-    const throttled = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
+    let throttled: PanResult | undefined;
+    const throttledFrameWork = await frameWork(cdp, async () => {
+      throttled = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
+    });
     const after = await taskDuration(cdp);
+    if (!throttled) throw new Error("基准平移没有结果");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.close();
     return {
@@ -94,6 +144,7 @@ async function measureAll(): Promise<Figures> {
       pan,
       throttled,
       throttledTaskMsPerFrame: (after - before) / Math.max(1, throttled.frames.length),
+      throttledFrameWork,
     };
   } finally {
     await browser.close();
@@ -123,6 +174,12 @@ function logDetails(f: Figures): Figures {
       `${mean(f.throttled.frames).toFixed(3)} ms, p95 ${quantile(f.throttled.frames, 0.95).toFixed(3)} ms, ` +
       `main-thread tasks ${f.throttledTaskMsPerFrame.toFixed(2)} ms per frame, late frames ${late(f.throttled)}`,
   );
+  const work = f.throttledFrameWork;
+  console.log(
+    `     frame tasks at 4× (script, raster, commit): ${work.length} frames, mean ` +
+      `${mean(work).toFixed(2)} ms, p95 ${quantile(work, 0.95).toFixed(2)} ms, ` +
+      `max ${Math.max(...work).toFixed(2)} ms, over 16.7 ms: ${work.filter((w) => w > FRAME_BUDGET_MS).length}`,
+  );
   return f;
 }
 
@@ -147,6 +204,14 @@ export const cases: BenchCase[] = [
     stat: "p95",
     run: () => undefined,
     measure: async () => quantile((await all()).pan.frames, 0.95),
+  },
+  {
+    // Script, the canvas's software raster and the commit: Chromium here runs without a GPU.
+    name: "chart: longest frame task (script, raster, commit) while panning at 4× CPU throttling",
+    targetMs: FRAME_BUDGET_MS,
+    stat: "max",
+    run: () => undefined,
+    measure: async () => Math.max(...(await all()).throttledFrameWork),
   },
   {
     name: "chart: longest frame's script while panning at 4× CPU throttling",

@@ -37,8 +37,8 @@ export function candleBodyWidth(slotWidth: number): number {
 /**
  * Candles `from` … `to`, oldest first (the caller clips to the candle plot). The open last bar
  * takes its high, low and close from `visual` (the smoothed copy) when one is given. Wicks are
- * 1 px rectangles on the pixel grid rather than stroked lines (a rectangle fill rasterizes several
- * times faster), so each colour is one path and one fill whatever the bar count.
+ * 1 px rectangles on the pixel grid; every wick and body is a rectangle fill, which rasterizes far
+ * faster than stroked lines or one path of many rectangles.
  */
 export function paintCandles(
   ctx: CanvasRenderingContext2D,
@@ -54,7 +54,7 @@ export function paintCandles(
   const body = candleBodyWidth(slot);
   const last = bars.length - 1;
   for (const rising of [true, false]) {
-    ctx.beginPath();
+    ctx.fillStyle = rising ? RISING_COLOR : FALLING_COLOR;
     for (let i = from; i <= to; i++) {
       const bar = bars[i];
       if (!bar) continue;
@@ -64,12 +64,15 @@ export function paintCandles(
       const cx = layout.plotLeft + (i - viewStart + 0.5) * slot;
       const yHigh = priceToY(live ? visual.high : bar.high, range, layout);
       const yLow = priceToY(live ? visual.low : bar.low, range, layout);
-      ctx.rect(Math.round(cx), yHigh, 1, yLow - yHigh);
+      ctx.fillRect(Math.round(cx), yHigh, 1, yLow - yHigh);
       const yOpen = priceToY(bar.open, range, layout);
       const yClose = priceToY(close, range, layout);
-      ctx.rect(cx - body / 2, Math.min(yOpen, yClose), body, Math.max(1, Math.abs(yOpen - yClose)));
+      ctx.fillRect(
+        cx - body / 2,
+        Math.min(yOpen, yClose),
+        body,
+        Math.max(1, Math.abs(yOpen - yClose)),
+      );
     }
-    ctx.fillStyle = rising ? RISING_COLOR : FALLING_COLOR;
-    ctx.fill();
   }
 }

@@ -56,3 +56,6 @@ export type { ChartOverlay, ChartViewState } from "./main-chart";
 export { MainChart, indexOfOpenTime } from "./main-chart";
 export type { ChartHistory, ChartLandscapeDeps, LeaveReason } from "./landscape";
 export { ChartLandscape, browserChartHistory, CHARTLAND_PAGE, CHART_LAND_CLASS } from "./landscape";
+export type { SubView } from "./sub-geometry";
+export { SubChart } from "./sub-chart";
+export { PULSE_COLOR } from "./sub-paint";

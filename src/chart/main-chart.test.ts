@@ -552,7 +552,7 @@ describe("live-bar smoothing", () => {
     const y = (p: number) =>
       layout.plotTop + ((range.max - p) / (range.max - range.min)) * layout.plotHeight;
     const bodies = calls
-      .filter((c) => c.op === "rect" && Number(c.args[2]) > 1)
+      .filter((c) => c.op === "fillRect" && Number(c.args[2]) > 1)
       .map((c) => c.args as number[]);
     const liveBody = bodies.find((r) => Math.abs(r[1]! + r[3]! - y(100)) < 1e-6);
     expect(liveBody![1]).toBeCloseTo(y(chart.visual!.close), 6);

@@ -1,5 +1,4 @@
 import {
-  formatShanghaiTime,
   tickDigits,
   type Bar,
   type FeedStatus,
@@ -35,7 +34,7 @@ import {
 } from "./layout";
 import { stepVisual, type VisualBar } from "./live-smoothing";
 import type { PriceRange } from "./mapping";
-import type { TimeLabel } from "./time-axis";
+import { cachedShanghaiTime, type TimeLabel } from "./time-axis";
 import {
   clampView,
   INITIAL_VIEW,
@@ -81,9 +80,6 @@ const WATERMARKS = {
   phone: { url: APP_LOGO_URL, opacity: 0.38, text: "Zentor趋势V2", color: "#EAECEF" },
 } as const;
 type LayoutKind = keyof typeof WATERMARKS;
-
-/** Formatted open times kept for the time axis; dropped whole when full. */
-const TIME_CACHE_LIMIT = 4096;
 
 /**
  * The candlestick chart of the quote screen: a passive view that the quote renderer pushes data
@@ -150,7 +146,7 @@ export class MainChart {
   private lastPressKind: PointerKind = "mouse";
   private readonly logos = new Map<LayoutKind, LoadedImage>();
   private readonly measure: MeasureText;
-  private readonly times = new Map<number, string>();
+  private readonly formatTime = cachedShanghaiTime();
   private paintFrame: unknown = 0;
   private destroyed = false;
   private readonly listeners: Listener[] = [];
@@ -332,8 +328,11 @@ export class MainChart {
     // Every paint fills the whole surface first.
     const ctx = prepareCanvas(this.canvas, size, this.env.devicePixelRatio(), true);
     if (!ctx) {
+      // Nothing to draw on, but the view and its followers still move.
       this.layout = chartLayout(size.width, size.height, this.showTimeAxis, this.viewCount);
       this.candlePlotW = this.layout.candlePlotW;
+      this.onView?.();
+      if (this.bars.length > 0 && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
       return;
     }
     paintBackground(ctx, size.width, size.height);
@@ -373,16 +372,6 @@ export class MainChart {
     this.onView?.();
     if (!result.empty && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
   }
-
-  private readonly formatTime = (ms: number): string => {
-    let text = this.times.get(ms);
-    if (text === undefined) {
-      if (this.times.size >= TIME_CACHE_LIMIT) this.times.clear();
-      text = formatShanghaiTime(ms);
-      this.times.set(ms, text);
-    }
-    return text;
-  };
 
   /** The watermark of the current layout; its logo is asked for once, and a paint follows its arrival. */
   private watermark(): WatermarkStyle {

@@ -81,26 +81,31 @@ export function paintBandFill(ctx: CanvasRenderingContext2D, s: TrendScene): voi
   ctx.fill();
 }
 
-/** Slot-wide rectangles between close and SuperTrend, one fill per direction. */
+/**
+ * Slot-wide rectangles between close and SuperTrend. Each is its own rectangle fill with its sides
+ * on whole pixels: neighbours then meet without a seam, and a rectangle fill rasterizes far faster
+ * than one path of a hundred rectangles.
+ */
 export function paintCloud(ctx: CanvasRenderingContext2D, s: TrendScene): void {
   const { k, top, max } = yScale(s);
   const slot = s.layout.slotWidth;
   const x0 = s.layout.plotLeft - s.viewStart * slot;
   for (const dir of [1, -1] as const) {
-    ctx.beginPath();
-    let any = false;
+    ctx.fillStyle = dir === 1 ? CLOUD_UP : CLOUD_DOWN;
     for (let i = s.from; i <= s.to; i++) {
       const row = s.rows[i];
       const bar = s.bars[i];
       if (!row || !bar || row.st === undefined || row.dir !== dir) continue;
       const yClose = top + (max - bar.close) * k;
       const ySt = top + (max - row.st) * k;
-      ctx.rect(x0 + i * slot, Math.min(yClose, ySt), slot, Math.abs(yClose - ySt));
-      any = true;
+      const left = Math.round(x0 + i * slot);
+      ctx.fillRect(
+        left,
+        Math.min(yClose, ySt),
+        Math.round(x0 + (i + 1) * slot) - left,
+        Math.abs(yClose - ySt),
+      );
     }
-    if (!any) continue;
-    ctx.fillStyle = dir === 1 ? CLOUD_UP : CLOUD_DOWN;
-    ctx.fill();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Bar, TimeframeId } from "../market";
+import { formatShanghaiTime, type Bar, type TimeframeId } from "../market";
 import { barCenterX } from "./layout";
 
 export interface TimeLabel {
@@ -65,4 +65,24 @@ export function timeAxisLabels(input: TimeAxisInput): TimeLabel[] {
     lastX = x;
   }
   return out;
+}
+
+/** Formatted open times kept for a time axis; dropped whole when full. */
+const TIME_CACHE_LIMIT = 4096;
+
+/**
+ * `formatShanghaiTime` with a cache: a time axis formats the same open times on every frame,
+ * and the time-zone conversion costs far more than a lookup.
+ */
+export function cachedShanghaiTime(): (ms: number) => string {
+  const times = new Map<number, string>();
+  return (ms) => {
+    let text = times.get(ms);
+    if (text === undefined) {
+      if (times.size >= TIME_CACHE_LIMIT) times.clear();
+      text = formatShanghaiTime(ms);
+      times.set(ms, text);
+    }
+    return text;
+  };
 }

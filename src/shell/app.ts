@@ -1,4 +1,4 @@
-import { ChartLandscape, MainChart, PLOT_BACKGROUND, type ChartEnv } from "../chart";
+import { ChartLandscape, MainChart, PLOT_BACKGROUND, SubChart, type ChartEnv } from "../chart";
 import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
 import { createSeriesCache, type SeriesCache } from "../session";
@@ -19,7 +19,7 @@ import { runSafely } from "./run-safely";
 import { wireMarket, type MarketWiring } from "./market-wiring";
 import { lookupScreen, type ScreenElements } from "./screen";
 import { createServices, type Services } from "./services";
-import { SubChartStandIn } from "./sub-chart-stand-in";
+import { wireQuote, type QuoteWiring } from "./quote-wiring";
 import {
   chartLoaderView,
   diagnosticLineView,
@@ -57,7 +57,7 @@ export interface AppParts {
   readonly els: ScreenElements;
   readonly state: AppState;
   readonly chart: MainChart;
-  readonly subChart: SubChartStandIn;
+  readonly subChart: SubChart;
   readonly cache: SeriesCache;
   readonly status: StatusView;
   readonly views: {
@@ -81,6 +81,7 @@ export interface App extends AppParts {
   readonly infoSheet: InfoSheet;
   readonly pullRefresh: PullRefresh;
   readonly market: MarketWiring;
+  readonly quote: QuoteWiring;
 }
 
 /** Start-up up to, not including, the start routine. */
@@ -92,7 +93,7 @@ export function createApp(env: AppEnv): App {
   // 1. Plugin handles come with the host bridge. 2. Charts, after the plot colour is published.
   doc.documentElement.style.setProperty(PLOT_BG_VARIABLE, PLOT_BACKGROUND);
   const chart = new MainChart(els.mainChart as HTMLCanvasElement, env.chartEnv);
-  const subChart = new SubChartStandIn(els.subChart as HTMLCanvasElement, env.chartEnv);
+  const subChart = new SubChart(els.subChart as HTMLCanvasElement, env.chartEnv);
   chart.attachSurface(els.subChart);
 
   // 3. The state and the record store.
@@ -163,6 +164,13 @@ export function createApp(env: AppEnv): App {
     });
   const market = wireMarket(parts, transport, env, () => hooks);
   Object.assign(hooks, market.hooks);
+  const quote = wireQuote(
+    parts,
+    market,
+    { win, reducedMotion: () => env.chartEnv.motion.reduced() },
+    () => hooks,
+  );
+  Object.assign(hooks, quote.hooks);
   Object.assign(hooks, env.hooks?.(parts) ?? {});
 
   const paintSubChart = (): void => {
@@ -195,7 +203,13 @@ export function createApp(env: AppEnv): App {
     currentPage: () => state.currentPage,
   });
 
-  // 4. Window-level handlers.
+  // 4. Window-level handlers; resizes reach the layout once it exists (step 8).
+  registerWindowEvents({
+    win,
+    hooks,
+    applyDeskLayout: () => layoutRef.current?.applyDeskLayout(),
+    stopped: () => services.lifecycle() === "stopped",
+  });
   els.resetButton.addEventListener("click", () => hooks.askReset());
   els.resetCancel.addEventListener("click", () => hooks.cancelReset());
   els.resetConfirmButton.addEventListener("click", () => runSafely(() => hooks.confirmReset()));
@@ -342,13 +356,6 @@ export function createApp(env: AppEnv): App {
   layoutRef.current = deskLayout;
   hooks.showPage(state.currentPage, true);
   deskLayout.applyDeskLayout();
-  registerWindowEvents({
-    win,
-    hooks,
-    applyDeskLayout: () => deskLayout.applyDeskLayout(),
-    stopped: () => services.lifecycle() === "stopped",
-  });
-
   // 9. The account part.
   runSafely(() => hooks.startAccount());
 
@@ -363,6 +370,7 @@ export function createApp(env: AppEnv): App {
     infoSheet,
     pullRefresh,
     market,
+    quote,
   };
 }
 

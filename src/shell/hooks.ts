@@ -55,6 +55,8 @@ export interface ShellHooks {
   showPage(page: PageId, fromHistory: boolean): void;
   /** The quote renderer, after a settings change that it shows. */
   renderQuote(): void;
+  /** The pulse readout and the sub-chart's levels, after a live update of the series. */
+  refreshPulseReadout(): void;
 
   // what a page switch starts, and the pull-down refresh
   renderLiquidationPage(): unknown;
@@ -125,6 +127,7 @@ export function noShellHooks(): ShellHooks {
     loadNews: nothing,
     showPage: nothing,
     renderQuote: nothing,
+    refreshPulseReadout: nothing,
     renderLiquidationPage: nothing,
     renderRatios: nothing,
     loadHunter: nothing,

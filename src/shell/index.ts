@@ -7,9 +7,10 @@ export { PAGE_IDS, isPageId, noShellHooks } from "./hooks";
 export type { DeskLayoutDeps, DeskRegions, DeskTargets } from "./desk-layout";
 export { DESK_CLASS, DESK_QUERY, DESK_REGION_ORDER, DeskLayout } from "./desk-layout";
 export { missingElementError, requireElement, requireElements } from "./elements";
-export type { JobEntry } from "./jobs";
+export type { CancelHook, JobEnd, JobEntry } from "./jobs";
 export {
   JOB_TABLE,
+  cancelHooks,
   FUNDING_PERIOD_MS,
   HOST_BOOK_PERIOD_MS,
   NEWS_PRUNE_PERIOD_MS,
@@ -20,7 +21,6 @@ export type { ScreenElements } from "./screen";
 export { SCREEN_IDS, lookupScreen } from "./screen";
 export type { Lifecycle, Services } from "./services";
 export { createServices } from "./services";
-export { SubChartStandIn } from "./sub-chart-stand-in";
 export { pressedTimeframe, renderTimeframeRow } from "./timeframe-row";
 export type {
   BadgeText,

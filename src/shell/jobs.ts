@@ -1,103 +1,152 @@
 import type { TimerHandle, Timers } from "../host";
 import { runSafely } from "./run-safely";
 
+/** The hooks by which the full stop cancels a job. */
+export type CancelHook =
+  | "stopSignalProbes"
+  | "stopSourceSelection"
+  | "stopTickerRefresh"
+  | "stopPickerRefresh"
+  | "closeStream"
+  | "stopPageLoaders";
+
+/**
+ * How a job ends: with the page; cancelled by the full stop (through `cancel`, or the shell's own
+ * timer); made harmless by its generation, which the full stop moves; or by running out.
+ */
+export type JobEnd = "page" | "full stop" | "generation" | "once";
+
 /** One periodic or delayed job of the program: its period, its condition and who runs it. */
 export interface JobEntry {
   readonly job: string;
   readonly periodMs: number;
-  readonly once: boolean;
   readonly runsWhen: string;
   readonly owner: string;
+  readonly ends: JobEnd;
+  readonly cancel?: CancelHook;
 }
-
-// Every timer of the program in one place, so that the full stop can be checked against it.
-export const JOB_TABLE: readonly JobEntry[] = [
-  {
-    job: "host book push",
-    periodMs: 15_000,
-    once: false,
-    runsWhen: "page not hidden",
-    owner: "host",
-  },
-  {
-    job: "funding line refresh",
-    periodMs: 1_000,
-    once: false,
-    runsWhen: "page not hidden",
-    owner: "quote",
-  },
-  {
-    job: "news prune",
-    periodMs: 60_000,
-    once: false,
-    runsWhen: "60 s since the last run",
-    owner: "news",
-  },
-  {
-    job: "source badge probe",
-    periodMs: 20_000,
-    once: false,
-    runsWhen: "settings page shown, page not hidden",
-    owner: "session",
-  },
-  {
-    job: "source probing retry",
-    periodMs: 15_000,
-    once: true,
-    runsWhen: "every source failed",
-    owner: "session",
-  },
-  {
-    job: "ticker and funding refresh",
-    periodMs: 60_000,
-    once: false,
-    runsWhen: "its series generation",
-    owner: "quote",
-  },
-  {
-    job: "symbol picker refresh",
-    periodMs: 8_000,
-    once: false,
-    runsWhen: "picker open",
-    owner: "instruments",
-  },
-  {
-    job: "stream keepalive and stall test",
-    periodMs: 5_000,
-    once: false,
-    runsWhen: "its stream generation",
-    owner: "session",
-  },
-  {
-    job: "stream reconnect",
-    periodMs: 3_000,
-    once: true,
-    runsWhen: "its stream generation",
-    owner: "session",
-  },
-  {
-    job: "gap fill retry",
-    periodMs: 300,
-    once: true,
-    runsWhen: "an older page is loading",
-    owner: "session",
-  },
-  { job: "page loader delay", periodMs: 300, once: true, runsWhen: "page busy", owner: "shell" },
-  { job: "page loader cap", periodMs: 1_500, once: true, runsWhen: "loader shown", owner: "shell" },
-  {
-    job: "chart redraw clock",
-    periodMs: 1_000,
-    once: false,
-    runsWhen: "chart quote live",
-    owner: "chart",
-  },
-  { job: "notice toast hide", periodMs: 6_000, once: true, runsWhen: "", owner: "alerts" },
-  { job: "pull-to-refresh label hide", periodMs: 600, once: true, runsWhen: "", owner: "shell" },
-];
 
 export const HOST_BOOK_PERIOD_MS = 15_000;
 export const FUNDING_PERIOD_MS = 1_000;
 export const NEWS_PRUNE_PERIOD_MS = 60_000;
+
+// Every timer of the program in one place; the full stop cancels what this table says.
+export const JOB_TABLE: readonly JobEntry[] = [
+  {
+    job: "host book push",
+    periodMs: HOST_BOOK_PERIOD_MS,
+    runsWhen: "page not hidden",
+    owner: "host",
+    ends: "page",
+  },
+  {
+    job: "funding line refresh",
+    periodMs: FUNDING_PERIOD_MS,
+    runsWhen: "page not hidden",
+    owner: "quote",
+    ends: "page",
+  },
+  {
+    job: "news prune",
+    periodMs: NEWS_PRUNE_PERIOD_MS,
+    runsWhen: "60 s since the last run",
+    owner: "news",
+    ends: "full stop",
+  },
+  {
+    job: "source badge probe",
+    periodMs: 20_000,
+    runsWhen: "settings page shown, page not hidden",
+    owner: "session",
+    ends: "full stop",
+    cancel: "stopSignalProbes",
+  },
+  {
+    job: "source probing retry",
+    periodMs: 15_000,
+    runsWhen: "every source failed",
+    owner: "session",
+    ends: "full stop",
+    cancel: "stopSourceSelection",
+  },
+  {
+    job: "ticker and funding refresh",
+    periodMs: 60_000,
+    runsWhen: "its series generation",
+    owner: "quote",
+    ends: "full stop",
+    cancel: "stopTickerRefresh",
+  },
+  {
+    job: "symbol picker refresh",
+    periodMs: 8_000,
+    runsWhen: "picker open",
+    owner: "instruments",
+    ends: "full stop",
+    cancel: "stopPickerRefresh",
+  },
+  {
+    job: "stream keepalive and stall test",
+    periodMs: 5_000,
+    runsWhen: "its stream generation",
+    owner: "session",
+    ends: "full stop",
+    cancel: "closeStream",
+  },
+  {
+    job: "stream reconnect",
+    periodMs: 3_000,
+    runsWhen: "its stream generation",
+    owner: "session",
+    ends: "generation",
+  },
+  {
+    job: "gap fill retry",
+    periodMs: 300,
+    runsWhen: "its series generation",
+    owner: "session",
+    ends: "generation",
+  },
+  {
+    job: "page loader delay",
+    periodMs: 300,
+    runsWhen: "page busy",
+    owner: "shell",
+    ends: "full stop",
+    cancel: "stopPageLoaders",
+  },
+  {
+    job: "page loader cap",
+    periodMs: 1_500,
+    runsWhen: "loader shown",
+    owner: "shell",
+    ends: "full stop",
+    cancel: "stopPageLoaders",
+  },
+  {
+    job: "chart redraw clock",
+    periodMs: 1_000,
+    runsWhen: "chart quote live",
+    owner: "chart",
+    ends: "page",
+  },
+  { job: "notice toast hide", periodMs: 6_000, runsWhen: "once", owner: "alerts", ends: "once" },
+  {
+    job: "pull-to-refresh label hide",
+    periodMs: 600,
+    runsWhen: "once",
+    owner: "shell",
+    ends: "once",
+  },
+];
+
+/** The cancel hooks of the table, each once, in table order. */
+export function cancelHooks(): CancelHook[] {
+  const out: CancelHook[] = [];
+  for (const entry of JOB_TABLE)
+    if (entry.cancel && !out.includes(entry.cancel)) out.push(entry.cancel);
+  return out;
+}
 
 export interface TickDeps {
   readonly timers: Timers;

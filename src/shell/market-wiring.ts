@@ -6,11 +6,9 @@ import {
   createSeriesSession,
   healthText,
   createSourceControl,
-  hideLoaderOnPrice,
   loadSeries,
   olderPageFromChart,
   priceDigits,
-  seriesSignalsTrusted,
   type SeriesSession,
   type SourceControl,
   type StreamSession,
@@ -29,8 +27,7 @@ export interface MarketWiring {
 
 /**
  * The market session under the shell: the series loader, the stream and source selection with
- * their screen views. Until the quote screen arrives, `renderQuote` here only pushes the series
- * and its status into the two charts.
+ * their screen views.
  */
 export function wireMarket(
   parts: AppParts,
@@ -47,28 +44,6 @@ export function wireMarket(
   const shownPrice = (): number | undefined => {
     const trade = stream.state.lastTrade;
     return series.state.mode === "live" && trade ? trade.price : series.state.bars.at(-1)?.close;
-  };
-
-  const renderQuote = (): void => {
-    const s = series.state;
-    const settings = state.settings;
-    const trusted = seriesSignalsTrusted(series);
-    chart.setVolumeLabel(s.contract.volumeLabel);
-    if (s.contract.priceTick !== undefined) chart.setPriceTick(s.contract.priceTick);
-    chart.setTimeframe(settings.interval);
-    chart.setOverlay(settings.overlay);
-    chart.setQuote(
-      s.mode === "fixture" ? "sample" : s.bars.length ? "cache" : "offline",
-      s.bars.at(-1)?.close,
-    );
-    chart.setTrustSignals(trusted);
-    chart.setShowTimeAxis(settings.subchart === "off" || settings.subchart === "st");
-    chart.setSeries(s.bars, s.rows, priceDigits(series));
-    subChart.setTimeframe(settings.interval);
-    subChart.setMode(settings.subchart);
-    subChart.setLevels(s.rows.length === s.bars.length ? s.rows.map((r) => r.cluster) : []);
-    subChart.setBars(s.bars);
-    hideLoaderOnPrice(series);
   };
 
   const series: SeriesSession = createSeriesSession(
@@ -109,6 +84,7 @@ export function wireMarket(
         chart.setQuote(stream.feedStatus(), shownPrice());
         chart.setSeries(series.state.bars, series.state.rows, priceDigits(series));
         subChart.setBars(series.state.bars);
+        shell().refreshPulseReadout();
       },
       showTradePrice: (feed, price) => chart.setQuote(feed, price),
       redrawMuteButton: () => {
@@ -174,7 +150,6 @@ export function wireMarket(
       closeStream: stream.closeStream,
       drainNativeQueue: stream.drainNativeQueue,
       checkStreamHealth: stream.checkStreamHealth,
-      renderQuote,
       selectSource: control.selectSource,
       stopSourceSelection: control.stopSourceSelection,
       renderSourceList: control.renderSourceList,

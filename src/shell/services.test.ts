@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { MARKET_CLOSED } from "../exchanges";
 import { FakeTransport, ManualClock } from "../testing";
 import { noShellHooks, type PageId, type ShellHooks } from "./hooks";
-import { startTicks } from "./jobs";
+import { cancelHooks, startTicks } from "./jobs";
 import { createServices } from "./services";
 
 function setup(page: PageId = "quote", overrides: Partial<ShellHooks> = {}) {
@@ -83,16 +83,15 @@ describe("full stop", () => {
     const before = transport.generation.current();
     services.stopAllWork();
     expect(transport.generation.current()).toBe(before + 1);
-    for (const step of [
-      "bumpSeriesGenerations",
+    expect(cancelHooks().sort()).toEqual([
       "closeStream",
-      "stopSourceSelection",
-      "stopTickerRefresh",
+      "stopPageLoaders",
       "stopPickerRefresh",
       "stopSignalProbes",
-      "stopPageLoaders",
-      "stopFloat",
-    ] as const) {
+      "stopSourceSelection",
+      "stopTickerRefresh",
+    ]);
+    for (const step of ["bumpSeriesGenerations", ...cancelHooks(), "stopFloat"] as const) {
       expect(hooks[step]).toHaveBeenCalledTimes(1);
     }
     expect(services.lifecycle()).toBe("stopped");

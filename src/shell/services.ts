@@ -1,6 +1,6 @@
 import type { Clock, Timers } from "../host";
 import type { PageId, ShellHooks } from "./hooks";
-import { startNewsPrune } from "./jobs";
+import { cancelHooks, startNewsPrune } from "./jobs";
 import { runSafely } from "./run-safely";
 
 export interface ServiceDeps {
@@ -49,14 +49,12 @@ export function createServices(deps: ServiceDeps): Services {
     // Generations first: whatever is under way drops its result from here on.
     deps.marketGeneration.bump();
     runSafely(() => hooks.bumpSeriesGenerations());
+    // The stream first (its keepalive goes with it), then every job the table cancels.
     runSafely(() => hooks.closeStream());
-    runSafely(() => hooks.stopSourceSelection());
-    runSafely(() => hooks.stopTickerRefresh());
-    runSafely(() => hooks.stopPickerRefresh());
+    for (const cancel of cancelHooks())
+      if (cancel !== "closeStream") runSafely(() => hooks[cancel]());
     stopNewsPrune?.();
     stopNewsPrune = undefined;
-    runSafely(() => hooks.stopSignalProbes());
-    runSafely(() => hooks.stopPageLoaders());
     runSafely(() => hooks.stopFloat());
   };
 

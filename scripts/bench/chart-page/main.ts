@@ -2,12 +2,8 @@
 // The rows are computed before the clock starts; the clock runs from just before the chart
 // module is imported to the end of the first paint. The chart's code is fetched beforehand (a
 // module preload), as a script tag would have it: the clock times the chart, not the network.
-import {
-  computeTrendRows,
-  DEFAULT_INDICATOR_PARAMS,
-  mulberry32,
-  type Bar,
-} from "../../../src/market";
+import { choppyBars } from "../choppy-bars";
+import { computeTrendRows, DEFAULT_INDICATOR_PARAMS } from "../../../src/market";
 
 export interface PanResult {
   /** Script time per frame: the pointer move's handler plus the paint it caused, in ms. */
@@ -26,38 +22,6 @@ declare global {
     chartBench?: ChartBench;
     chartBenchError?: string;
   }
-}
-
-/**
- * A choppy 1h walk: a swing every few dozen bars gives about eight flips and thirty cluster digits
- * per 95 bars, a busier chart than a trending series.
- */
-function choppyBars(count: number): Bar[] {
-  const rand = mulberry32(11);
-  const out: Bar[] = [];
-  let price = 60_000;
-  const start = Date.UTC(2025, 0, 1);
-  for (let i = 0; i < count; i++) {
-    const open = price;
-    const close = open * (1 + (rand() - 0.5) * 0.006 + Math.sin(i / 4) * 0.004);
-    const high = Math.max(open, close) * (1 + rand() * 0.003);
-    const low = Math.min(open, close) * (1 - rand() * 0.003);
-    const openTime = start + i * 3_600_000;
-    const volume = 50 + rand() * 500;
-    out.push({
-      openTime,
-      closeTime: openTime + 3_599_999,
-      open,
-      high,
-      low,
-      close,
-      volume,
-      quoteVolume: volume * close,
-      closed: true,
-    });
-    price = close;
-  }
-  return out;
 }
 
 const bars = choppyBars(8000);

@@ -1,0 +1,120 @@
+import {
+  kdjSeries,
+  macdSeries,
+  rsiSeries,
+  timeframeById,
+  type Bar,
+  type KdjPoint,
+  type MacdPoint,
+  type SubchartMode,
+  type TimeframeId,
+} from "../market";
+import { paintBackground } from "./base-paint";
+import { prepareCanvas } from "./canvas-size";
+import type { ChartEnv } from "./chart-env";
+import { isPaintable } from "./layout";
+import type { SubView } from "./sub-geometry";
+import { paintPulse, paintStudy, type PanelScene } from "./sub-paint";
+import { cachedMeasure } from "./text-measure";
+import { cachedShanghaiTime } from "./time-axis";
+
+/**
+ * The study panel under the main chart: the volume pulse, MACD, RSI or KDJ for the same bars and
+ * view window. It takes no input itself (its surface is attached to the main chart) and paints
+ * only when told, with the view it is given; a resize repaints the last view.
+ */
+export class SubChart {
+  bars: readonly Bar[] = [];
+  mode: SubchartMode = "off";
+  levels: readonly number[] = [];
+  timeframe: TimeframeId = "1h";
+  lastView: SubView = { start: 0, count: 100, index: undefined };
+  private openTimes: number[] = [];
+  private macdPoints: MacdPoint[] | undefined = [];
+  private rsiValues: (number | undefined)[] | undefined = [];
+  private kdjPoints: KdjPoint[] | undefined = [];
+  private readonly formatTime = cachedShanghaiTime();
+  private readonly measure = cachedMeasure(() => this.canvas.getContext("2d") ?? undefined);
+  private readonly stopObserving: () => void;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly env: Pick<ChartEnv, "surfaceSize" | "devicePixelRatio" | "observeSize">,
+  ) {
+    this.stopObserving = env.observeSize(canvas, () => this.paint(this.lastView));
+  }
+
+  // The studies are computed when a paint first needs them after `setBars`: a series change
+  // in one mode does not pay for the other two.
+  get macd(): readonly MacdPoint[] {
+    return (this.macdPoints ??= macdSeries(this.bars.map((b) => b.close)));
+  }
+
+  get rsi(): readonly (number | undefined)[] {
+    return (this.rsiValues ??= rsiSeries(this.bars.map((b) => b.close)));
+  }
+
+  get kdj(): readonly KdjPoint[] {
+    return (this.kdjPoints ??= kdjSeries(this.bars));
+  }
+
+  setMode(mode: SubchartMode): void {
+    this.mode = mode;
+  }
+
+  setTimeframe(id: TimeframeId): void {
+    this.timeframe = id;
+  }
+
+  setLevels(levels: readonly number[]): void {
+    this.levels = levels.slice();
+  }
+
+  setBars(bars: readonly Bar[]): void {
+    this.bars = bars.slice();
+    this.openTimes = bars.map((b) => b.openTime);
+    this.macdPoints = undefined;
+    this.rsiValues = undefined;
+    this.kdjPoints = undefined;
+  }
+
+  /** A full paint of `view`, remembered for the repaint after a resize. */
+  paint(view: SubView): void {
+    this.lastView = view;
+    const size = this.env.surfaceSize(this.canvas);
+    if (!isPaintable(size.width, size.height)) return;
+    const ctx = prepareCanvas(this.canvas, size, this.env.devicePixelRatio());
+    if (!ctx) return;
+    paintBackground(ctx, size.width, size.height);
+    if (this.mode === "off" || this.bars.length === 0) return;
+    const scene: PanelScene = {
+      width: size.width,
+      height: size.height,
+      view,
+      bars: this.bars,
+      openTimes: this.openTimes,
+      intervalMs: timeframeById(this.timeframe).ms,
+      timeframe: this.timeframe,
+      formatTime: this.formatTime,
+      measure: (text) => this.measure(text, 11),
+    };
+    if (this.mode === "st") {
+      paintPulse(ctx, { ...scene, levels: this.levels });
+      return;
+    }
+    paintStudy(ctx, {
+      ...scene,
+      mode: this.mode,
+      macd: this.mode === "macd" ? this.macd : [],
+      rsi: this.mode === "rsi" ? this.rsi : [],
+      kdj: this.mode === "kdj" ? this.kdj : [],
+    });
+  }
+
+  destroy(): void {
+    this.stopObserving();
+    this.bars = [];
+    this.openTimes = [];
+    this.levels = [];
+  }
+}

@@ -1,0 +1,63 @@
+import {
+  MISSING_TEXT,
+  pulseFlash,
+  pulseRun,
+  pulseTrendWord,
+  type Bar,
+  type PulseFlashState,
+  type PulseLevel,
+  type TrendRow,
+} from "../../market";
+
+export interface PulseInput {
+  readonly bars: readonly Bar[];
+  readonly rows: readonly TrendRow[];
+  readonly intervalMs: number;
+  readonly signalsTrusted: boolean;
+  /** "{endpointId}|{symbol}|{interval}" */
+  readonly seriesKey: string;
+  readonly reducedMotion: boolean;
+  readonly flashState: PulseFlashState;
+}
+
+export interface PulseReadout {
+  readonly level: PulseLevel | undefined;
+  readonly levelText: string;
+  readonly countText: string;
+  readonly trendText: string;
+  readonly trendTone: "long" | "short" | "neutral";
+  readonly flash: boolean;
+  readonly flashState: PulseFlashState;
+  /** The panel's levels: one per bar when the rows are aligned, else none. */
+  readonly levels: readonly number[];
+}
+
+/** The one-line readout over the pulse panel. */
+export function pulseReadout(input: PulseInput): PulseReadout {
+  const { bars, rows } = input;
+  const aligned = bars.length > 0 && rows.length === bars.length;
+  const levels = aligned ? rows.map((r) => r.cluster) : [];
+  const run = aligned
+    ? pulseRun(
+        levels,
+        bars.map((b) => b.closed),
+        bars.map((b) => b.openTime),
+        input.intervalMs,
+      )
+    : { level: undefined, confirmed: 0 };
+  const flashed =
+    input.signalsTrusted && run.level !== undefined
+      ? pulseFlash(input.seriesKey, run.level, input.flashState, input.reducedMotion)
+      : { flash: false, state: { key: input.seriesKey, level: undefined } };
+  const word = pulseTrendWord(rows.at(-1)?.dir ?? 0, input.signalsTrusted);
+  return {
+    level: run.level,
+    levelText: `当前量能 ${run.level ?? MISSING_TEXT}`,
+    countText: `有效确认 ${run.level === undefined ? MISSING_TEXT : run.confirmed} 次`,
+    trendText: `趋势 ${word}`,
+    trendTone: word === "多" ? "long" : word === "空" ? "short" : "neutral",
+    flash: flashed.flash,
+    flashState: flashed.state,
+    levels,
+  };
+}

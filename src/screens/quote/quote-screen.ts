@@ -1,0 +1,197 @@
+import {
+  bandParams,
+  computeZones,
+  EMPTY_PULSE_FLASH,
+  formatFixed,
+  timeframeById,
+  type Bar,
+  type FeedStatus,
+  type OverlayMode,
+  type PulseFlashState,
+  type SubchartMode,
+  type TimeframeId,
+  type TrendRow,
+  type Zone,
+} from "../../market";
+import { pulseReadout } from "./pulse-view-model";
+import type { QuoteView } from "./quote-view";
+import {
+  bandReadouts,
+  directionBadge,
+  lastTrustedRow,
+  overlayLegend,
+  trendReadouts,
+  type QuoteDataMode,
+  type ReadoutInput,
+} from "./readouts";
+
+/** The application state that one render reads, taken at its start. */
+export interface QuoteSnapshot {
+  readonly overlay: OverlayMode;
+  readonly subchart: SubchartMode;
+  readonly interval: TimeframeId;
+  readonly endpointId: string;
+  readonly symbol: string;
+  readonly bars: readonly Bar[];
+  readonly rows: readonly TrendRow[];
+  /** The series on screen belongs to the current source, symbol and timeframe. */
+  readonly shownKeyCurrent: boolean;
+  /** Rows aligned with the bars, history paging done, no gap fill or computation pending. */
+  readonly signalsTrusted: boolean;
+  readonly dataMode: QuoteDataMode;
+  /** The newest trade's price, when one has arrived. */
+  readonly tradePrice: number | undefined;
+  readonly feedStatus: FeedStatus;
+  readonly digits: number;
+  readonly priceTick: number | undefined;
+  readonly volumeLabel: string;
+}
+
+/** The main chart as the quote renderer feeds it. */
+export interface QuoteChart {
+  setVolumeLabel(label: string): void;
+  setPriceTick(tick: number): void;
+  setTimeframe(id: TimeframeId): void;
+  setOverlay(kind: OverlayMode): void;
+  setBands(zones: readonly Zone[]): void;
+  setQuote(status: FeedStatus, price: number | undefined): void;
+  setTrustSignals(flag: boolean): void;
+  setShowTimeAxis(flag: boolean): void;
+  setSeries(bars: readonly Bar[], rows: readonly TrendRow[], digits: number): void;
+}
+
+export interface QuoteSubChart {
+  setTimeframe(id: TimeframeId): void;
+  setMode(mode: SubchartMode): void;
+  setLevels(levels: readonly number[]): void;
+  setBars(bars: readonly Bar[]): void;
+}
+
+export interface QuoteScreenDeps {
+  readonly snapshot: () => QuoteSnapshot;
+  readonly chart: QuoteChart;
+  readonly subChart: QuoteSubChart;
+  readonly view: QuoteView;
+  readonly reducedMotion: () => boolean;
+  /**
+   * Shows the readout panel of the chosen overlay where the layout has room for it (on the
+   * phone, and desk-wide while the rail shows the quote page).
+   */
+  readonly applyReadoutVisibility: () => void;
+  /** The header's other fields (ticker, funding, performance row), drawn by their own part. */
+  readonly renderHeader?: () => void;
+  /** Marks the chart loader done when it shows a loading phase of this series with a price. */
+  readonly markLoaderDone: () => void;
+}
+
+/** Derived facts of one snapshot that every step of the render shares. */
+function readoutInput(s: QuoteSnapshot, zones: readonly Zone[]): ReadoutInput {
+  const shown = s.shownKeyCurrent && s.bars.length > 0;
+  const lastClose = s.bars.at(-1)?.close;
+  return {
+    overlay: s.overlay,
+    interval: s.interval,
+    bars: s.bars,
+    rows: s.rows,
+    shown,
+    rowsTrusted: shown && s.signalsTrusted,
+    dataMode: s.dataMode,
+    price: s.dataMode === "live" && s.tradePrice !== undefined ? s.tradePrice : lastClose,
+    digits: s.digits,
+    zones,
+  };
+}
+
+/**
+ * The quote renderer: the price header's own fields, the direction badge, the legend, the
+ * readouts of the chosen overlay, the data of both charts, the pulse readout and the sub-chart
+ * tabs, in that order. Zones are computed again only when the series or timeframe changed.
+ */
+export class QuoteScreen {
+  private flashState: PulseFlashState = EMPTY_PULSE_FLASH;
+  private zoneBars: readonly Bar[] | undefined;
+  private zoneLast: Bar | undefined;
+  private zoneInterval: TimeframeId | undefined;
+  private zones: readonly Zone[] = [];
+
+  constructor(private readonly deps: QuoteScreenDeps) {}
+
+  render(): void {
+    const { deps } = this;
+    const { view, chart, subChart } = deps;
+    const s = deps.snapshot();
+    const band = s.overlay === "band";
+    const shown = s.shownKeyCurrent && s.bars.length > 0;
+
+    // 1. Header: the last price and the last close; the rest belongs to the header's part.
+    const lastClose = s.bars.at(-1)?.close;
+    const price = s.dataMode === "live" && s.tradePrice !== undefined ? s.tradePrice : lastClose;
+    view.showLastPrice(formatFixed(price, s.digits));
+    view.showLastClose(formatFixed(lastClose, s.digits));
+    deps.renderHeader?.();
+
+    // 3. Zones before the readouts that use them.
+    const zones = band && shown ? this.zonesFor(s.bars, s.interval) : [];
+    const input = readoutInput(s, zones);
+
+    // 2., 4.–8. Badge, legend, readouts.
+    view.showBadge(directionBadge(lastTrustedRow(input)), band);
+    view.showLegend(overlayLegend(input));
+    if (band) view.showBandReadouts(bandReadouts(input));
+    view.showTrendReadouts(trendReadouts(input));
+    deps.applyReadoutVisibility();
+
+    // 9. The charts.
+    chart.setVolumeLabel(s.volumeLabel);
+    if (s.priceTick !== undefined) chart.setPriceTick(s.priceTick);
+    chart.setTimeframe(s.interval);
+    chart.setOverlay(s.overlay);
+    chart.setBands(zones);
+    chart.setQuote(s.feedStatus, price);
+    chart.setTrustSignals(input.rowsTrusted);
+    chart.setShowTimeAxis(s.subchart === "off" || s.subchart === "st");
+    chart.setSeries(s.bars, s.rows, s.digits);
+    subChart.setTimeframe(s.interval);
+    subChart.setMode(s.subchart);
+    subChart.setBars(s.bars);
+
+    // 10. The pulse readout, which also hands the panel its levels.
+    this.refreshPulse(s);
+
+    // 11. and 12.
+    deps.markLoaderDone();
+    view.showSubchart(s.subchart);
+  }
+
+  /** The pulse readout and the panel's levels; also run by the live refresh after a trade. */
+  refreshPulse(s: QuoteSnapshot = this.deps.snapshot()): void {
+    const r = pulseReadout({
+      bars: s.bars,
+      rows: s.rows,
+      intervalMs: timeframeById(s.interval).ms,
+      signalsTrusted: s.shownKeyCurrent && s.bars.length > 0 && s.signalsTrusted,
+      seriesKey: `${s.endpointId}|${s.symbol}|${s.interval}`,
+      reducedMotion: this.deps.reducedMotion(),
+      flashState: this.flashState,
+    });
+    this.flashState = r.flashState;
+    this.deps.view.showPulse(s.subchart === "st" ? r : undefined);
+    this.deps.subChart.setLevels(r.levels);
+  }
+
+  /** A load of another series starts: its first level must not flash. */
+  resetPulseFlash(): void {
+    this.flashState = EMPTY_PULSE_FLASH;
+  }
+
+  private zonesFor(bars: readonly Bar[], interval: TimeframeId): readonly Zone[] {
+    const last = bars.at(-1);
+    if (bars !== this.zoneBars || last !== this.zoneLast || interval !== this.zoneInterval) {
+      this.zones = computeZones(bars, bandParams(interval));
+      this.zoneBars = bars;
+      this.zoneLast = last;
+      this.zoneInterval = interval;
+    }
+    return this.zones;
+  }
+}
