@@ -48,12 +48,26 @@ describe("painted pixels", () => {
     const page = await open();
     const body = await at(page, 20, 110);
     expect(await pixel(page, body.x, body.y)).toEqual([14, 203, 129, 255]);
-    // Between the falling bars' range and the rising bar's high, one slot to the left: empty plot.
-    const beside = await at(page, 19, 115);
+    // Above the falling bars, half a slot left of the rising bar and off the price ticks (every
+    // 5): empty plot.
+    const beside = await at(page, 19.5, 117);
     const [r, g, b] = await pixel(page, beside.x, beside.y);
     expect([r, g, b]).toEqual([30, 32, 38]);
     const falling = await at(page, 30, 105);
     expect(await pixel(page, falling.x, falling.y)).toEqual([246, 70, 93, 255]);
+    await page.close();
+  });
+
+  test("a grid line at a price tick is dashed 3 px on, 3 px off", async () => {
+    const page = await open();
+    const plot = await page.evaluate(() => window.paintHarness!.plot());
+    const row = Math.round((await at(page, 5, 115)).y) + 0.5;
+    const light = async (x: number) => ((await pixel(page, x, row))[0] ?? 0) > 38;
+    // Dashes from the plot's left edge at 12: 12 … 15 on, 15 … 18 off, 18 … 21 on.
+    const seen = [];
+    for (const x of [12.5, 14.5, 15.5, 17.5, 18.5, 20.5])
+      seen.push(await light(plot.left + x - 12));
+    expect(seen).toEqual([true, true, false, false, true, true]);
     await page.close();
   });
 

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type LaunchOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
 
 /** Finds Debian's chromium (or CHROMIUM_PATH); browsers are never downloaded. */
 export function chromiumPath(): string {
@@ -41,4 +41,11 @@ export async function launchBrowser(extra: LaunchExtra = {}): Promise<BrowserCon
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const options: LaunchOptions = { executablePath: chromiumPath(), args, headless: true };
   return chromium.launchPersistentContext(userDataDir, { ...options, ...extra.contextOptions });
+}
+
+/** A browser whose contexts are each a fresh profile (their own storage and IndexedDB). */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
+  const all = [...CHROMIUM_FLAGS, ...args];
+  if (process.getuid?.() === 0) all.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), args: all, headless: true });
 }

@@ -6,7 +6,8 @@ import { useTextSize } from "./text-measure";
 import type { TimeLabel } from "./time-axis";
 
 const GRID_COLOR = "#3B3F48";
-const GRID_DASH = [3, 3];
+const DASH = 3;
+const GRID_DASH = [DASH, DASH];
 const PRICE_LABEL_COLOR = "#EAECEF";
 const TIME_LABEL_COLOR = "#B7BDC6";
 const EXTREME_COLOR = "#8b9bb0";
@@ -16,7 +17,43 @@ const TAG_TEXT = "#fff7ed";
 /** Price labels this close to the SuperTrend tag are left out. */
 const TAG_EXCLUSION = 14;
 
-/** Lines dashed 3 on 3 at every price tick and every time label, inside the candle plot. */
+interface DashTiles {
+  readonly across: CanvasPattern;
+  readonly down: CanvasPattern;
+}
+
+const dashTiles = new WeakMap<CanvasRenderingContext2D, DashTiles | null>();
+
+/**
+ * Repeating tiles of one dash and one gap, across and down, for this context; null where the
+ * platform cannot make them.
+ */
+function dashTilesFor(ctx: CanvasRenderingContext2D): DashTiles | null {
+  let tiles = dashTiles.get(ctx);
+  if (tiles !== undefined) return tiles;
+  tiles = null;
+  if (typeof OffscreenCanvas === "function") {
+    const tile = (w: number, h: number): CanvasPattern | null => {
+      const canvas = new OffscreenCanvas(w, h);
+      const c = canvas.getContext("2d");
+      if (!c) return null;
+      c.fillStyle = GRID_COLOR;
+      c.fillRect(0, 0, Math.min(w, DASH), Math.min(h, DASH));
+      return ctx.createPattern(canvas, "repeat");
+    };
+    const across = tile(2 * DASH, 1);
+    const down = tile(1, 2 * DASH);
+    if (across && down) tiles = { across, down };
+  }
+  dashTiles.set(ctx, tiles);
+  return tiles;
+}
+
+/**
+ * Lines dashed 3 on 3 at every price tick and every time label, inside the candle plot. Where it
+ * can, the dashes are 1 px rectangles filled with a dash tile: a dashed stroke costs the raster
+ * about a millisecond a frame, a tiled rectangle next to nothing.
+ */
 export function paintGrid(
   ctx: CanvasRenderingContext2D,
   ticks: readonly number[],
@@ -26,6 +63,22 @@ export function paintGrid(
 ): void {
   ctx.save();
   ctx.globalAlpha = 0.6;
+  const tiles = dashTilesFor(ctx);
+  if (tiles) {
+    // Scaled to the pixel ratio without smoothing, so that the dashes keep sharp ends.
+    ctx.imageSmoothingEnabled = false;
+    ctx.fillStyle = tiles.across;
+    for (const price of ticks) {
+      const y = Math.round(priceToY(price, range, layout));
+      ctx.fillRect(layout.plotLeft, y, layout.candlePlotW, 1);
+    }
+    ctx.fillStyle = tiles.down;
+    for (const label of timeLabels) {
+      ctx.fillRect(Math.round(label.x), layout.plotTop, 1, layout.plotHeight);
+    }
+    ctx.restore();
+    return;
+  }
   ctx.strokeStyle = GRID_COLOR;
   ctx.lineWidth = 1;
   ctx.setLineDash(GRID_DASH);

@@ -41,7 +41,10 @@ const CANDLES: Record<SourceFamily, CandleEncoder> = {
     };
   },
   okx: (t, bars, now) => ({
-    arg: { channel: `candle${intervalCode(t.endpointId, t.timeframe)}`, instId: okxSwapId(t.symbol) },
+    arg: {
+      channel: `candle${intervalCode(t.endpointId, t.timeframe)}`,
+      instId: okxSwapId(t.symbol),
+    },
     data: member(encodeCandles("okx", bars, now), "data").map((row) => {
       const r = (row as string[]).slice();
       // The stream's confirm flag is the bar's own state, not the time of asking.

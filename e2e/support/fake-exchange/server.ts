@@ -37,6 +37,8 @@ export interface FakeExchange {
   /** Applies a fault; the handle undoes it. */
   command(fault: FaultCommand): FaultHandle;
   clearFaults(): void;
+  /** REST answers held back by a slow fault and not sent yet. */
+  pendingAnswers(): number;
   /** Chromium's `--host-resolver-rules` value pointing every host at the fake. */
   resolverRules(): string;
   /** The local host's `--resolve` rules pointing every host at the fake. */
@@ -62,6 +64,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   const requests: FakeRequest[] = [];
   const streams = new Set<FakeStreamConnection>();
   const env = { live, faults, timings, tradeTimeframe: new Map() };
+  let pending = 0;
 
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
     const host = hosts.get(hostName(req));
@@ -95,8 +98,13 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
       const result = restAnswer(host.endpointId, family, url, live);
       reply(result.status, result.body);
     };
-    if (verdict && verdict.delayMs > 0) setTimeout(respond, verdict.delayMs);
-    else respond();
+    if (verdict && verdict.delayMs > 0) {
+      pending += 1;
+      setTimeout(() => {
+        pending -= 1;
+        respond();
+      }, verdict.delayMs);
+    } else respond();
   };
 
   const server: Server = createServer({ key: cert.key, cert: cert.cert }, answer);
@@ -146,6 +154,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
       return faults.add(fault);
     },
     clearFaults: () => faults.clear(),
+    pendingAnswers: () => pending,
     resolverRules: () =>
       [...hosts.keys()]
         .flatMap((h) => hostPorts(h).map((p) => `MAP ${h}:${p} 127.0.0.1:${port}`))

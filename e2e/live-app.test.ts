@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { EndpointId } from "../src/config";
+import { endpointById } from "../src/exchanges";
+import type { Bar } from "../src/market";
+import { FALLING_COLOR, RISING_COLOR } from "../src/chart/base-paint";
+import { DOWN_COLOR, UP_COLOR } from "../src/chart/paint-trend";
+import {
+  APP_PATHS,
+  liveOn,
+  startAppRig,
+  type AppPage,
+  type AppPath,
+  type AppRig,
+} from "./support/app-rig";
+import { cachedBars, colourPixels, liveMarks, pillText } from "./support/app-probes";
+
+// The live path as a user sees it, in Chromium against the fake exchanges under their real host
+// names, on both paths: the page's own fetch and WebSocket, and the local host's network object.
+
+const MINUTE = 60_000;
+const FAMILIES: readonly EndpointId[] = ["binance", "okx", "bitget", "htx", "gate", "hotcoin"];
+const core = (b: Bar) => ({
+  openTime: b.openTime,
+  open: b.open,
+  high: b.high,
+  low: b.low,
+  close: b.close,
+});
+
+let rig: AppRig;
+
+beforeAll(async () => {
+  rig = await startAppRig();
+});
+afterAll(() => rig?.close());
+
+const candlePixels = async (app: AppPage): Promise<number> => {
+  const [rising = 0, falling = 0] = await colourPixels(app.page, [RISING_COLOR, FALLING_COLOR]);
+  return rising + falling;
+};
+
+test("offline sample: candles and the trend line are painted, the pill and the tag read the sample", async () => {
+  const before = rig.fake.requests.length;
+  const app = await rig.open("browser", { preferFixture: true });
+  await expect.poll(() => pillText(app.page)).toBe("离线样例");
+  await expect.poll(() => candlePixels(app), { timeout: 10_000 }).toBeGreaterThan(300);
+  const [up = 0, down = 0] = await colourPixels(app.page, [UP_COLOR, DOWN_COLOR]);
+  expect(up + down).toBeGreaterThan(100);
+  await expect.poll(async () => (await liveMarks(app.page)).at(-1)?.tag).toBe("样例");
+  // Nothing is probed or loaded for the sample.
+  expect(rig.fake.requests.slice(before)).toEqual([]);
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});
+
+describe("live load on each family and both paths", () => {
+  interface Run {
+    readonly path: AppPath;
+    readonly id: EndpointId;
+    readonly app: AppPage;
+    /** The bar running when the page opened: it and the next are the two closes awaited. */
+    readonly firstOpen: number;
+  }
+  const runs = new Map<string, Run>();
+  const cases = APP_PATHS.flatMap((path) => FAMILIES.map((id) => [path, id] as const));
+  const seriesKey = (id: EndpointId) => `kline|${endpointById(id).source}|BTCUSDT|1m`;
+
+  beforeAll(async () => {
+    // Every page at once: the two bar closes each run waits for happen for all of them together.
+    await Promise.all(
+      cases.map(async ([path, id]) => {
+        const firstOpen = rig.fake.series.openBar("1m")!.openTime;
+        runs.set(`${path} ${id}`, { path, id, app: await rig.open(path, liveOn(id)), firstOpen });
+      }),
+    );
+  });
+
+  test.each(cases)(
+    "%s %s: REST fills the chart, the stream moves the last bar, the pill reads 实时, the countdown runs",
+    async (path, id) => {
+      const { app } = runs.get(`${path} ${id}`)!;
+      await expect.poll(() => candlePixels(app), { timeout: 20_000 }).toBeGreaterThan(300);
+      await expect.poll(() => pillText(app.page), { timeout: 20_000 }).toBe("实时");
+      const family = endpointById(id).source;
+      await expect
+        .poll(() => rig.fake.connections(family).length, { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      // The price in the live mark follows the stream; the countdown tag counts down.
+      await expect
+        .poll(async () => new Set((await liveMarks(app.page)).map((m) => m.price)).size, {
+          timeout: 15_000,
+        })
+        .toBeGreaterThanOrEqual(3);
+      const clocks = async () =>
+        (await liveMarks(app.page))
+          .map((m) => m.tag)
+          .filter((t, i, all) => /^\d{2}:\d{2}$/.test(t) && t !== all[i - 1])
+          .map((t) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3)));
+      await expect.poll(async () => (await clocks()).length).toBeGreaterThanOrEqual(2);
+      // Each change of the tag is a second less, or a new bar's full interval.
+      const [earlier = 0, later = 0] = (await clocks()).slice(-2);
+      expect(later < earlier || later >= 55).toBe(true);
+      expect(app.errors).toEqual([]);
+    },
+  );
+
+  test.each(cases)(
+    "%s %s: after two bar closes the cache holds the ground truth's closed bars",
+    { timeout: 240_000 },
+    async (path, id) => {
+      const { app, firstOpen } = runs.get(`${path} ${id}`)!;
+      const wanted = [firstOpen, firstOpen + MINUTE];
+      let cached: Bar[] = [];
+      await expect
+        .poll(
+          async () => {
+            cached = await cachedBars(app.page, seriesKey(id));
+            const times = new Set(cached.map((b) => b.openTime));
+            return wanted.every((t) => times.has(t));
+          },
+          { timeout: 200_000, interval: 2000 },
+        )
+        .toBe(true);
+      expect(cached.length).toBeGreaterThan(100);
+      const truth = new Map(rig.fake.series.truth("1m").map((b) => [b.openTime, b]));
+      expect(cached.every((b) => b.closed)).toBe(true);
+      expect(cached.map(core)).toEqual(cached.map((b) => core(truth.get(b.openTime)!)));
+      // No hole: one bar per minute.
+      expect(
+        cached.every((b, i) => i === 0 || b.openTime - cached[i - 1]!.openTime === MINUTE),
+      ).toBe(true);
+    },
+  );
+
+  test("reload with a filled cache: the cached chart is painted before the delayed candle answers arrive", async () => {
+    const fault = rig.fake.command({ kind: "slow", family: "all", ms: 10_000, match: "load" });
+    try {
+      const reloaded = [...runs.values()];
+      await Promise.all(
+        reloaded.map(async ({ app }) => {
+          await app.reload();
+        }),
+      );
+      const started = Date.now();
+      await Promise.all(
+        reloaded.map(async ({ app, path, id }) => {
+          await expect
+            .poll(() => candlePixels(app), { timeout: 8000, message: `${path} ${id}` })
+            .toBeGreaterThan(300);
+        }),
+      );
+      // Every page painted its cache while candle answers were still held back.
+      expect(Date.now() - started).toBeLessThan(9000);
+      expect(rig.fake.pendingAnswers()).toBeGreaterThan(0);
+    } finally {
+      fault.clear();
+    }
+  });
+});

@@ -1,0 +1,92 @@
+import type { Page } from "playwright-core";
+import type { Bar } from "../../src/market";
+
+// What a user sees of the app, read from the page: the pill, the live price mark and its
+// countdown as painted, painted colours, and the candle cache.
+
+export const pillText = (page: Page): Promise<string | null> =>
+  page.locator("#statusText").textContent();
+
+/** One painting of the live price mark: the price and the countdown tag under it. */
+export interface LiveMarkPaint {
+  readonly price: string;
+  readonly tag: string;
+  /** Wall time of the painting (the page's Date.now). */
+  readonly at: number;
+}
+
+const TAG = /^(\d{2}:\d{2}(:\d{2})?|\d+[天时分]|样例|缓存|离线)$/;
+
+/** The live marks painted on the main chart, oldest first. */
+export async function liveMarks(page: Page): Promise<LiveMarkPaint[]> {
+  const painted = await page.evaluate(() =>
+    (
+      window as unknown as { __painted: { text: string; canvas: string; at: number }[] }
+    ).__painted.filter((p) => p.canvas === "mainChart"),
+  );
+  const marks: LiveMarkPaint[] = [];
+  for (let i = 1; i < painted.length; i++) {
+    const p = painted[i]!;
+    const before = painted[i - 1]!;
+    if (TAG.test(p.text) && /^[\d.]+$/.test(before.text))
+      marks.push({ price: before.text, tag: p.text, at: p.at });
+  }
+  return marks;
+}
+
+/** Pixels of the main chart close to each colour ("#rrggbb"). */
+export function colourPixels(page: Page, colours: readonly string[]): Promise<number[]> {
+  return page.evaluate((colours) => {
+    const canvas = document.getElementById("mainChart") as HTMLCanvasElement;
+    const ctx = canvas.getContext("2d");
+    if (!ctx || canvas.width === 0) return colours.map(() => 0);
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const wanted = colours.map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
+    const counts = colours.map(() => 0);
+    for (let i = 0; i < data.length; i += 4)
+      wanted.forEach(([r, g, b], k) => {
+        if (
+          Math.abs(data[i]! - r!) + Math.abs(data[i + 1]! - g!) + Math.abs(data[i + 2]! - b!) <
+          24
+        )
+          counts[k]! += 1;
+      });
+    return counts;
+  }, colours);
+}
+
+/** The closed bars that the app's cache ("zentor-trend-series") holds under a series key. */
+export function cachedBars(page: Page, key: string): Promise<Bar[]> {
+  return page.evaluate(
+    (key) =>
+      new Promise<Bar[]>((resolve) => {
+        // Opening a database that the app has not made yet would make it: look first.
+        void indexedDB.databases().then((dbs) => {
+          if (dbs.some((d) => d.name === "zentor-trend-series")) read();
+          else resolve([]);
+        });
+        const read = () => {
+          const open = indexedDB.open("zentor-trend-series");
+          open.onerror = () => resolve([]);
+          open.onsuccess = () => {
+            const db = open.result;
+            try {
+              const get = db.transaction("records", "readonly").objectStore("records").get(key);
+              get.onsuccess = () => {
+                const stored = get.result as unknown;
+                const record = (typeof stored === "string" ? JSON.parse(stored) : stored) as
+                  { bars?: Bar[] } | undefined;
+                db.close();
+                resolve(record?.bars ?? []);
+              };
+              get.onerror = () => resolve([]);
+            } catch {
+              db.close();
+              resolve([]);
+            }
+          };
+        };
+      }),
+    key,
+  );
+}

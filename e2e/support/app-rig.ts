@@ -1,0 +1,111 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { EndpointId } from "../../src/config";
+import { SETTINGS_KEY, type Settings } from "../../src/storage";
+import { startLocalHost, type LocalHost } from "../../server/local-host";
+import { launchChromium } from "./browser";
+import { startFakeExchange, type FakeExchange, type FakeExchangeOptions } from "./fake-exchange";
+import { serveStatic, type StaticServer } from "./static-server";
+
+/**
+ * How the page reaches the exchanges: "browser" is the built app on a plain static server,
+ * using the page's own fetch and WebSocket (Chromium maps the real host names to the fake);
+ * "desktop" is the app served by the local host, whose network object relays to the fake
+ * through its `resolve` and `ca` switches.
+ */
+export type AppPath = "browser" | "desktop";
+export const APP_PATHS: readonly AppPath[] = ["browser", "desktop"];
+
+export interface AppRig {
+  readonly fake: FakeExchange;
+  readonly browser: Browser;
+  /** Opens the app on a path in a fresh profile, with these settings stored before start. */
+  open(path: AppPath, settings?: Partial<Settings>): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught page errors, in order. */
+  readonly errors: string[];
+  /** Opens the app again in the same profile (its storage kept). */
+  reload(): Promise<void>;
+}
+
+/** The fake exchange, the app on both paths and one Chromium pointed at the fake. */
+export async function startAppRig(options: FakeExchangeOptions = {}): Promise<AppRig> {
+  const fake = await startFakeExchange(options);
+  const servers: { close(): Promise<void> }[] = [];
+  const browser = await launchChromium([`--host-resolver-rules=${fake.resolverRules()}`]);
+
+  // Each page gets its own server: a profile is fresh, and the two paths never share an origin.
+  const serve = async (path: AppPath): Promise<string> => {
+    if (path === "browser") {
+      const plain: StaticServer = await serveStatic("dist");
+      servers.push(plain);
+      return plain.url;
+    }
+    const host: LocalHost = await startLocalHost({
+      root: "dist",
+      port: 0,
+      resolve: fake.resolveMap(),
+      caFile: fake.cert.certFile,
+    });
+    servers.push(host);
+    return host.url;
+  };
+
+  return {
+    fake,
+    browser,
+    open: async (path, settings = {}) => {
+      const url = await serve(path);
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 420, height: 860 },
+      });
+      await context.addInitScript(
+        ([key, text]) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
+        },
+        [SETTINGS_KEY, JSON.stringify(settings)] as const,
+      );
+      await context.addInitScript(recordPaintedTexts);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.goto(url);
+      return {
+        page,
+        context,
+        errors,
+        reload: async () => {
+          await page.goto(url);
+        },
+      };
+    },
+    close: async () => {
+      await browser.close();
+      for (const s of servers) await s.close();
+      await fake.close();
+    },
+  };
+}
+
+/** Settings for a live 1m series on one endpoint, chosen by hand so that it wins. */
+export function liveOn(endpointId: EndpointId): Partial<Settings> {
+  return { interval: "1m", endpointId, manualEndpointId: endpointId, preferFixture: false };
+}
+
+// Texts drawn on canvases, with the time they were drawn, for the assertions about labels.
+function recordPaintedTexts(): void {
+  const painted: { text: string; canvas: string; at: number }[] = [];
+  (window as unknown as { __painted: typeof painted }).__painted = painted;
+  const original = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, x, y, maxWidth) {
+    painted.push({ text: String(text), canvas: this.canvas.id, at: Date.now() });
+    if (painted.length > 6000) painted.splice(0, 3000);
+    if (maxWidth === undefined) original.call(this, text, x, y);
+    else original.call(this, text, x, y, maxWidth);
+  };
+}
