@@ -84,9 +84,12 @@ export function wireMarket(
         chart.setQuote(stream.feedStatus(), shownPrice());
         chart.setSeries(series.state.bars, series.state.rows, priceDigits(series));
         subChart.setBars(series.state.bars);
-        shell().refreshPulseReadout();
+        shell().liveRefreshQuote();
       },
-      showTradePrice: (feed, price) => chart.setQuote(feed, price),
+      showTradePrice: (feed, price) => {
+        chart.setQuote(feed, price);
+        shell().refreshQuotePrice();
+      },
       redrawMuteButton: () => {
         els.muteButton.textContent = state.settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
       },

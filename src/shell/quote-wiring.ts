@@ -22,7 +22,11 @@ export interface QuoteWiring {
   readonly menu: OverlayMenu;
   readonly hooks: Pick<
     ShellHooks,
-    "renderQuote" | "refreshPulseReadout" | "toggleOverlayMenu" | "closeOverlayMenu"
+    | "renderQuote"
+    | "liveRefreshQuote"
+    | "refreshQuotePrice"
+    | "toggleOverlayMenu"
+    | "closeOverlayMenu"
   >;
 }
 
@@ -94,7 +98,8 @@ export function wireQuote(
     menu,
     hooks: {
       renderQuote: () => screen.render(),
-      refreshPulseReadout: () => screen.refreshPulse(),
+      liveRefreshQuote: () => screen.liveRefresh(),
+      refreshQuotePrice: () => screen.showPrice(),
       toggleOverlayMenu: () => menu.toggle(),
       closeOverlayMenu: () => menu.close(),
     },
