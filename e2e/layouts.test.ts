@@ -1,6 +1,8 @@
+import { mkdirSync, statSync } from "node:fs";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./support/browser";
+import { paintCount, prepareAppContext } from "./support/chart-paints";
 import { serveStatic, type StaticServer } from "./support/static-server";
 
 let server: StaticServer;
@@ -38,7 +40,7 @@ const parentOf = (page: Page, id: string) =>
 
 test("phone: one column with the header, the chart and the short timeframe ids", async () => {
   const page = await browser.newPage();
-  await page.setViewportSize({ width: 390, height: 800 });
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(server.url);
   await expect.poll(() => timeframes(page)).toEqual(["1m", "5m", "15m", "30m", "1h", "4h", "1d"]);
   expect(await page.locator("#deskRail").isHidden()).toBe(true);
@@ -111,4 +113,56 @@ test("desk-wide from 1100 px: top bar, chart column and rail; narrowing puts eve
   const backParents = await parentsOfMoved(page);
   expect(backParents).toEqual(phoneParents);
   expect(await page.locator("#deskRail").isHidden()).toBe(true);
+});
+
+test.each([
+  [1099, "phone"],
+  [1100, "desk-wide"],
+] as const)(
+  "at %i px the %s layout shows, and one pixel across and back moves the regions each time",
+  async (width, layout) => {
+    const desk = layout === "desk-wide";
+    const page = await browser.newPage();
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(server.url);
+    await expect.poll(() => timeframes(page)).toHaveLength(7);
+    expect(await page.locator("#deskRail").isVisible()).toBe(desk);
+    expect(await parentOf(page, "priceBlock")).toBe(desk ? "railFixed" : "page-quote");
+    await page.setViewportSize({ width: desk ? width - 1 : width + 1, height: 800 });
+    await expect.poll(() => page.locator("#deskRail").isVisible()).toBe(!desk);
+    await page.setViewportSize({ width, height: 800 });
+    await expect.poll(() => page.locator("#deskRail").isVisible()).toBe(desk);
+    await page.close();
+  },
+);
+
+test("screenshots of the phone and the desk-wide layout with the sample drawn, for a person to look at", async () => {
+  const shots = "e2e/artifacts";
+  mkdirSync(shots, { recursive: true });
+  const sample = await launchBrowser({
+    // No exchange resolves: the shots never depend on the network.
+    args: ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
+  });
+  try {
+    await prepareAppContext(sample, { preferFixture: true });
+    for (const [name, width, height] of [
+      ["phone-390x844", 390, 844],
+      ["desk-1280x800", 1280, 800],
+    ] as const) {
+      const page = await sample.newPage();
+      await page.setViewportSize({ width, height });
+      await page.goto(server.url);
+      await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");
+      await expect.poll(() => paintCount(page)).toBeGreaterThan(0);
+      expect(await page.locator("#deskRail").isVisible()).toBe(width >= 1100);
+      // The chart's fade-in and the sub-chart settle before the shot.
+      await page.waitForTimeout(400);
+      const path = `${shots}/${name}.png`;
+      await page.screenshot({ path });
+      expect(statSync(path).size).toBeGreaterThan(10_000);
+      await page.close();
+    }
+  } finally {
+    await sample.close();
+  }
 });

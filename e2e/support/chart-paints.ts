@@ -1,0 +1,102 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { SETTINGS_KEY, type Settings } from "../../src/storage";
+
+// What the assembled app's main chart painted, read back as a user would read it: the texts of
+// each paint (axis labels, the tip card), and the first candle's paint time.
+
+interface PaintLog {
+  /** Texts of each paint of the main chart, oldest first (the last 200 paints). */
+  paints: string[][];
+  /** performance.now() of the first candle-coloured fill on the main chart. */
+  firstCandleAt?: number;
+}
+
+declare global {
+  interface Window {
+    __chartPaints?: PaintLog;
+  }
+}
+
+/**
+ * Runs in the page before the app: one paint is every fillText of the main chart within one task
+ * (a paint never yields), so the texts are grouped by the microtask that follows the first one.
+ */
+function recordChartPaints(candleColours: readonly string[]): void {
+  const log: PaintLog = { paints: [] };
+  window.__chartPaints = log;
+  let open: string[] | undefined;
+  const proto = CanvasRenderingContext2D.prototype;
+  const fillText = proto.fillText;
+  proto.fillText = function (text, x, y, maxWidth) {
+    if (this.canvas.id === "mainChart") {
+      if (!open) {
+        const paint: string[] = [];
+        open = paint;
+        log.paints.push(paint);
+        if (log.paints.length > 200) log.paints.shift();
+        queueMicrotask(() => (open = undefined));
+      }
+      open.push(String(text));
+    }
+    if (maxWidth === undefined) fillText.call(this, text, x, y);
+    else fillText.call(this, text, x, y, maxWidth);
+  };
+  const wanted = new Set(candleColours.map((c) => c.toLowerCase()));
+  const fillRect = proto.fillRect;
+  proto.fillRect = function (x, y, w, h) {
+    if (
+      log.firstCandleAt === undefined &&
+      this.canvas.id === "mainChart" &&
+      typeof this.fillStyle === "string" &&
+      wanted.has(this.fillStyle.toLowerCase())
+    )
+      log.firstCandleAt = performance.now();
+    fillRect.call(this, x, y, w, h);
+  };
+}
+
+/** Stores these settings before the app starts (only where none are stored) and records paints. */
+export async function prepareAppContext(
+  context: BrowserContext,
+  settings: Partial<Settings>,
+  candleColours: readonly string[] = [],
+): Promise<void> {
+  await context.addInitScript(
+    ([key, text]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
+    },
+    [SETTINGS_KEY, JSON.stringify(settings)] as const,
+  );
+  await context.addInitScript(recordChartPaints, candleColours);
+}
+
+/** How many paints of the main chart were recorded (capped at 200). */
+export const paintCount = (page: Page): Promise<number> =>
+  page.evaluate(() => window.__chartPaints?.paints.length ?? 0);
+
+/** The texts of the main chart's latest paint. */
+export const lastPaint = (page: Page): Promise<string[]> =>
+  page.evaluate(() => window.__chartPaints?.paints.at(-1) ?? []);
+
+/** The rows of the tip card in the latest paint, as label → value; empty when no card shows. */
+export async function tipCard(page: Page): Promise<Map<string, string>> {
+  const texts = await lastPaint(page);
+  const start = texts.indexOf("时间");
+  const card = new Map<string, string>();
+  if (start < 0) return card;
+  for (let i = start; i + 1 < texts.length && card.size < 10; i += 2)
+    card.set(texts[i]!, texts[i + 1]!);
+  return card;
+}
+
+/**
+ * Minutes of a tip card's "MM-DD,HH:MM" time, comparable across one New Year (the sample series
+ * runs over a few months on either side of it).
+ */
+export function tipMinutes(text: string): number {
+  const m = /^(\d{2})-(\d{2}),(\d{2}):(\d{2})$/.exec(text);
+  if (!m) throw new Error(`not a tip time: ${text}`);
+  const [month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number];
+  const year = month >= 7 ? 2025 : 2026;
+  return Date.UTC(year, month - 1, day, hour, minute) / 60_000;
+}
