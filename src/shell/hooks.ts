@@ -55,6 +55,10 @@ export interface ShellHooks {
   showPage(page: PageId, fromHistory: boolean): void;
   /** The quote renderer, after a settings change that it shows. */
   renderQuote(): void;
+  /** The quote header's ticker fields: the 24h change, the 24h statistics, the performance row. */
+  renderTickerHeader(): void;
+  /** A load of another series or source starts: the next pulse level must not flash. */
+  forgetPulseFlash(): void;
   /** After a live update of the series: the last price, the pulse readout, the panel's levels. */
   liveRefreshQuote(): void;
   /** After a trade that changed no bar: the last price text. */
@@ -129,6 +133,8 @@ export function noShellHooks(): ShellHooks {
     loadNews: nothing,
     showPage: nothing,
     renderQuote: nothing,
+    renderTickerHeader: nothing,
+    forgetPulseFlash: nothing,
     liveRefreshQuote: nothing,
     refreshQuotePrice: nothing,
     renderLiquidationPage: nothing,

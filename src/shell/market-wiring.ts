@@ -62,6 +62,7 @@ export function wireMarket(
       closeStream: () => shell().closeStream(),
       refreshStatus: () => shell().refreshStatus(),
       renderQuote: () => shell().renderQuote(),
+      forgetPulseFlash: () => shell().forgetPulseFlash(),
       saveSettings: parts.saveSettings,
     },
   );
@@ -128,6 +129,7 @@ export function wireMarket(
       showQuotePage: () => shell().showPage("quote", false),
     },
     healthText: () => healthText(stream.connectionHealth()),
+    hooks: { forgetPulseFlash: () => shell().forgetPulseFlash() },
     showDiagnosticLine: views.showDiagnostic,
   });
   late.control = control;

@@ -23,6 +23,7 @@ export interface QuoteWiring {
   readonly hooks: Pick<
     ShellHooks,
     | "renderQuote"
+    | "forgetPulseFlash"
     | "liveRefreshQuote"
     | "refreshQuotePrice"
     | "toggleOverlayMenu"
@@ -75,6 +76,14 @@ export function wireQuote(
         { trend: els.trendReadouts, band: els.bandReadouts },
         { deskWide: parts.deskWide(), railPage: state.railPage, overlay: state.settings.overlay },
       ),
+    // The header's steps that belong to the ticker part: the symbol track, the 24h fields and
+    // the performance row, the funding line.
+    renderHeader: () => {
+      const hooks = shell();
+      hooks.refreshSymbolTrack();
+      hooks.renderTickerHeader();
+      hooks.refreshFundingLine();
+    },
     markLoaderDone: () => hideLoaderOnPrice(series),
   });
 
@@ -98,6 +107,7 @@ export function wireQuote(
     menu,
     hooks: {
       renderQuote: () => screen.render(),
+      forgetPulseFlash: () => screen.resetPulseFlash(),
       liveRefreshQuote: () => screen.liveRefresh(),
       refreshQuotePrice: () => screen.showPrice(),
       toggleOverlayMenu: () => menu.toggle(),

@@ -172,4 +172,14 @@ describe("quote renderer", () => {
     expect(els.pulseLevel.querySelector(".pulse-on.pulse-flash")).not.toBeNull();
     expect(els.pulseLevel.textContent).toBe("当前量能 3");
   });
+
+  test("after the flash memory is forgotten a level change does not flash", () => {
+    const levels = (n: 1 | 2 | 3): TrendRow[] => rows.map((r) => ({ ...r, cluster: n }));
+    snap = snapshot({ rows: levels(2) });
+    screen.render();
+    screen.resetPulseFlash();
+    snap = snapshot({ rows: levels(3) });
+    screen.render();
+    expect(els.pulseLevel.querySelector(".pulse-flash")).toBeNull();
+  });
 });
