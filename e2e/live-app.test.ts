@@ -13,6 +13,7 @@ import {
   type AppPath,
   type AppRig,
 } from "./support/app-rig";
+import { barCore as core } from "./support/fake-exchange";
 import { cachedBars, colourPixels, liveMarks, pillText } from "./support/app-probes";
 
 // The live path as a user sees it, in Chromium against the fake exchanges under their real host
@@ -20,13 +21,6 @@ import { cachedBars, colourPixels, liveMarks, pillText } from "./support/app-pro
 
 const MINUTE = 60_000;
 const FAMILIES: readonly EndpointId[] = ["binance", "okx", "bitget", "htx", "gate", "hotcoin"];
-const core = (b: Bar) => ({
-  openTime: b.openTime,
-  open: b.open,
-  high: b.high,
-  low: b.low,
-  close: b.close,
-});
 
 let rig: AppRig;
 

@@ -39,7 +39,10 @@ export interface AppPage {
 export async function startAppRig(options: FakeExchangeOptions = {}): Promise<AppRig> {
   const fake = await startFakeExchange(options);
   const servers: { close(): Promise<void> }[] = [];
-  const browser = await launchChromium([`--host-resolver-rules=${fake.resolverRules()}`]);
+  const browser = await launchChromium([
+    `--host-resolver-rules=${fake.resolverRules()}`,
+    "--ignore-certificate-errors",
+  ]);
 
   // Each page gets its own server: a profile is fresh, and the two paths never share an origin.
   const serve = async (path: AppPath): Promise<string> => {
