@@ -20,14 +20,16 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function onSample(page: Page): Promise<void> {
+async function onSample(page: Page, desk = false): Promise<void> {
   await page.goto(server.url);
   await expect.poll(() => page.locator("#timeframeRow [data-interval]").count()).toBe(7);
   await page.locator('[data-page-tab="settings"]').click();
   await page.locator("#sourceCard .card-heading").click();
   await page.locator("#useSample").click();
-  await page.locator('[data-page-tab="settings"]').click();
-  await page.locator("#homeButton").click();
+  if (!desk) {
+    await page.locator('[data-page-tab="settings"]').click();
+    await page.locator("#homeButton").click();
+  }
   await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");
 }
 
@@ -106,4 +108,32 @@ test("the 指标 menu opens under its tab inside the window and switches to the 
   await page.reload();
   await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");
   expect(await page.locator("#bandReadouts").isVisible()).toBe(true);
+});
+
+test("desk-wide: the 指标 tab in the top bar opens the menu within the window and the rail shows the readouts", async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await onSample(page, true);
+  expect(await page.locator("#deskTopBar").isVisible()).toBe(true);
+  await page.locator('[data-page-tab="news"]').click();
+  expect(await page.locator("#trendReadouts").isHidden()).toBe(true);
+  expect(await page.locator("#bandReadouts").isHidden()).toBe(true);
+
+  const quoteTab = page.locator('[data-page-tab="quote"]');
+  await quoteTab.click();
+  const menu = page.locator("#overlayMenu");
+  expect(await menu.isVisible()).toBe(true);
+  const tab = (await quoteTab.boundingBox())!;
+  const box = (await menu.boundingBox())!;
+  expect(box.x).toBe(Math.max(8, Math.min(tab.x, 1280 - 160)));
+  expect(box.y).toBeCloseTo(tab.y + tab.height + 6, 0);
+
+  await menu.locator('[data-overlay="trend"]').click();
+  expect(await page.locator("#trendReadouts").isVisible()).toBe(true);
+  expect(await page.locator("#dirBadge").isVisible()).toBe(true);
+  await quoteTab.click();
+  await menu.locator('[data-overlay="band"]').click();
+  expect(await page.locator("#bandReadouts").isVisible()).toBe(true);
+  expect(await page.locator("#trendReadouts").isHidden()).toBe(true);
+  expect(await page.locator("#dirBadge").isHidden()).toBe(true);
 });
