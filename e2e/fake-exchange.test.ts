@@ -16,7 +16,7 @@ import {
 } from "../src/exchanges";
 import type { Bar } from "../src/market";
 import { REACHABILITY_PATHS } from "../src/session";
-import { startFakeExchange, type FakeExchange } from "./support/fake-exchange";
+import { barCore as core, startFakeExchange, type FakeExchange } from "./support/fake-exchange";
 import { nodeGet, NodeStream } from "./support/fake-exchange/node-client";
 
 // The fake exchange's own protocol, read with the app's request builders and decoders: what it
@@ -33,14 +33,6 @@ beforeAll(async () => {
 });
 afterAll(() => fake?.close());
 
-const core = (b: Bar) => ({
-  openTime: b.openTime,
-  open: b.open,
-  high: b.high,
-  low: b.low,
-  close: b.close,
-  closed: b.closed,
-});
 const family = (id: EndpointId) => endpointById(id).source;
 
 async function candles(id: EndpointId, address: string, f = fake): Promise<Bar[]> {

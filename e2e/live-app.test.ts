@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { EndpointId } from "../src/config";
-import { endpointById } from "../src/exchanges";
+import { endpointById, historyBeforeRequest, latestCandlesRequest } from "../src/exchanges";
 import type { Bar } from "../src/market";
 import { FALLING_COLOR, RISING_COLOR } from "../src/chart/base-paint";
 import { DOWN_COLOR, UP_COLOR } from "../src/chart/paint-trend";
 import {
   APP_PATHS,
+  fromPage,
   liveOn,
   startAppRig,
   type AppPage,
   type AppPath,
   type AppRig,
 } from "./support/app-rig";
+import { barCore as core } from "./support/fake-exchange";
 import { cachedBars, colourPixels, liveMarks, pillText } from "./support/app-probes";
 
 // The live path as a user sees it, in Chromium against the fake exchanges under their real host
@@ -19,13 +21,6 @@ import { cachedBars, colourPixels, liveMarks, pillText } from "./support/app-pro
 
 const MINUTE = 60_000;
 const FAMILIES: readonly EndpointId[] = ["binance", "okx", "bitget", "htx", "gate", "hotcoin"];
-const core = (b: Bar) => ({
-  openTime: b.openTime,
-  open: b.open,
-  high: b.high,
-  low: b.low,
-  close: b.close,
-});
 
 let rig: AppRig;
 
@@ -82,8 +77,22 @@ describe("live load on each family and both paths", () => {
       await expect.poll(() => candlePixels(app), { timeout: 20_000 }).toBeGreaterThan(300);
       await expect.poll(() => pillText(app.page), { timeout: 20_000 }).toBe("实时");
       const family = endpointById(id).source;
+      expect(await app.page.evaluate(() => "desktopNet" in window)).toBe(path === "desktop");
+      // The first load asks for the newest candles (a first history page on some families).
+      const firstLoad = [
+        latestCandlesRequest(id, "BTCUSDT", "1m"),
+        historyBeforeRequest(id, "BTCUSDT", "1m"),
+      ];
+      const origin = endpointById(id).restOrigin;
+      expect(
+        rig.fake.requests.some(
+          (r) => !r.stream && fromPage(app, r.origin) && firstLoad.includes(`${origin}${r.path}`),
+        ),
+      ).toBe(true);
       await expect
-        .poll(() => rig.fake.connections(family).length, { timeout: 10_000 })
+        .poll(() => rig.fake.connections(family).filter((c) => fromPage(app, c.origin)).length, {
+          timeout: 10_000,
+        })
         .toBeGreaterThan(0);
       // The price in the live mark follows the stream; the countdown tag counts down.
       await expect

@@ -25,6 +25,9 @@ export interface AppRig {
 
 export interface AppPage {
   readonly page: Page;
+  readonly path: AppPath;
+  /** The origin the app is served from. */
+  readonly origin: string;
   readonly context: BrowserContext;
   /** Uncaught page errors, in order. */
   readonly errors: string[];
@@ -36,7 +39,10 @@ export interface AppPage {
 export async function startAppRig(options: FakeExchangeOptions = {}): Promise<AppRig> {
   const fake = await startFakeExchange(options);
   const servers: { close(): Promise<void> }[] = [];
-  const browser = await launchChromium([`--host-resolver-rules=${fake.resolverRules()}`]);
+  const browser = await launchChromium([
+    `--host-resolver-rules=${fake.resolverRules()}`,
+    "--ignore-certificate-errors",
+  ]);
 
   // Each page gets its own server: a profile is fresh, and the two paths never share an origin.
   const serve = async (path: AppPath): Promise<string> => {
@@ -77,6 +83,8 @@ export async function startAppRig(options: FakeExchangeOptions = {}): Promise<Ap
       await page.goto(url);
       return {
         page,
+        path,
+        origin: new URL(url).origin,
         context,
         errors,
         reload: async () => {
@@ -90,6 +98,14 @@ export async function startAppRig(options: FakeExchangeOptions = {}): Promise<Ap
       await fake.close();
     },
   };
+}
+
+/**
+ * Whether a request to the fake came from this page: the browser path sends the page's origin,
+ * the local host's relay sends none.
+ */
+export function fromPage(app: AppPage, origin: string | undefined): boolean {
+  return app.path === "browser" ? origin === app.origin : origin === undefined;
 }
 
 /** Settings for a live 1m series on one endpoint, chosen by hand so that it wins. */

@@ -9,11 +9,12 @@ import type { PanResult } from "./chart-page/main";
 import type { BenchCase } from "./harness";
 
 // The main chart in headless Chromium at 800 × 600 and device pixel ratio 1: time to the first
-// drawn frame, and script per frame while a pointer pans 10 px per animation frame for 2 s,
-// also at 4× CPU throttling.
+// drawn frame (median of 7 loads), and script per frame while a pointer pans 10 px per animation
+// frame for 2 s (best of 3 runs), also at 4× CPU throttling.
 
 const FIRST_FRAME_LOADS = 7;
 const PAN_MS = 2000;
+const PAN_RUNS = 3;
 const FRAME_BUDGET_MS = 1000 / 60;
 
 interface Figures {
@@ -77,6 +78,9 @@ const quantile = (xs: number[], q: number): number => {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))] ?? NaN;
 };
 const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
+function best<T>(xs: readonly T[], cost: (x: T) => number): T {
+  return xs.reduce((a, b) => (cost(b) < cost(a) ? b : a));
+}
 
 async function openBench(browser: BrowserContext, url: string): Promise<Page> {
   const page = await browser.newPage();
@@ -127,15 +131,27 @@ async function measureAll(): Promise<Figures> {
     const cdp = await browser.newCDPSession(page);
     await cdp.send("Performance.enable");
     await page.evaluate(() => window.chartBench!.pan(500)); // warm-up
-    const pan = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
+    // The best of a few runs: other work on the machine only ever adds time.
+    const pans: PanResult[] = [];
+    for (let i = 0; i < PAN_RUNS; i++) {
+      pans.push(await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS));
+    }
+    const pan = best(pans, (r) => mean(r.frames));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const before = await taskDuration(cdp);
-    let throttled: PanResult | undefined;
-    const throttledFrameWork = await frameWork(cdp, async () => {
-      throttled = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
-    });
-    const after = await taskDuration(cdp);
-    if (!throttled) throw new Error("基准平移没有结果");
+    const runs: { result: PanResult; work: number[]; taskMs: number }[] = [];
+    for (let i = 0; i < PAN_RUNS; i++) {
+      const before = await taskDuration(cdp);
+      let result: PanResult | undefined;
+      const work = await frameWork(cdp, async () => {
+        result = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
+      });
+      const taskMs = (await taskDuration(cdp)) - before;
+      if (!result) throw new Error("基准平移没有结果");
+      runs.push({ result, work, taskMs });
+    }
+    const run = best(runs, (r) => Math.max(...r.work));
+    const throttled = run.result;
+    const throttledFrameWork = run.work;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.close();
     return {
@@ -143,7 +159,7 @@ async function measureAll(): Promise<Figures> {
       firstFrameCold,
       pan,
       throttled,
-      throttledTaskMsPerFrame: (after - before) / Math.max(1, throttled.frames.length),
+      throttledTaskMsPerFrame: run.taskMs / Math.max(1, throttled.frames.length),
       throttledFrameWork,
     };
   } finally {

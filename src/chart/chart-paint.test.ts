@@ -81,39 +81,24 @@ const TREND_ONLY = [
 describe("paint order and content", () => {
   test("a trend paint runs grid, fill, cloud, candles, band lines, SuperTrend, labels, marks, tag, watermark, live mark", () => {
     const calls = paint();
-    expect(
-      firstSeen(calls, [
-        "#3B3F48",
-        "rgba(91, 141, 239, 0.07)",
-        "rgba(45, 212, 191, 0.16)",
-        "#0ecb81",
-        "#5b8def",
-        "#ff8a3d",
-        "#2dd4bf",
-        "#8b9bb0",
-        "rgba(45,212,191,0.9)",
-        "#14b8a6",
-        "#EAECEF",
-        "#B7BDC6",
-        "#9f1239",
-        "rgba(8,10,14,0.92)",
-      ]),
-    ).toEqual([
-      "#3B3F48",
-      "rgba(91, 141, 239, 0.07)",
-      "rgba(45, 212, 191, 0.16)",
-      "#0ecb81",
-      "#5b8def",
-      "#ff8a3d",
-      "#2dd4bf",
-      "#8b9bb0",
-      "rgba(45,212,191,0.9)",
-      "#14b8a6",
-      "#EAECEF",
-      "#B7BDC6",
-      "#9f1239",
-      "rgba(8,10,14,0.92)",
-    ]);
+    // One colour of each layer, in the order the layers must be painted.
+    const order = [
+      "#3B3F48", // grid
+      "rgba(91, 141, 239, 0.07)", // Bollinger fill
+      "rgba(45, 212, 191, 0.16)", // cloud
+      "#0ecb81", // candles
+      "#5b8def", // band edges
+      "#ff8a3d", // band middle
+      "#2dd4bf", // SuperTrend
+      "#8b9bb0", // high and low labels
+      "rgba(45,212,191,0.9)", // digits
+      "#14b8a6", // bubbles
+      "#EAECEF", // price labels
+      "#B7BDC6", // time labels
+      "#9f1239", // SuperTrend tag
+      "rgba(8,10,14,0.92)", // live price box
+    ];
+    expect(firstSeen(calls, order)).toEqual(order);
     // The clip of the plot ends before the first label.
     const restore = calls.findIndex((c) => c.op === "restore");
     const firstText = calls.findIndex((c) => c.op === "fillText");

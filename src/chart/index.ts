@@ -50,8 +50,13 @@ export type {
   MotionPreference,
   ChartEnv,
 } from "./chart-env";
+export type { LoadedImage } from "./chart-env";
 export { browserChartEnv } from "./chart-env";
 export { CHART_FONT, PLOT_BACKGROUND, EMPTY_TEXT, candleBodyWidth } from "./base-paint";
+export { priceTicks } from "./price-ticks";
+export type { TipRow } from "./tip-card";
+export { tipRows } from "./tip-card";
+export { UP_COLOR, DOWN_COLOR } from "./paint-trend";
 export type { ChartOverlay, ChartViewState } from "./main-chart";
 export { MainChart, indexOfOpenTime } from "./main-chart";
 export type { ChartHistory, ChartLandscapeDeps, LeaveReason } from "./landscape";

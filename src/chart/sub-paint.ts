@@ -74,6 +74,73 @@ export interface PulseScene extends PanelScene {
   readonly levels: readonly number[];
 }
 
+interface Guide {
+  readonly value: number;
+  readonly color: string;
+  readonly dash: readonly number[];
+}
+
+interface StudyLine {
+  readonly value: (i: number) => number | undefined;
+  readonly color: string;
+}
+
+/** What one study draws: its range, guide lines, study lines, value labels and legend. */
+interface StudyPlan {
+  readonly range: ValueRange;
+  readonly guides: readonly Guide[];
+  readonly histogram: boolean;
+  readonly lines: readonly StudyLine[];
+  readonly labels: readonly number[];
+  readonly labelText: (value: number) => string;
+  readonly legend: string;
+}
+
+const solid = (value: number): Guide => ({ value, color: ZERO_COLOR, dash: [] });
+
+function studyPlan(s: StudyScene, from: number, to: number, legendAt: number): StudyPlan {
+  if (s.mode === "macd") {
+    const range = macdRange(s.macd, from, to);
+    return {
+      range,
+      guides: [solid(0)],
+      histogram: true,
+      lines: [
+        { value: (i) => s.macd[i]?.dif, color: LINE_1 },
+        { value: (i) => s.macd[i]?.dea, color: LINE_2 },
+      ],
+      labels: [range.max, range.min],
+      labelText: shortNumber,
+      legend: macdLegend(s.macd[legendAt]),
+    };
+  }
+  if (s.mode === "rsi") {
+    return {
+      range: RSI_RANGE,
+      guides: [30, 70].map((value) => ({ value, color: RSI_GUIDE_COLOR, dash: [3, 3] })),
+      histogram: false,
+      lines: [{ value: (i) => s.rsi[i], color: LINE_1 }],
+      labels: [100, 70, 30, 0],
+      labelText: String,
+      legend: rsiLegend(s.rsi[legendAt]),
+    };
+  }
+  const range = kdjRange(s.kdj, from, to);
+  return {
+    range,
+    guides: [solid(20), solid(80)],
+    histogram: false,
+    lines: [
+      { value: (i) => s.kdj[i]?.k, color: LINE_1 },
+      { value: (i) => s.kdj[i]?.d, color: LINE_2 },
+      { value: (i) => s.kdj[i]?.j, color: LINE_3 },
+    ],
+    labels: [range.max, range.min],
+    labelText: shortNumber,
+    legend: kdjLegend(s.kdj[legendAt]),
+  };
+}
+
 /** MACD, RSI or KDJ over a background the caller has filled. */
 export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): void {
   const layout = studyLayout(s.width, s.height, s.view.count);
@@ -81,60 +148,35 @@ export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): void {
   if (!layout || !drawn) return;
   const { from, to } = drawn;
   paintStudyGrid(ctx, layout);
+  const plan = studyPlan(s, from, to, legendIndex(s.view.index, s.bars.length, to));
+  const { range } = plan;
 
-  const legendAt = legendIndex(s.view.index, s.bars.length, to);
-  let legend: string;
+  // Bars partly in view at either end stay inside the plot.
   ctx.save();
   ctx.beginPath();
   ctx.rect(layout.plotLeft, 0, layout.candlePlotW, s.height);
   ctx.clip();
-  if (s.mode === "macd") {
-    const range = macdRange(s.macd, from, to);
-    const zeroY = valueY(0, range, layout);
-    hLine(ctx, layout, zeroY, ZERO_COLOR, []);
-    paintHistogram(ctx, s, layout, range, zeroY, from, to);
-    const dif = (i: number): number | undefined => s.macd[i]?.dif;
-    const dea = (i: number): number | undefined => s.macd[i]?.dea;
-    strokeStudy(ctx, s, layout, range, from, to, dif, LINE_1);
-    strokeStudy(ctx, s, layout, range, from, to, dea, LINE_2);
-    ctx.restore();
-    valueLabels(ctx, layout, [
-      [shortNumber(range.max), valueY(range.max, range, layout)],
-      [shortNumber(range.min), valueY(range.min, range, layout)],
-    ]);
-    legend = macdLegend(s.macd[legendAt]);
-  } else if (s.mode === "rsi") {
-    const range = RSI_RANGE;
-    for (const guide of [30, 70]) {
-      hLine(ctx, layout, valueY(guide, range, layout), RSI_GUIDE_COLOR, [3, 3]);
-    }
-    strokeStudy(ctx, s, layout, range, from, to, (i) => s.rsi[i], LINE_1);
-    ctx.restore();
-    valueLabels(
-      ctx,
-      layout,
-      [100, 70, 30, 0].map((v) => [String(v), valueY(v, range, layout)]),
-    );
-    legend = rsiLegend(s.rsi[legendAt]);
-  } else {
-    const range = kdjRange(s.kdj, from, to);
-    for (const guide of [20, 80]) hLine(ctx, layout, valueY(guide, range, layout), ZERO_COLOR, []);
-    strokeStudy(ctx, s, layout, range, from, to, (i) => s.kdj[i]?.k, LINE_1);
-    strokeStudy(ctx, s, layout, range, from, to, (i) => s.kdj[i]?.d, LINE_2);
-    strokeStudy(ctx, s, layout, range, from, to, (i) => s.kdj[i]?.j, LINE_3);
-    ctx.restore();
-    valueLabels(ctx, layout, [
-      [shortNumber(range.max), valueY(range.max, range, layout)],
-      [shortNumber(range.min), valueY(range.min, range, layout)],
-    ]);
-    legend = kdjLegend(s.kdj[legendAt]);
+  for (const guide of plan.guides) {
+    hLine(ctx, layout, valueY(guide.value, range, layout), guide.color, guide.dash);
+  }
+  if (plan.histogram) paintHistogram(ctx, s, layout, range, valueY(0, range, layout), from, to);
+  for (const line of plan.lines)
+    strokeStudy(ctx, s, layout, range, from, to, line.value, line.color);
+  ctx.restore();
+
+  useTextSize(ctx, 11);
+  ctx.fillStyle = AXIS_COLOR;
+  ctx.textAlign = "right";
+  ctx.textBaseline = "middle";
+  for (const value of plan.labels) {
+    ctx.fillText(plan.labelText(value), layout.axisRight, valueY(value, range, layout));
   }
 
   useTextSize(ctx, 11);
   ctx.fillStyle = LEGEND_COLOR;
   ctx.textAlign = "left";
   ctx.textBaseline = "top";
-  ctx.fillText(legend, 12, 3);
+  ctx.fillText(plan.legend, 12, 3);
 
   paintTimeLabels(ctx, panelTimeLabels(s, layout.plotLeft, layout.candlePlotW), layout);
 
@@ -225,28 +267,16 @@ function hLine(
   layout: ChartLayout,
   y: number,
   color: string,
-  dash: number[],
+  dash: readonly number[],
 ): void {
   ctx.strokeStyle = color;
   ctx.lineWidth = 1;
-  ctx.setLineDash(dash);
+  ctx.setLineDash([...dash]);
   ctx.beginPath();
   ctx.moveTo(layout.plotLeft, y);
   ctx.lineTo(layout.axisX, y);
   ctx.stroke();
   ctx.setLineDash([]);
-}
-
-function valueLabels(
-  ctx: CanvasRenderingContext2D,
-  layout: ChartLayout,
-  labels: readonly (readonly [string, number])[],
-): void {
-  useTextSize(ctx, 11);
-  ctx.fillStyle = AXIS_COLOR;
-  ctx.textAlign = "right";
-  ctx.textBaseline = "middle";
-  for (const [text, y] of labels) ctx.fillText(text, layout.axisRight, y);
 }
 
 function paintHistogram(

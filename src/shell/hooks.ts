@@ -55,8 +55,14 @@ export interface ShellHooks {
   showPage(page: PageId, fromHistory: boolean): void;
   /** The quote renderer, after a settings change that it shows. */
   renderQuote(): void;
-  /** The pulse readout and the sub-chart's levels, after a live update of the series. */
-  refreshPulseReadout(): void;
+  /** The quote header's ticker fields: the 24h change, the 24h statistics, the performance row. */
+  renderTickerHeader(): void;
+  /** A load of another series or source starts: the next pulse level must not flash. */
+  forgetPulseFlash(): void;
+  /** After a live update of the series: the last price, the pulse readout, the panel's levels. */
+  liveRefreshQuote(): void;
+  /** After a trade that changed no bar: the last price text. */
+  refreshQuotePrice(): void;
 
   // what a page switch starts, and the pull-down refresh
   renderLiquidationPage(): unknown;
@@ -127,7 +133,10 @@ export function noShellHooks(): ShellHooks {
     loadNews: nothing,
     showPage: nothing,
     renderQuote: nothing,
-    refreshPulseReadout: nothing,
+    renderTickerHeader: nothing,
+    forgetPulseFlash: nothing,
+    liveRefreshQuote: nothing,
+    refreshQuotePrice: nothing,
     renderLiquidationPage: nothing,
     renderRatios: nothing,
     loadHunter: nothing,

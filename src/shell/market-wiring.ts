@@ -62,6 +62,7 @@ export function wireMarket(
       closeStream: () => shell().closeStream(),
       refreshStatus: () => shell().refreshStatus(),
       renderQuote: () => shell().renderQuote(),
+      forgetPulseFlash: () => shell().forgetPulseFlash(),
       saveSettings: parts.saveSettings,
     },
   );
@@ -84,9 +85,12 @@ export function wireMarket(
         chart.setQuote(stream.feedStatus(), shownPrice());
         chart.setSeries(series.state.bars, series.state.rows, priceDigits(series));
         subChart.setBars(series.state.bars);
-        shell().refreshPulseReadout();
+        shell().liveRefreshQuote();
       },
-      showTradePrice: (feed, price) => chart.setQuote(feed, price),
+      showTradePrice: (feed, price) => {
+        chart.setQuote(feed, price);
+        shell().refreshQuotePrice();
+      },
       redrawMuteButton: () => {
         els.muteButton.textContent = state.settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
       },
@@ -125,6 +129,7 @@ export function wireMarket(
       showQuotePage: () => shell().showPage("quote", false),
     },
     healthText: () => healthText(stream.connectionHealth()),
+    hooks: { forgetPulseFlash: () => shell().forgetPulseFlash() },
     showDiagnosticLine: views.showDiagnostic,
   });
   late.control = control;

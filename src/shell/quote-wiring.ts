@@ -22,7 +22,12 @@ export interface QuoteWiring {
   readonly menu: OverlayMenu;
   readonly hooks: Pick<
     ShellHooks,
-    "renderQuote" | "refreshPulseReadout" | "toggleOverlayMenu" | "closeOverlayMenu"
+    | "renderQuote"
+    | "forgetPulseFlash"
+    | "liveRefreshQuote"
+    | "refreshQuotePrice"
+    | "toggleOverlayMenu"
+    | "closeOverlayMenu"
   >;
 }
 
@@ -71,6 +76,14 @@ export function wireQuote(
         { trend: els.trendReadouts, band: els.bandReadouts },
         { deskWide: parts.deskWide(), railPage: state.railPage, overlay: state.settings.overlay },
       ),
+    // The header's steps that belong to the ticker part: the symbol track, the 24h fields and
+    // the performance row, the funding line.
+    renderHeader: () => {
+      const hooks = shell();
+      hooks.refreshSymbolTrack();
+      hooks.renderTickerHeader();
+      hooks.refreshFundingLine();
+    },
     markLoaderDone: () => hideLoaderOnPrice(series),
   });
 
@@ -94,7 +107,9 @@ export function wireQuote(
     menu,
     hooks: {
       renderQuote: () => screen.render(),
-      refreshPulseReadout: () => screen.refreshPulse(),
+      forgetPulseFlash: () => screen.resetPulseFlash(),
+      liveRefreshQuote: () => screen.liveRefresh(),
+      refreshQuotePrice: () => screen.showPrice(),
       toggleOverlayMenu: () => menu.toggle(),
       closeOverlayMenu: () => menu.close(),
     },

@@ -3,4 +3,4 @@ export { startFakeExchange } from "./server";
 export type { FaultCommand, FaultFamily, FaultHandle, RequestMatch } from "./faults";
 export type { StreamTimings } from "./stream-protocols";
 export { DEFAULT_TIMINGS, FakeStreamConnection } from "./stream-protocols";
-export { LiveSeries, barPhase, partialBar } from "./live-series";
+export { LiveSeries, barCore, barPhase, partialBar } from "./live-series";

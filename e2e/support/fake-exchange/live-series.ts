@@ -101,3 +101,20 @@ export function partialBar(bar: Bar, now: number): Bar {
     closed: false,
   };
 }
+
+/**
+ * What of a bar is compared with the ground truth: time, prices and state. Volumes are left
+ * out, since Gate and Hotcoin count contracts and the app converts them.
+ */
+export function barCore(
+  b: Bar,
+): Pick<Bar, "openTime" | "open" | "high" | "low" | "close" | "closed"> {
+  return {
+    openTime: b.openTime,
+    open: b.open,
+    high: b.high,
+    low: b.low,
+    close: b.close,
+    closed: b.closed,
+  };
+}

@@ -23,6 +23,8 @@ export interface FakeRequest {
   /** Path and query. */
   readonly path: string;
   readonly stream: boolean;
+  /** The page origin that sent it: a browser's own request; the local host's relay sends none. */
+  readonly origin?: string;
   readonly at: number;
 }
 
@@ -70,7 +72,15 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
     const host = hosts.get(hostName(req));
     const url = new URL(req.url ?? "/", `https://${hostName(req) || "unknown"}`);
     const path = url.pathname + url.search;
-    requests.push({ host: url.hostname, family: host?.family, path, stream: false, at: now() });
+    const origin = req.headers.origin;
+    requests.push({
+      host: url.hostname,
+      family: host?.family,
+      path,
+      stream: false,
+      origin,
+      at: now(),
+    });
     const family = host?.family;
     const kind = family ? restRequestKind(family, url) : { candles: false, probe: false };
     const verdict = family ? faults.rest(family, path, kind) : undefined;
@@ -117,6 +127,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
       family: host?.family,
       path: url.pathname + url.search,
       stream: true,
+      origin: req.headers.origin,
       at: now(),
     });
     if (!host?.endpointId || !host.family || faults.refused(host.family)) {
@@ -125,7 +136,14 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
     }
     const { endpointId, family } = host;
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new FakeStreamConnection(endpointId, family, url, ws, env);
+      const connection = new FakeStreamConnection(
+        endpointId,
+        family,
+        url,
+        ws,
+        env,
+        req.headers.origin,
+      );
       streams.add(connection);
       ws.on("close", () => streams.delete(connection));
     });

@@ -94,6 +94,8 @@ export class FakeStreamConnection {
     readonly url: URL,
     private readonly socket: WebSocket,
     private readonly env: StreamEnv,
+    /** The page origin that opened it, or none through the local host's relay. */
+    readonly origin?: string,
   ) {
     const now = env.live.now();
     this.openedAt = now;

@@ -144,6 +144,24 @@ describe("quote renderer", () => {
     expect(chart.seen.setQuote).toEqual(["live", 12345.678]);
   });
 
+  test("the live refresh after a trade moves only the price and the pulse readout", () => {
+    snap = snapshot({ subchart: "st" });
+    screen.render();
+    const legend = els.overlayLegend.textContent;
+    snap = snapshot({
+      subchart: "st",
+      tradePrice: 1.5,
+      rows: rows.map((r) => ({ ...r, cluster: 3 })),
+    });
+    screen.liveRefresh();
+    expect(els.lastPrice.textContent).toBe("1.50");
+    expect(els.pulseLevel.textContent).toBe("当前量能 3");
+    expect(els.overlayLegend.textContent).toBe(legend);
+    snap = snapshot({ subchart: "st", tradePrice: 2.25 });
+    screen.showPrice();
+    expect(els.lastPrice.textContent).toBe("2.25");
+  });
+
   test("a pulse level change on the same series flashes the level", () => {
     const levels = (n: 1 | 2 | 3): TrendRow[] => rows.map((r) => ({ ...r, cluster: n }));
     snap = snapshot({ rows: levels(2) });
@@ -153,5 +171,15 @@ describe("quote renderer", () => {
     screen.render();
     expect(els.pulseLevel.querySelector(".pulse-on.pulse-flash")).not.toBeNull();
     expect(els.pulseLevel.textContent).toBe("当前量能 3");
+  });
+
+  test("after the flash memory is forgotten a level change does not flash", () => {
+    const levels = (n: 1 | 2 | 3): TrendRow[] => rows.map((r) => ({ ...r, cluster: n }));
+    snap = snapshot({ rows: levels(2) });
+    screen.render();
+    screen.resetPulseFlash();
+    snap = snapshot({ rows: levels(3) });
+    screen.render();
+    expect(els.pulseLevel.querySelector(".pulse-flash")).toBeNull();
   });
 });

@@ -84,10 +84,14 @@ export interface QuoteScreenDeps {
   readonly markLoaderDone: () => void;
 }
 
+/** The live trade price once one arrived in live mode, else the last close. */
+function shownPrice(s: QuoteSnapshot): number | undefined {
+  return s.dataMode === "live" && s.tradePrice !== undefined ? s.tradePrice : s.bars.at(-1)?.close;
+}
+
 /** Derived facts of one snapshot that every step of the render shares. */
 function readoutInput(s: QuoteSnapshot, zones: readonly Zone[]): ReadoutInput {
   const shown = s.shownKeyCurrent && s.bars.length > 0;
-  const lastClose = s.bars.at(-1)?.close;
   return {
     overlay: s.overlay,
     interval: s.interval,
@@ -96,7 +100,7 @@ function readoutInput(s: QuoteSnapshot, zones: readonly Zone[]): ReadoutInput {
     shown,
     rowsTrusted: shown && s.signalsTrusted,
     dataMode: s.dataMode,
-    price: s.dataMode === "live" && s.tradePrice !== undefined ? s.tradePrice : lastClose,
+    price: shownPrice(s),
     digits: s.digits,
     zones,
   };
@@ -124,10 +128,9 @@ export class QuoteScreen {
     const shown = s.shownKeyCurrent && s.bars.length > 0;
 
     // 1. Header: the last price and the last close; the rest belongs to the header's part.
-    const lastClose = s.bars.at(-1)?.close;
-    const price = s.dataMode === "live" && s.tradePrice !== undefined ? s.tradePrice : lastClose;
+    const price = shownPrice(s);
     view.showLastPrice(formatFixed(price, s.digits));
-    view.showLastClose(formatFixed(lastClose, s.digits));
+    view.showLastClose(formatFixed(s.bars.at(-1)?.close, s.digits));
     deps.renderHeader?.();
 
     // 3. Zones before the readouts that use them.
@@ -163,7 +166,19 @@ export class QuoteScreen {
     view.showSubchart(s.subchart);
   }
 
-  /** The pulse readout and the panel's levels; also run by the live refresh after a trade. */
+  /** After a trade or an update of the open bar: the last price and the pulse readout. */
+  liveRefresh(): void {
+    const s = this.deps.snapshot();
+    this.showPrice(s);
+    this.refreshPulse(s);
+  }
+
+  /** After a trade that changed no bar: the last price only. */
+  showPrice(s: QuoteSnapshot = this.deps.snapshot()): void {
+    this.deps.view.showLastPrice(formatFixed(shownPrice(s), s.digits));
+  }
+
+  /** The pulse readout and the panel's levels. */
   refreshPulse(s: QuoteSnapshot = this.deps.snapshot()): void {
     const r = pulseReadout({
       bars: s.bars,
