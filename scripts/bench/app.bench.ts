@@ -10,6 +10,7 @@ import { prepareAppContext } from "../../e2e/support/chart-paints";
 import { serveStatic } from "../../e2e/support/static-server";
 import type { BenchCase } from "./harness";
 import type { SlicesResult } from "./slices-page/main";
+import { mainThreadTasks } from "./trace";
 
 // The speed a user feels, on the production build in headless Chromium: the first painted candle
 // of the offline sample, the script per frame while a mouse pans the app's chart, the longest
@@ -31,39 +32,9 @@ interface Figures {
   slicesLongestTaskThrottled: number[];
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest top-level task on the busiest renderer main thread while `work` runs, in ms. */
+/** The longest top-level task on the page's main thread while `work` runs, in ms. */
 async function longestTask(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: unknown[] }): void => {
-    events.push(...(e.value as TraceEvent[]));
-  };
-  cdp.on("Tracing.dataCollected", onData);
-  const complete = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
-  await cdp.send("Tracing.start", { categories: "toplevel", transferMode: "ReportEvents" });
-  await work();
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", onData);
-  const mains = new Set(
-    events
-      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => e.tid),
-  );
-  const tasks = new Map<number, number[]>();
-  for (const e of events) {
-    if (!mains.has(e.tid) || e.ph !== "X" || !e.name.endsWith("RunTask")) continue;
-    tasks.set(e.tid, [...(tasks.get(e.tid) ?? []), (e.dur ?? 0) / 1000]);
-  }
-  const busiest = [...tasks.values()].sort((x, y) => y.length - x.length)[0] ?? [];
-  return Math.max(0, ...busiest);
+  return Math.max(0, ...(await mainThreadTasks(cdp, work)));
 }
 
 async function scriptMs(cdp: CDPSession): Promise<number> {
