@@ -7,6 +7,7 @@ import { launchBrowser } from "../../e2e/support/browser";
 import { serveStatic } from "../../e2e/support/static-server";
 import type { PanResult } from "./chart-page/main";
 import type { BenchCase } from "./harness";
+import { mainThreadTasks } from "./trace";
 
 // The main chart in headless Chromium at 800 × 600 and device pixel ratio 1: time from just before
 // the chart module is imported (its fetch included) to the end of the first paint (median of 9
@@ -31,48 +32,11 @@ interface Figures {
   throttledFrameWork: number[];
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
 /** Runs `work` under a trace and returns the main-thread tasks above 0.5 ms (about one a frame), in ms. */
 async function frameWork(cdp: CDPSession, work: () => Promise<unknown>): Promise<number[]> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: unknown[] }): void => {
-    events.push(...(e.value as TraceEvent[]));
-  };
-  cdp.on("Tracing.dataCollected", onData);
-  const complete = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
-  await cdp.send("Tracing.start", {
-    // Only the top-level tasks: richer categories slow the throttled page down by half.
-    categories: "toplevel",
-    transferMode: "ReportEvents",
-  });
-  await work();
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", onData);
-  // Each page has its renderer's main thread; the busiest one is the benchmark page's.
-  const mains = new Set(
-    events
-      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => e.tid),
-  );
-  const tasks = new Map<number, number[]>();
-  for (const e of events) {
-    if (!mains.has(e.tid) || e.ph !== "X" || !e.name.endsWith("RunTask")) continue;
-    const list = tasks.get(e.tid) ?? [];
-    list.push((e.dur ?? 0) / 1000);
-    tasks.set(e.tid, list);
-  }
-  const busiest = [...tasks.values()].sort((x, y) => y.length - x.length)[0] ?? [];
   // One task per frame runs the animation callbacks (the pointer move and the paint), the
   // canvas's raster and the commit; the longest tasks are these.
-  return busiest.filter((ms) => ms > 0.5);
+  return (await mainThreadTasks(cdp, work)).filter((ms) => ms > 0.5);
 }
 
 const sorted = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
