@@ -1,7 +1,9 @@
 export interface BenchCase {
   name: string;
-  /** Target for the median (or the given statistic), in ms. */
+  /** Target for the median (or the given statistic), in ms (or in `unit`). */
   targetMs: number;
+  /** The unit of a self-measured figure that is not a time (a size). */
+  unit?: "ms" | "KB";
   stat?: "median" | "mean" | "p95" | "max";
   runs?: number;
   warmup?: number;
@@ -47,8 +49,9 @@ export async function report(c: BenchCase): Promise<boolean> {
     extra = ` (runs ${runs}, min ${(times[0] ?? NaN).toFixed(3)} ms, p95 ${quantile(times, 0.95).toFixed(3)} ms)`;
   }
   const ok = value <= c.targetMs;
+  const unit = c.unit ?? "ms";
   console.log(
-    `${ok ? "ok  " : "OVER"} ${c.name}: ${stat} ${value.toFixed(3)} ms, target ≤ ${c.targetMs} ms${extra}`,
+    `${ok ? "ok  " : "OVER"} ${c.name}: ${stat} ${value.toFixed(3)} ${unit}, target ≤ ${c.targetMs} ${unit}${extra}`,
   );
   void sink;
   return ok;
