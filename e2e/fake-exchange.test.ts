@@ -148,8 +148,28 @@ test.each([
     "an unknown symbol form",
     "https://fapi.binance.com/fapi/v1/klines?symbol=BTC-USDT&interval=1m&limit=10",
   ],
+  [
+    "HTX refuses from without to",
+    "https://api.hbdm.com/linear-swap-ex/market/history/kline?contract_code=BTC-USDT&period=1min&from=1",
+  ],
 ])("%s with status 400", async (_name, address) => {
   expect((await nodeGet(fake, address)).status).toBe(400);
+});
+
+test("HTX ignores from and to when a size is given", async () => {
+  const truth = fake.series.closedBars("1m");
+  const from = Math.floor(truth.at(-100)!.openTime / 1000);
+  const base =
+    "https://api.hbdm.com/linear-swap-ex/market/history/kline?contract_code=BTC-USDT&period=1min";
+  const ranged = await candles("htx", `${base}&from=${from}&to=${from + 600}`);
+  const sized = await candles("htx", `${base}&size=3&from=${from}&to=${from + 600}`);
+  expect(ranged).toHaveLength(11);
+  expect(sized.map((b) => b.openTime)).toEqual(
+    fake.series
+      .knownBars("1m")
+      .slice(-3)
+      .map((b) => b.openTime),
+  );
 });
 
 describe("REST faults", () => {
