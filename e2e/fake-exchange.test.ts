@@ -28,7 +28,13 @@ let fake: FakeExchange;
 
 beforeAll(async () => {
   fake = await startFakeExchange({
-    timings: { htxPingMs: 300, htxPingGraceMs: 900, okxIdleMs: 1200 },
+    timings: {
+      htxPingMs: 300,
+      htxPingGraceMs: 900,
+      okxIdleMs: 1200,
+      bitgetIdleMs: 1200,
+      hotcoinIdleMs: 1200,
+    },
   });
 });
 afterAll(() => fake?.close());
@@ -295,6 +301,21 @@ describe("keep-alives", () => {
     const s = await NodeStream.open(fake, "wss://ws.okx.com:8443/ws/v5/public");
     await s.until(() => s.closeCode, 3000);
     expect(s.closeCode).toBe(4004);
+  });
+
+  test("Bitget closes a client that never pings; Hotcoin stops pushing to one", async () => {
+    const bitget = await appStream(fake, "bitget", false);
+    const hotcoin = await appStream(fake, "hotcoin", false);
+    await bitget.until(() => bitget.streams[0]!.closeCode, 3000);
+    // Past Hotcoin's idle time too: what it pushed until then is all it pushes.
+    await new Promise((ok) => setTimeout(ok, 400));
+    const pushed = hotcoin.klines().length;
+    expect(pushed).toBeGreaterThan(0);
+    await new Promise((ok) => setTimeout(ok, 1200));
+    expect(hotcoin.klines().length).toBe(pushed);
+    expect(hotcoin.streams[0]!.closeCode).toBeUndefined();
+    bitget.close();
+    hotcoin.close();
   });
 
   test("OKX serves candles only on business; the unrouted Binance path pushes nothing", async () => {

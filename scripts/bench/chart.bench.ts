@@ -9,19 +9,22 @@ import type { PanResult } from "./chart-page/main";
 import type { BenchCase } from "./harness";
 import { mainThreadTasks } from "./trace";
 
-// The main chart in headless Chromium at 800 × 600 and device pixel ratio 1: time to the first
-// drawn frame (median of 7 loads), and script per frame while a pointer pans 10 px per animation
+// The main chart in headless Chromium at 800 × 600 and device pixel ratio 1: time from just before
+// the chart module is imported (its fetch included) to the end of the first paint (median of 9
+// loads), and script per frame while a pointer pans 10 px per animation
 // frame for 2 s (best of 3 runs), also at 4× CPU throttling.
 
-const FIRST_FRAME_LOADS = 7;
+const FIRST_FRAME_LOADS = 9;
 const PAN_MS = 2000;
 const PAN_RUNS = 3;
 const FRAME_BUDGET_MS = 1000 / 60;
 
 interface Figures {
   firstFrame: number[];
-  /** The same with the chart's code fetched inside the timed span. */
-  firstFrameCold: number[];
+  /** The share of each first frame until the chart module was evaluated. */
+  firstFrameImport: number[];
+  /** The same with the chart's code fetched before the clock starts, for comparison. */
+  firstFramePreloaded: number[];
   pan: PanResult;
   throttled: PanResult;
   throttledTaskMsPerFrame: number;
@@ -66,7 +69,7 @@ async function measureAll(): Promise<Figures> {
     configFile: false,
     root: resolve("scripts/bench/chart-page"),
     logLevel: "warn",
-    // A fixed name for the chart's chunk, which the page preloads (see the page).
+    // A fixed name for the chart's chunk, which the page can preload (see the page).
     build: {
       outDir,
       emptyOutDir: true,
@@ -80,16 +83,20 @@ async function measureAll(): Promise<Figures> {
   });
   try {
     const firstFrame: number[] = [];
-    const firstFrameCold: number[] = [];
+    const firstFrameImport: number[] = [];
+    const firstFramePreloaded: number[] = [];
     for (let i = 0; i < FIRST_FRAME_LOADS; i++) {
-      for (const [url, into] of [
-        [server.url, firstFrame],
-        [`${server.url}?cold`, firstFrameCold],
-      ] as const) {
-        const page = await openBench(browser, url);
-        into.push(await page.evaluate(() => window.chartBench!.firstFrameMs));
-        await page.close();
-      }
+      let page = await openBench(browser, server.url);
+      const cold = await page.evaluate(() => ({
+        firstFrameMs: window.chartBench!.firstFrameMs,
+        importMs: window.chartBench!.importMs,
+      }));
+      firstFrame.push(cold.firstFrameMs);
+      firstFrameImport.push(cold.importMs);
+      await page.close();
+      page = await openBench(browser, `${server.url}?preloaded`);
+      firstFramePreloaded.push(await page.evaluate(() => window.chartBench!.firstFrameMs));
+      await page.close();
     }
     const page = await openBench(browser, server.url);
     const cdp = await browser.newCDPSession(page);
@@ -120,7 +127,8 @@ async function measureAll(): Promise<Figures> {
     await page.close();
     return {
       firstFrame,
-      firstFrameCold,
+      firstFrameImport,
+      firstFramePreloaded,
       pan,
       throttled,
       throttledTaskMsPerFrame: run.taskMs / Math.max(1, throttled.frames.length),
@@ -141,8 +149,12 @@ function logDetails(f: Figures): Figures {
   const late = (r: PanResult) => r.intervals.filter((i) => i > FRAME_BUDGET_MS * 1.5).length;
   console.log(`     chart first frame per load (ms): ${fmt(f.firstFrame)}`);
   console.log(
-    `     with the code fetched inside the timed span (ms): ${fmt(f.firstFrameCold)}, ` +
-      `median ${quantile(f.firstFrameCold, 0.5).toFixed(1)}`,
+    `     of which the import (fetch, compile, evaluation) (ms): ${fmt(f.firstFrameImport)}, ` +
+      `median ${quantile(f.firstFrameImport, 0.5).toFixed(1)}`,
+  );
+  console.log(
+    `     with the code fetched before the clock starts (ms): ${fmt(f.firstFramePreloaded)}, ` +
+      `median ${quantile(f.firstFramePreloaded, 0.5).toFixed(1)}`,
   );
   console.log(
     `     pan: ${f.pan.frames.length} frames, script mean ${mean(f.pan.frames).toFixed(3)} ms, ` +

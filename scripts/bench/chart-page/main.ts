@@ -1,7 +1,8 @@
 // Benchmark page: 8000 1h bars with trend rows (Bollinger fill, bubbles, digits), 100 in view.
 // The rows are computed before the clock starts; the clock runs from just before the chart
-// module is imported to the end of the first paint. The chart's code is fetched beforehand (a
-// module preload), as a script tag would have it: the clock times the chart, not the network.
+// module is imported to the end of the first paint, so the module's fetch, compile and
+// evaluation are inside it. "?preloaded" fetches the chart's code before the clock starts, to
+// show how much of the time is the import.
 import { choppyBars } from "../choppy-bars";
 import { computeTrendRows, DEFAULT_INDICATOR_PARAMS } from "../../../src/market";
 
@@ -14,6 +15,8 @@ export interface PanResult {
 
 export interface ChartBench {
   firstFrameMs: number;
+  /** From the clock's start until the chart module has been evaluated. */
+  importMs: number;
   pan(durationMs: number): Promise<PanResult>;
 }
 
@@ -54,12 +57,12 @@ function settled(): Promise<void> {
 
 async function start(): Promise<void> {
   if (!canvas) throw new Error("缺少页面元素 #chart");
-  // "?cold" leaves the fetch in the timed span, for comparison.
-  if (!location.search.includes("cold")) await preloadChart();
+  if (location.search.includes("preloaded")) await preloadChart();
   await settled();
   performance.mark("chart-import");
   const begin = performance.now();
   const { MainChart, browserChartEnv } = await import("../../../src/chart");
+  const importMs = performance.now() - begin;
   const chart = new MainChart(canvas, browserChartEnv(window));
   chart.setQuote("live", bars.at(-1)?.close);
   chart.setSeries(bars, rows, 2);
@@ -121,7 +124,7 @@ async function start(): Promise<void> {
       requestAnimationFrame(step);
     });
 
-  window.chartBench = { firstFrameMs, pan };
+  window.chartBench = { firstFrameMs, importMs, pan };
 }
 
 start().catch((e: unknown) => {
