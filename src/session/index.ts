@@ -31,7 +31,7 @@ export {
 } from "./contract-context";
 export type { SourceProbe } from "./source-choice";
 export { PROBE_CANDIDATES, probeCandidates, chooseSource, sourceOrder } from "./source-choice";
-export type { SignalRecord, SignalTone, SignalBadge } from "./signal-badge";
+export type { SignalRecord, SignalBadge } from "./signal-badge";
 export { signalBadge, localClockText } from "./signal-badge";
 export type {
   SourceTransport,

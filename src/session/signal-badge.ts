@@ -1,3 +1,5 @@
+import type { HealthTone } from "./connection-health";
+
 /** What the settings page's rotation last learned about one endpoint; empty before any probe. */
 export interface SignalRecord {
   readonly ok?: boolean | undefined;
@@ -7,10 +9,8 @@ export interface SignalRecord {
   readonly at?: number | undefined;
 }
 
-export type SignalTone = "unknown" | "good" | "degraded" | "bad";
-
 export interface SignalBadge {
-  readonly tone: SignalTone;
+  readonly tone: HealthTone;
   readonly text: string;
 }
 
@@ -36,7 +36,7 @@ export function signalBadge(
     if (elapsed === undefined || !Number.isFinite(elapsed)) {
       return { tone: "unknown", text: `信号 未知 · ${when}` };
     }
-    const tone: SignalTone =
+    const tone: HealthTone =
       elapsed > VERY_SLOW_MS ? "bad" : elapsed > SLOW_MS ? "degraded" : "good";
     return { tone, text: `探测耗时 ${Math.round(elapsed)} ms · ${when}` };
   }

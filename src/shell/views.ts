@@ -1,7 +1,6 @@
-import { loaderView, type LoaderState } from "../session";
+import { loaderView, type HealthTone, type LoaderState, type PillTone } from "../session";
 
-export type PillTone = "ok" | "warn" | "bad";
-export type HealthTone = "unknown" | "good" | "degraded" | "bad";
+export type { HealthTone, PillTone };
 
 const PILL_TONES: readonly PillTone[] = ["ok", "warn", "bad"];
 const HEALTH_TONES: readonly HealthTone[] = ["unknown", "good", "degraded", "bad"];
