@@ -10,12 +10,15 @@ export const RISING_COLOR = "#0ecb81";
 export const FALLING_COLOR = "#f6465d";
 export const EMPTY_TEXT = "没有可画的 K 线";
 
+/**
+ * Covers the whole surface with the opaque background. No clear first: the fill replaces every
+ * pixel anyway, and a clear of the whole surface is one more full pass of the software raster.
+ */
 export function paintBackground(
   ctx: CanvasRenderingContext2D,
   width: number,
   height: number,
 ): void {
-  ctx.clearRect(0, 0, width, height);
   ctx.fillStyle = PLOT_BACKGROUND;
   ctx.fillRect(0, 0, width, height);
 }
