@@ -28,7 +28,13 @@ let fake: FakeExchange;
 
 beforeAll(async () => {
   fake = await startFakeExchange({
-    timings: { htxPingMs: 300, htxPingGraceMs: 900, okxIdleMs: 1200 },
+    timings: {
+      htxPingMs: 300,
+      htxPingGraceMs: 900,
+      okxIdleMs: 1200,
+      bitgetIdleMs: 1200,
+      hotcoinIdleMs: 1200,
+    },
   });
 });
 afterAll(() => fake?.close());
@@ -142,8 +148,28 @@ test.each([
     "an unknown symbol form",
     "https://fapi.binance.com/fapi/v1/klines?symbol=BTC-USDT&interval=1m&limit=10",
   ],
+  [
+    "HTX refuses from without to",
+    "https://api.hbdm.com/linear-swap-ex/market/history/kline?contract_code=BTC-USDT&period=1min&from=1",
+  ],
 ])("%s with status 400", async (_name, address) => {
   expect((await nodeGet(fake, address)).status).toBe(400);
+});
+
+test("HTX ignores from and to when a size is given", async () => {
+  const truth = fake.series.closedBars("1m");
+  const from = Math.floor(truth.at(-100)!.openTime / 1000);
+  const base =
+    "https://api.hbdm.com/linear-swap-ex/market/history/kline?contract_code=BTC-USDT&period=1min";
+  const ranged = await candles("htx", `${base}&from=${from}&to=${from + 600}`);
+  const sized = await candles("htx", `${base}&size=3&from=${from}&to=${from + 600}`);
+  expect(ranged).toHaveLength(11);
+  expect(sized.map((b) => b.openTime)).toEqual(
+    fake.series
+      .knownBars("1m")
+      .slice(-3)
+      .map((b) => b.openTime),
+  );
 });
 
 describe("REST faults", () => {
@@ -295,6 +321,21 @@ describe("keep-alives", () => {
     const s = await NodeStream.open(fake, "wss://ws.okx.com:8443/ws/v5/public");
     await s.until(() => s.closeCode, 3000);
     expect(s.closeCode).toBe(4004);
+  });
+
+  test("Bitget closes a client that never pings; Hotcoin stops pushing to one", async () => {
+    const bitget = await appStream(fake, "bitget", false);
+    const hotcoin = await appStream(fake, "hotcoin", false);
+    await bitget.until(() => bitget.streams[0]!.closeCode, 3000);
+    // Past Hotcoin's idle time too: what it pushed until then is all it pushes.
+    await new Promise((ok) => setTimeout(ok, 400));
+    const pushed = hotcoin.klines().length;
+    expect(pushed).toBeGreaterThan(0);
+    await new Promise((ok) => setTimeout(ok, 1200));
+    expect(hotcoin.klines().length).toBe(pushed);
+    expect(hotcoin.streams[0]!.closeCode).toBeUndefined();
+    bitget.close();
+    hotcoin.close();
   });
 
   test("OKX serves candles only on business; the unrouted Binance path pushes nothing", async () => {

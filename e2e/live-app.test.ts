@@ -3,7 +3,7 @@ import type { EndpointId } from "../src/config";
 import { endpointById, historyBeforeRequest, latestCandlesRequest } from "../src/exchanges";
 import type { Bar } from "../src/market";
 import { FALLING_COLOR, RISING_COLOR } from "../src/chart/base-paint";
-import { DOWN_COLOR, UP_COLOR } from "../src/chart/paint-trend";
+import { DOWN_COLOR, UP_COLOR } from "../src/chart";
 import {
   APP_PATHS,
   fromPage,

@@ -73,10 +73,14 @@ test("the sub-chart tabs switch the panel's study and off hides it", async () =>
   expect(await page.locator("#pulseReadout").isHidden()).toBe(true);
 
   await page.locator('[data-subchart="st"]').click();
-  // The 1.5 px level line falls across pixel rows, so its pixels are blends of the colour.
-  await expect.poll(() => subPixels(page, PULSE, 120)).toBeGreaterThan(100);
-  expect(await subPixels(page, DIF)).toBe(0);
-  expect(await page.locator("#pulseReadout").isVisible()).toBe(true);
+  // The 1.5 px level line falls across pixel rows, so its pixels are blends of the colour; that
+  // loose match also takes DEA's orange, so the switch counts as painted only once DIF is gone.
+  await expect
+    .poll(
+      async () => (await subPixels(page, DIF)) === 0 && (await subPixels(page, PULSE, 120)) > 100,
+    )
+    .toBe(true);
+  await expect.poll(() => page.locator("#pulseReadout").isVisible()).toBe(true);
   expect(await page.locator("#pulseLevel").textContent()).toMatch(/^当前量能 [123—]$/);
 
   await page.locator('[data-subchart="off"]').click();

@@ -89,6 +89,25 @@ describe("the page's own fetch and WebSocket", () => {
     await app.context.close();
   });
 
+  test.each([
+    ["429", { kind: "status", status: 429 }],
+    ["500", { kind: "status", status: 500 }],
+    ["an error body with status 200", { kind: "error-body" }],
+  ] as const)(
+    "when Gate's probe answers %s, another source that answers is taken",
+    async (_, fault) => {
+      rig.fake.command({ ...fault, family: "gate", match: "probe" });
+      const opened = Date.now();
+      const app = await rig.open("browser");
+      const { page } = app;
+      await expect.poll(() => pillText(page), { timeout: 20_000 }).toBe("实时");
+      expect(await sourceName(page)).not.toBe("Gate USDT 合约");
+      expect(streamsSince(opened).map((r) => r.family)).not.toContain("gate");
+      expect(await page.locator("#connectionNote").isHidden()).toBe(true);
+      await app.context.close();
+    },
+  );
+
   test("when every family refuses, the note says so and the next try 15 s later loads once they answer", async () => {
     const refusal = rig.fake.command({ kind: "refuse", family: "all" });
     const app = await rig.open("browser");

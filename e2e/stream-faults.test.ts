@@ -4,12 +4,13 @@ import { liveOn, startAppRig, type AppRig } from "./support/app-rig";
 import { cachedBars, pillText } from "./support/app-probes";
 import { shownTexts, watchTexts } from "./support/shown-texts";
 
-// A live Binance series in Chromium (the page's own fetch and WebSocket) through a stream that
-// goes silent, then drops, then loses a bar's closing update: what the diagnostic line says, and
-// the cache's closed bars against the fake's ground truth afterwards.
+// Live series in Chromium (the page's own fetch and WebSocket) through faulty streams: Binance's
+// goes silent, then drops, then loses a bar's closing update; OKX's, at the same time, sends
+// every update twice and swaps them in pairs. What the diagnostic line says, and the cache's
+// closed bars against the fake's ground truth afterwards.
 
 const MINUTE = 60_000;
-const SERIES_KEY = "kline|binance|BTCUSDT|1m";
+const seriesKey = (family: string) => `kline|${family}|BTCUSDT|1m`;
 const core = (b: Bar) => ({
   openTime: b.openTime,
   open: b.open,
@@ -25,7 +26,19 @@ beforeAll(async () => {
 });
 afterAll(() => rig?.close());
 
-test(
+/** The closed bars match the ground truth bar for bar, one a minute without a hole. */
+function expectTruth(cached: readonly Bar[]): void {
+  const truth = new Map(rig.fake.series.truth("1m").map((b) => [b.openTime, b]));
+  expect(cached.length).toBeGreaterThan(100);
+  expect(cached.every((b) => b.closed)).toBe(true);
+  expect(cached.map(core)).toEqual(cached.map((b) => core(truth.get(b.openTime)!)));
+  expect(cached.every((b, i) => i === 0 || b.openTime - cached[i - 1]!.openTime === MINUTE)).toBe(
+    true,
+  );
+}
+
+// The two run side by side: their faults are on different families.
+test.concurrent(
   "20 s of silence, a dropped connection and a withheld close: the line says so, the app reconnects, repairs, and its cache equals the ground truth",
   { timeout: 240_000 },
   async () => {
@@ -71,7 +84,7 @@ test(
     await expect
       .poll(
         async () => {
-          cached = await cachedBars(page, SERIES_KEY);
+          cached = await cachedBars(page, seriesKey("binance"));
           return cached.some((b) => b.openTime === withheld);
         },
         { timeout: 120_000, interval: 2000 },
@@ -84,13 +97,34 @@ test(
           r.family === "binance" && !r.stream && /klines/.test(r.path) && r.at > withheld + MINUTE,
       ),
     ).toBe(true);
-    const truth = new Map(rig.fake.series.truth("1m").map((b) => [b.openTime, b]));
-    expect(cached.length).toBeGreaterThan(100);
-    expect(cached.every((b) => b.closed)).toBe(true);
-    expect(cached.map(core)).toEqual(cached.map((b) => core(truth.get(b.openTime)!)));
-    expect(cached.every((b, i) => i === 0 || b.openTime - cached[i - 1]!.openTime === MINUTE)).toBe(
-      true,
-    );
+    expectTruth(cached);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  },
+);
+
+test.concurrent(
+  "updates sent twice and swapped in pairs leave the cache equal to the ground truth after two bar closes",
+  { timeout: 240_000 },
+  async () => {
+    const app = await rig.open("browser", liveOn("okx"));
+    const { page } = app;
+    await expect.poll(() => pillText(page), { timeout: 20_000 }).toBe("实时");
+    const running = rig.fake.series.openBar("1m")!.openTime;
+    rig.fake.command({ kind: "duplicate", family: "okx" });
+    rig.fake.command({ kind: "reorder", family: "okx" });
+    let cached: Bar[] = [];
+    await expect
+      .poll(
+        async () => {
+          cached = await cachedBars(page, seriesKey("okx"));
+          return cached.some((b) => b.openTime === running + MINUTE);
+        },
+        { timeout: 150_000, interval: 2000 },
+      )
+      .toBe(true);
+    expectTruth(cached);
+    expect(await pillText(page)).toBe("实时");
     expect(app.errors).toEqual([]);
     await app.context.close();
   },

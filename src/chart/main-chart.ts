@@ -376,17 +376,17 @@ export class MainChart {
   /** The watermark of the current layout; its logo is asked for once, and a paint follows its arrival. */
   private watermark(): WatermarkStyle {
     const kind: LayoutKind = this.deskWide ? "desk" : "phone";
-    const spec = WATERMARKS[kind];
+    const mark = WATERMARKS[kind];
     let logo = this.logos.get(kind);
     if (!logo) {
-      logo = this.env.loadImage(spec.url, () => this.draw());
+      logo = this.env.loadImage(mark.url, () => this.draw());
       this.logos.set(kind, logo);
     }
     return {
       image: logo.naturalWidth > 0 ? logo.source : undefined,
-      opacity: spec.opacity,
-      text: spec.text,
-      color: spec.color,
+      opacity: mark.opacity,
+      text: mark.text,
+      color: mark.color,
     };
   }
 

@@ -206,8 +206,9 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
 
 // Times must be whole milliseconds that survive the arithmetic below exactly. A fractional,
 // astronomically large or non-positive time (a null or "" open time reads as 0) is a corrupt
-// row, not a candle of 1970.
-const isTime = (t: number): boolean => Number.isSafeInteger(t) && t > 0;
+// row, not a candle of 1970. The stream decoder holds its candles to the same rule.
+export const isCandleTime = (t: number | undefined): t is number =>
+  t !== undefined && Number.isSafeInteger(t) && t > 0;
 
 /**
  * Decodes one REST candle answer into bars ascending by open time (duplicates kept). One bad
@@ -231,7 +232,7 @@ export function decodeCandles(
     const raw = layout.read(ownItem(rows, i));
     const openTime = raw === undefined ? NaN : raw.openTime * layout.timeUnit;
     const closeTime = raw?.closeTime ?? openTime + length - 1;
-    if (!raw || !isTime(openTime) || !isTime(closeTime) || closeTime < openTime)
+    if (!raw || !isCandleTime(openTime) || !isCandleTime(closeTime) || closeTime < openTime)
       throw new Error(layout.fieldError);
     const closed = raw.confirmed ?? closeTime < now;
     bars.push({

@@ -23,6 +23,15 @@ function decode(
   return decodeStreamMessage(id, message, tf, "BTCUSDT", context, now);
 }
 
+// The closed Binance candle of the fixture with its open time replaced.
+function binanceKlineOpenedAt(t: unknown): unknown {
+  const message = streamFixture("binance-kline-combined-closed.json") as {
+    data: { k: Record<string, unknown> };
+  };
+  message.data.k["t"] = t;
+  return message;
+}
+
 function bars(event: StreamEvent): readonly Bar[] {
   if (event.type !== "kline") throw new Error(`expected a candle update, got ${event.type}`);
   return event.bars;
@@ -306,6 +315,9 @@ describe("messages that carry no market data", () => {
     ["binance", { stream: "btcusdt@kline_1m", data: "x" }],
     ["okx", null],
     ["gate", [1, 2, 3]],
+    // an open time of 0 (or below) would be a candle of 1970
+    ["binance", binanceKlineOpenedAt(0)],
+    ["binance", binanceKlineOpenedAt(-60_000)],
   ])("%s %j is ignored", (id, message) => {
     expect(decode(id, message, T)).toEqual({ type: "ignore" });
   });

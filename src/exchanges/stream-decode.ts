@@ -4,7 +4,7 @@ import { timeframeById } from "../market";
 import { endpointById, instrumentCode, okxSwapId } from "./endpoints";
 import { readOkxLiquidations } from "./liquidation-history";
 import { readNumber } from "./numeric";
-import { decodeCandles, type ContractContext } from "./rest-candles";
+import { decodeCandles, isCandleTime, type ContractContext } from "./rest-candles";
 import { ownField } from "./rest-fields";
 import { IGNORE, type StreamEvent } from "./stream-events";
 
@@ -55,10 +55,6 @@ function latestTrade(
   return best ? { type: "trade", trade: best } : IGNORE;
 }
 
-// Whole, non-negative milliseconds only: a fractional or absurd time is a corrupt candle.
-const isTime = (t: number | undefined): t is number =>
-  t !== undefined && Number.isSafeInteger(t) && t >= 0;
-
 // Binance, bare or wrapped as a combined stream: { "stream": "btcusdt@kline_1m", "data": { …event… } }
 //   kline:      { "e": "kline", "k": { "t", "T", "o", "h", "l", "c", "v" (coins), "q" (USDT), "x" (closed) } }
 //   aggTrade:   { "e": "aggTrade", "p": "0.001", "T": 123456785 }
@@ -67,7 +63,7 @@ function decodeBinanceKline(k: unknown): StreamEvent {
   const field = (key: string) => readNumber(ownField(k, key));
   const [openTime, closeTime] = [field("t"), field("T")];
   const [open, high, low, close] = [field("o"), field("h"), field("l"), field("c")];
-  if (!isTime(openTime) || !isTime(closeTime) || closeTime < openTime) return IGNORE;
+  if (!isCandleTime(openTime) || !isCandleTime(closeTime) || closeTime < openTime) return IGNORE;
   if (open === undefined || high === undefined || low === undefined || close === undefined)
     return IGNORE;
   const bar: Bar = {

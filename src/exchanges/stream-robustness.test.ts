@@ -93,7 +93,7 @@ function expectWellFormed(event: StreamEvent): void {
     case "kline":
       expect(event.bars.length).toBeGreaterThan(0);
       event.bars.forEach((b, i) => {
-        expect(Number.isSafeInteger(b.openTime) && b.openTime >= 0).toBe(true);
+        expect(Number.isSafeInteger(b.openTime) && b.openTime > 0).toBe(true);
         expect(Number.isSafeInteger(b.closeTime) && b.closeTime >= b.openTime).toBe(true);
         for (const v of [b.open, b.high, b.low, b.close]) expect(Number.isFinite(v)).toBe(true);
         for (const v of [b.volume, b.quoteVolume])

@@ -164,11 +164,26 @@ export function restAnswer(
     return refusal(family, 400, `${path.count.key} must be within 1 and ${path.count.max}`);
   let known = live.knownBars(timeframe, barPhase(family, timeframe), now);
   if (path.reach !== undefined) known = known.slice(-path.reach);
+  const query = family === "htx" ? htxQuery(q) : q;
+  if (!query) return refusal(family, 400, "invalid from and to: from needs to");
   try {
-    return ok(encodeCandles(family, selectCandles(family, q, known), now));
+    return ok(encodeCandles(family, selectCandles(family, query, known), now));
   } catch (error) {
     return refusal(family, 400, (error as Error).message);
   }
+}
+
+// HTX: "If from, to and size are all filled, from and to are ignored", and from needs to.
+function htxQuery(q: URLSearchParams): URLSearchParams | undefined {
+  if (q.has("from") !== q.has("to")) return q.has("size") ? withoutRange(q) : undefined;
+  return q.has("size") ? withoutRange(q) : q;
+}
+
+function withoutRange(q: URLSearchParams): URLSearchParams {
+  const copy = new URLSearchParams(q);
+  copy.delete("from");
+  copy.delete("to");
+  return copy;
 }
 
 // Any USDT perpetual of the family's code form answers; the series is the same for each.

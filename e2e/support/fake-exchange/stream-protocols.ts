@@ -78,7 +78,6 @@ export class FakeStreamConnection {
   readonly trades: string[] = [];
   /** Texts received from the client, in order. */
   readonly received: string[] = [];
-  private readonly openedAt: number;
   private lastPushAt: number;
   private lastClientPing: number;
   private lastTradeAt = 0;
@@ -98,7 +97,6 @@ export class FakeStreamConnection {
     readonly origin?: string,
   ) {
     const now = env.live.now();
-    this.openedAt = now;
     this.lastPushAt = now;
     this.lastClientPing = now;
     this.lastProtocolPing = now;
@@ -449,10 +447,5 @@ export class FakeStreamConnection {
         push([next]);
         return;
     }
-  }
-
-  /** How long the connection has been open. */
-  age(): number {
-    return this.now() - this.openedAt;
   }
 }
