@@ -10,12 +10,19 @@ export const RISING_COLOR = "#0ecb81";
 export const FALLING_COLOR = "#f6465d";
 export const EMPTY_TEXT = "没有可画的 K 线";
 
+/**
+ * Covers the whole surface with the background. An `opaque` canvas (see `prepareCanvas`) skips
+ * the clear: the opaque fill replaces every pixel it covers, and a clear of the whole surface is
+ * one more full pass of the software raster. A canvas with alpha keeps it, so that a partly
+ * covered edge pixel (a fractional surface size) never keeps a trace of the previous paint.
+ */
 export function paintBackground(
   ctx: CanvasRenderingContext2D,
   width: number,
   height: number,
+  opaque = false,
 ): void {
-  ctx.clearRect(0, 0, width, height);
+  if (!opaque) ctx.clearRect(0, 0, width, height);
   ctx.fillStyle = PLOT_BACKGROUND;
   ctx.fillRect(0, 0, width, height);
 }

@@ -335,7 +335,7 @@ export class MainChart {
       if (this.bars.length > 0 && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
       return;
     }
-    paintBackground(ctx, size.width, size.height);
+    paintBackground(ctx, size.width, size.height, true);
     const n = this.bars.length;
     const result = paintChart(ctx, {
       width: size.width,
