@@ -37,7 +37,7 @@ export {
   sourceListView,
   statusView,
 } from "./views";
-export { markSubchartTabs, wireScreens } from "./wire";
+export { wireScreens } from "./wire";
 export { BusyTracker } from "./busy-tracker";
 export type { PageLoaderDeps } from "./page-loader";
 export {

@@ -1,5 +1,6 @@
 import { isRingtoneId, DEFAULT_RINGTONE_ID } from "../config";
 import { isSubchartMode } from "../market";
+import { markSubchartTabs } from "../screens/quote";
 import type { AppState } from "./app-state";
 import { makeCardsCollapsible } from "./collapsible-cards";
 import type { ShellHooks } from "./hooks";
@@ -126,17 +127,6 @@ export function wireScreens(ctx: WireContext): WiredScreens {
   });
 
   return { rebuildTimeframeRow };
-}
-
-/** Tabs pressed by the current mode; the panel box hidden when it is off. */
-export function markSubchartTabs(
-  els: Pick<ScreenElements, "subchartTabs" | "subchartBox">,
-  mode: string,
-): void {
-  for (const tab of Array.from(els.subchartTabs.querySelectorAll("[data-subchart]"))) {
-    tab.setAttribute("aria-pressed", tab.getAttribute("data-subchart") === mode ? "true" : "false");
-  }
-  els.subchartBox.hidden = mode === "off";
 }
 
 function on(el: HTMLElement, fn: () => void): void {

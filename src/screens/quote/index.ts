@@ -30,6 +30,7 @@ export {
   TONE_CLASSES,
   domQuoteView,
   lookupQuoteElements,
+  markSubchartTabs,
 } from "./quote-view";
 export type { QuoteChart, QuoteScreenDeps, QuoteSnapshot, QuoteSubChart } from "./quote-screen";
 export { QuoteScreen } from "./quote-screen";

@@ -46,6 +46,17 @@ export function lookupQuoteElements(doc: Document): QuoteElements {
   return out;
 }
 
+/** Tabs pressed by the current mode; the panel box hidden when it is off. */
+export function markSubchartTabs(
+  els: Pick<QuoteElements, "subchartTabs" | "subchartBox">,
+  mode: string,
+): void {
+  for (const tab of Array.from(els.subchartTabs.querySelectorAll("[data-subchart]"))) {
+    tab.setAttribute("aria-pressed", tab.getAttribute("data-subchart") === mode ? "true" : "false");
+  }
+  els.subchartBox.hidden = mode === "off";
+}
+
 export const TONE_CLASSES = ["tone-long", "tone-short", "tone-neutral"] as const;
 /** Restarted on the pulse level when it changes; the style sheet drops it under reduced motion. */
 export const PULSE_FLASH_CLASS = "pulse-flash";
@@ -133,12 +144,6 @@ export function domQuoteView(els: QuoteElements): QuoteView {
       setText(els.pulseTrend, r.trendText);
       setTone(els.pulseTrend, r.trendTone);
     },
-    showSubchart: (mode) => {
-      for (const tab of Array.from(els.subchartTabs.querySelectorAll("[data-subchart]"))) {
-        const on = tab.getAttribute("data-subchart") === mode;
-        tab.setAttribute("aria-pressed", on ? "true" : "false");
-      }
-      els.subchartBox.hidden = mode === "off";
-    },
+    showSubchart: (mode) => markSubchartTabs(els, mode),
   };
 }
