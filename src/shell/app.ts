@@ -27,6 +27,7 @@ import {
   statusView,
   type StatusView,
 } from "./views";
+import { fitSubchartBox } from "./subchart-fit";
 import { registerWindowEvents } from "./window-events";
 import { wireScreens, type WiredScreens } from "./wire";
 
@@ -174,6 +175,14 @@ export function createApp(env: AppEnv): App {
   Object.assign(hooks, env.hooks?.(parts) ?? {});
 
   const paintSubChart = (): void => {
+    // Every main chart paint comes here, so the box follows resizes, page and layout switches.
+    fitSubchartBox({
+      win,
+      root: els.app,
+      box: els.subchartBox,
+      tabs: els.subchartTabs,
+      homeBar: els.homeBar,
+    });
     if (state.settings.subchart !== "off") subChart.paint(chart.viewState());
   };
   chart.onView = paintSubChart;
