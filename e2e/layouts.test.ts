@@ -57,6 +57,45 @@ test("phone: one column with the header, the chart and the short timeframe ids",
   ).toBe("rgb(30, 32, 38)");
 });
 
+/** What the first screen leaves under the chart stage for the box, above the sub-chart tabs. */
+const freeUnderChart = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.getElementById("subchartBox")!;
+    const top = box.getBoundingClientRect().top + window.scrollY;
+    return window.innerHeight - top - document.getElementById("subchartTabs")!.offsetHeight;
+  });
+
+test.each([
+  ["a tall phone gives the sub-chart box the free height under the chart", 844],
+  ["a short phone keeps the sub-chart box at 102 px", 600],
+])("%s", async (_name, height) => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 390, height });
+  await page.goto(server.url);
+  await expect.poll(() => timeframes(page)).toHaveLength(7);
+  const expected = Math.max(102, Math.floor(await freeUnderChart(page)));
+  if (height === 600) expect(expected).toBe(102);
+  else expect(expected).toBeGreaterThan(102);
+  await expect.poll(async () => (await box(page, "#subchartBox")).height).toBe(expected);
+  // The canvas fills its box and is drawn at that size.
+  const canvas = await page
+    .locator("#subChart")
+    .evaluate((el) => (el as HTMLCanvasElement).height / devicePixelRatio);
+  const sub = await box(page, "#subChart");
+  expect(Math.round(canvas)).toBe(Math.round(sub.height));
+});
+
+test("the sub-chart box follows the window's height on the phone", async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 390, height: 600 });
+  await page.goto(server.url);
+  await expect.poll(() => timeframes(page)).toHaveLength(7);
+  await page.setViewportSize({ width: 390, height: 900 });
+  const expected = Math.floor(await freeUnderChart(page));
+  expect(expected).toBeGreaterThan(102);
+  await expect.poll(async () => (await box(page, "#subchartBox")).height).toBe(expected);
+});
+
 test("a window of 720 px or more shows the phone layout as a centred 480 px column", async () => {
   const page = await browser.newPage();
   await page.setViewportSize({ width: 900, height: 800 });
