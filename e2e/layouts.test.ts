@@ -96,6 +96,16 @@ test("the sub-chart box follows the window's height on the phone", async () => {
   await expect.poll(async () => (await box(page, "#subchartBox")).height).toBe(expected);
 });
 
+test("fullscreen landscape keeps its 86 px sub-chart box over the fitted phone height", async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(server.url);
+  await expect.poll(() => timeframes(page)).toHaveLength(7);
+  await expect.poll(async () => (await box(page, "#subchartBox")).height).toBeGreaterThan(102);
+  await page.locator("#fullscreenButton").click();
+  await expect.poll(async () => (await box(page, "#subchartBox")).height).toBe(86);
+});
+
 test("a window of 720 px or more shows the phone layout as a centred 480 px column", async () => {
   const page = await browser.newPage();
   await page.setViewportSize({ width: 900, height: 800 });
