@@ -9,8 +9,19 @@ import {
   type Bar,
   type TradeTick,
 } from "../market";
+import { endpointById } from "../exchanges";
 import { repairOvertaken } from "./bar-repair";
 import { closedBarSteps, rowsFrom, type LiveContext } from "./live-context";
+
+// These streams never send a bar again once its interval is over, so their bars close only by
+// the time they are read: an update sent just before the end but read just after it would pass
+// for the close with values short of the final ones, and nothing would ever correct it. Such a
+// bar stays open here; once the next bar overtakes it, the repair reads its final values.
+const CLOSED_ONLY_BY_TIME = new Set(["htx", "hotcoin"]);
+
+function streamBar(candle: Bar, newestInMessage: boolean, closedByTime: boolean): Bar {
+  return closedByTime && newestInMessage && candle.closed ? { ...candle, closed: false } : candle;
+}
 
 // Where the upserted candle stands: near the end, where updates land.
 function positionOf(bars: readonly Bar[], openTime: number): number {
@@ -32,7 +43,9 @@ export function applyCandles(ctx: LiveContext, candles: readonly Bar[], batch: b
   let closed: Bar | undefined;
   let openChanged = false;
   let recompute = false;
-  for (const candle of candles) {
+  const closedByTime = CLOSED_ONLY_BY_TIME.has(endpointById(settings().endpointId).source);
+  for (const [index, pushed] of candles.entries()) {
+    const candle = streamBar(pushed, index === candles.length - 1, closedByTime);
     const newestBefore = s.bars.at(-1)?.openTime;
     const { bars, changed } = upsertBar(s.bars, candle);
     if (!changed) continue;

@@ -519,6 +519,26 @@ describe("overtaken bars", () => {
     expect(r.series.saves.at(-1)).toEqual(truth.slice(0, COUNT));
   });
 
+  test("a push that arrives just after its bar ended is not taken as the bar's close", async () => {
+    const r = rig("htx");
+    const [socket] = await connected(r);
+    r.net.on("https://api.hbdm.com/linear-swap-ex/market/history/kline", () =>
+      restAnswer(truth.slice(COUNT - 2, COUNT + 1), r.clock.now()),
+    );
+    // The last update of the hour, still short of the bar's final values, read 200 ms late.
+    const late = { ...truth[COUNT - 1]!, close: truth[COUNT - 1]!.close + 0.03 };
+    r.clock.setWall(truth[COUNT - 1]!.closeTime + 200);
+    socket!.message(encodeStreamCandles(htx, [late], r.clock.now()));
+    expect(r.series.state.bars[COUNT - 1]!.closed).toBe(false);
+    expect(r.series.saves).toEqual([]);
+    r.clock.setWall(truth[COUNT]!.openTime + 5000);
+    socket!.message(encodeStreamCandles(htx, [partial(truth[COUNT]!)], r.clock.now()));
+    await flushMicrotasks();
+    expect(r.net.requests).toHaveLength(1);
+    expect(r.series.state.bars[COUNT - 1]).toEqual(truth[COUNT - 1]);
+    expect(r.series.saves.at(-1)).toEqual(truth.slice(0, COUNT));
+  });
+
   test("an older repaired bar is data only: no alerts for it", async () => {
     const bars = truth.slice(0, COUNT);
     bars[COUNT - 5] = partial(bars[COUNT - 5]!);
