@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { EndpointId } from "../config";
+import { NOT_MARKET_TIMES, withEvery } from "../testing";
 import {
   decodeGateLiquidations,
   decodeOkxLiquidations,
@@ -94,5 +95,32 @@ describe("Gate past liquidations", () => {
 
   it("gives no events for an answer that is not a list", () => {
     expect(decodeGateLiquidations({ label: "TOO_MANY_REQUESTS" }, "BTCUSDT", 0.01)).toEqual([]);
+  });
+});
+
+describe("past liquidations without a positive whole time", () => {
+  // "", blanks and null read as 0 under the numeric rule: such a liquidation would be dated 1970.
+  const DECODERS: [string, (answer: unknown) => unknown[], string, number][] = [
+    [
+      "okx-liquidation-orders-rest.json",
+      (a) => decodeOkxLiquidations(a, "BTCUSDT"),
+      "ts",
+      1_772_438_470_120,
+    ],
+    [
+      "gate-liq-orders-long-and-short.json",
+      (a) => decodeGateLiquidations(a, "BTCUSDT", 0.01),
+      "time",
+      1_772_438_470,
+    ],
+  ];
+
+  it.each(
+    DECODERS.flatMap(([name, d, key, ok]) =>
+      NOT_MARKET_TIMES.map((t) => [name, key, t, d, ok] as const),
+    ),
+  )("%s with %s = %j gives no events", (name, key, t, decode, ok) => {
+    expect(decode(withEvery(fixture(name), key, ok))).toHaveLength(2);
+    expect(decode(withEvery(fixture(name), key, t))).toEqual([]);
   });
 });

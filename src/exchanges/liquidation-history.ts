@@ -1,6 +1,6 @@
 import type { EndpointId, SourceFamily } from "../config";
 import { endpointById, instrumentCode, okxSwapId } from "./endpoints";
-import { readNumber } from "./numeric";
+import { isMarketTime, readNumber } from "./numeric";
 import { ownField } from "./rest-fields";
 import type { LiquidationEvent } from "./stream-events";
 
@@ -42,7 +42,7 @@ export function readOkxLiquidations(data: readonly unknown[], swapId: string): L
       const qty = readNumber(ownField(detail, "sz"));
       const time = readNumber(ownField(detail, "ts"));
       if (!side || price === undefined || price <= 0 || qty === undefined || qty <= 0) continue;
-      if (time === undefined) continue;
+      if (!isMarketTime(time)) continue;
       events.push({ symbol: swapId, orderSide: side, price, qty, time });
     }
   }
@@ -78,10 +78,10 @@ export function decodeGateLiquidations(
     const seconds = readNumber(ownField(row, "time"));
     if (size === undefined || size === 0 || price === undefined || price <= 0) continue;
     if (seconds === undefined) continue;
-    // A product that overflows is no quantity and no time.
+    // A product that overflows is no quantity; a time must pass the market time rule in ms.
     const qty = Math.abs(size) * quantoMultiplier;
     const time = seconds * 1000;
-    if (!Number.isFinite(qty) || !Number.isFinite(time)) continue;
+    if (!Number.isFinite(qty) || !isMarketTime(time)) continue;
     events.push({ symbol: name, orderSide: size > 0 ? "SELL" : "BUY", price, qty, time });
   }
   return events;

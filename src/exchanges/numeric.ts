@@ -19,3 +19,11 @@ export function readNumber(value: unknown): number | undefined {
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
 }
+
+/**
+ * Market times (candles, trades, liquidations) must be whole milliseconds that survive
+ * arithmetic exactly. A fractional, astronomically large or non-positive time (a null or ""
+ * time reads as 0) is corrupt data, not an event of 1970.
+ */
+export const isMarketTime = (t: number | undefined): t is number =>
+  t !== undefined && Number.isSafeInteger(t) && t > 0;

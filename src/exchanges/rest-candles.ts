@@ -2,7 +2,7 @@ import type { SourceFamily } from "../config";
 import type { Bar, TimeframeId } from "../market";
 import { timeframeById } from "../market";
 import { endpointById } from "./endpoints";
-import { readNumber } from "./numeric";
+import { isMarketTime, readNumber } from "./numeric";
 import { throwOnErrorAnswer } from "./rest-errors";
 import { ownField, ownItem } from "./rest-fields";
 
@@ -204,12 +204,6 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
   },
 };
 
-// Times must be whole milliseconds that survive the arithmetic below exactly. A fractional,
-// astronomically large or non-positive time (a null or "" open time reads as 0) is a corrupt
-// row, not a candle of 1970. The stream decoder holds its candles to the same rule.
-export const isCandleTime = (t: number | undefined): t is number =>
-  t !== undefined && Number.isSafeInteger(t) && t > 0;
-
 /**
  * Decodes one REST candle answer into bars ascending by open time (duplicates kept). One bad
  * row fails the whole answer: a series with a silently missing bar would look complete.
@@ -232,7 +226,7 @@ export function decodeCandles(
     const raw = layout.read(ownItem(rows, i));
     const openTime = raw === undefined ? NaN : raw.openTime * layout.timeUnit;
     const closeTime = raw?.closeTime ?? openTime + length - 1;
-    if (!raw || !isCandleTime(openTime) || !isCandleTime(closeTime) || closeTime < openTime)
+    if (!raw || !isMarketTime(openTime) || !isMarketTime(closeTime) || closeTime < openTime)
       throw new Error(layout.fieldError);
     const closed = raw.confirmed ?? closeTime < now;
     bars.push({

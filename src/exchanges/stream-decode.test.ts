@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { EndpointId } from "../config";
 import type { Bar, TimeframeId } from "../market";
+import { NOT_MARKET_TIMES, withEvery } from "../testing";
 import type { ContractContext } from "./rest-candles";
 import { decodeStreamMessage } from "./stream-decode";
 import type { StreamEvent } from "./stream-events";
@@ -238,6 +239,27 @@ describe("trades", () => {
       message.data["p"] = p;
       expect(decode("binance", message, T)).toEqual({ type: "ignore" });
     }
+  });
+});
+
+describe("trades and liquidations without a positive whole time", () => {
+  // "", blanks and null read as 0 under the numeric rule: such an event would be dated 1970.
+  const TIMED: [string, EndpointId, string][] = [
+    ["binance-aggtrade.json", "binance", "T"],
+    ["okx-trades-two-fills.json", "okx", "ts"],
+    ["bitget-trades-newest-first.json", "bitget", "ts"],
+    ["htx-trade-detail-two-trades.json", "htx", "ts"],
+    ["gate-trades-update.json", "gate", "create_time_ms"],
+    ["binance-force-order-average-price-zero.json", "binance", "T"],
+    ["okx-liquidation-orders-two-instruments.json", "okx", "ts"],
+  ];
+
+  it.each(
+    TIMED.flatMap(([name, id, key]) => NOT_MARKET_TIMES.map((t) => [name, key, t, id] as const)),
+  )("%s with %s = %j is dropped", (name, key, t, id) => {
+    const message = streamFixture(name);
+    expect(decode(id, withEvery(message, key, 1_772_438_461_000), T).type).not.toBe("ignore");
+    expect(decode(id, withEvery(message, key, t), T)).toEqual({ type: "ignore" });
   });
 });
 

@@ -3,8 +3,8 @@ import type { Bar, TimeframeId, TradeTick } from "../market";
 import { timeframeById } from "../market";
 import { endpointById, instrumentCode, okxSwapId } from "./endpoints";
 import { readOkxLiquidations } from "./liquidation-history";
-import { readNumber } from "./numeric";
-import { decodeCandles, isCandleTime, type ContractContext } from "./rest-candles";
+import { isMarketTime, readNumber } from "./numeric";
+import { decodeCandles, type ContractContext } from "./rest-candles";
 import { ownField } from "./rest-fields";
 import { IGNORE, type StreamEvent } from "./stream-events";
 
@@ -49,7 +49,7 @@ function latestTrade(
   for (const item of ordered) {
     const price = readNumber(ownField(item, priceKey));
     const time = readNumber(ownField(item, timeKey));
-    if (price === undefined || price <= 0 || time === undefined) continue;
+    if (price === undefined || price <= 0 || !isMarketTime(time)) continue;
     if (!best || time >= best.time) best = { price, time };
   }
   return best ? { type: "trade", trade: best } : IGNORE;
@@ -63,7 +63,7 @@ function decodeBinanceKline(k: unknown): StreamEvent {
   const field = (key: string) => readNumber(ownField(k, key));
   const [openTime, closeTime] = [field("t"), field("T")];
   const [open, high, low, close] = [field("o"), field("h"), field("l"), field("c")];
-  if (!isCandleTime(openTime) || !isCandleTime(closeTime) || closeTime < openTime) return IGNORE;
+  if (!isMarketTime(openTime) || !isMarketTime(closeTime) || closeTime < openTime) return IGNORE;
   if (open === undefined || high === undefined || low === undefined || close === undefined)
     return IGNORE;
   const bar: Bar = {
@@ -88,7 +88,7 @@ function decodeBinanceForceOrder(o: unknown): StreamEvent {
   const filled = readNumber(ownField(o, "z"));
   const qty = filled !== undefined && filled > 0 ? filled : readNumber(ownField(o, "q"));
   const time = readNumber(ownField(o, "T"));
-  if (price === undefined || price <= 0 || qty === undefined || qty <= 0 || time === undefined)
+  if (price === undefined || price <= 0 || qty === undefined || qty <= 0 || !isMarketTime(time))
     return IGNORE;
   const symbol = asText(ownField(o, "s")) ?? "";
   return { type: "liquidation", event: { symbol, orderSide: side, price, qty, time } };
