@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { SourceFamily } from "../config";
 import type { Bar } from "../market";
+import { anyCell, damaged, minuteTime, prototypeChanges, shadowed, unsoundBars } from "../testing";
 import { decodeCandles } from "./rest-candles";
 
 const SEED = 20260101;
@@ -87,74 +88,27 @@ const ENDPOINT: Record<SourceFamily, string> = {
   gate: "gate",
 };
 
-const NASTY_TEXTS = [
-  "",
-  " ",
-  " 1 ",
-  "0x10",
-  "0b1",
-  "1e309",
-  "-1e309",
-  "Infinity",
-  "NaN",
-  "1_0",
-  "١٢",
-];
-
-/** Anything an exchange field could hold, the awkward cases weighted up. */
-const anyCell: fc.Arbitrary<unknown> = fc.oneof(
-  fc.double(),
-  fc.integer(),
-  fc.constantFrom(...NASTY_TEXTS),
-  fc.string({ maxLength: 8 }),
-  fc.double({ noNaN: true }).map((n) => ` ${n} `),
-  fc.constantFrom(null, true, false, undefined),
-  fc.constant([]),
-  fc.constant({ valueOf: 1, toString: 2 }),
-  fc.constant(JSON.parse('{"__proto__": {"polluted": 1}}') as unknown),
-);
-
-// Minute-aligned times in 2020–2030, and prices as numbers or (padded) texts.
-const minute = fc.integer({ min: 26_300_000, max: 31_560_000 }).map((m) => m * 60_000);
+// Prices as numbers or (padded) texts.
 const price = fc
   .tuple(fc.double({ min: 0, max: 1e7, noNaN: true }), fc.constantFrom("number", "text", "padded"))
   .map(([n, form]) => (form === "number" ? n : form === "text" ? String(n) : ` ${n}\t`));
 
 const validRow = (f: Family) =>
-  fc.tuple(minute, fc.array(price, { minLength: 6, maxLength: 6 })).map(([t, v]) => f.row(t, v));
+  fc
+    .tuple(minuteTime, fc.array(price, { minLength: 6, maxLength: 6 }))
+    .map(([t, v]) => f.row(t, v));
 
-/** A valid row with one member deleted or given another kind. */
-function mutated(f: Family): fc.Arbitrary<unknown> {
-  return fc.tuple(validRow(f), fc.nat(12), anyCell, fc.boolean()).map(([row, at, cell, del]) => {
-    if (Array.isArray(row)) {
-      const copy = [...(row as unknown[])];
-      if (del) copy.length = Math.min(copy.length, at);
-      else copy[at % copy.length] = cell;
-      return copy;
-    }
-    const copy: Record<string, unknown> = { ...(row as Record<string, unknown>) };
-    const keys = Object.keys(copy);
-    const key = keys[at % keys.length]!;
-    if (del) delete copy[key];
-    else copy[key] = cell;
-    return copy;
-  });
-}
+/** A valid row with one member deleted, given another kind or hidden behind a prototype. */
+const mutated = (f: Family) => damaged(validRow(f), 1);
 
-/** Members that are only inherited, or hidden behind an own "__proto__" member. */
-function shadowed(f: Family): fc.Arbitrary<unknown> {
-  return validRow(f).map((row) =>
-    Array.isArray(row)
-      ? (Object.create(row) as unknown)
-      : (JSON.parse(`{"__proto__": ${JSON.stringify(row)}}`) as unknown),
-  );
-}
+/** A valid row whose members are only inherited. */
+const inherited = (f: Family) => validRow(f).map(shadowed);
 
 function answers(f: Family): fc.Arbitrary<unknown> {
   const row = fc.oneof(
     { weight: 4, arbitrary: validRow(f) },
     { weight: 4, arbitrary: mutated(f) },
-    { weight: 1, arbitrary: shadowed(f) },
+    { weight: 1, arbitrary: inherited(f) },
     { weight: 1, arbitrary: anyCell },
     { weight: 1, arbitrary: fc.array(anyCell, { maxLength: 12 }) },
   );
@@ -163,9 +117,7 @@ function answers(f: Family): fc.Arbitrary<unknown> {
     { weight: 6, arbitrary: rows.map((r) => f.wrap(r)) },
     {
       weight: 1,
-      arbitrary: rows.map(
-        (r) => JSON.parse(`{"__proto__": ${JSON.stringify(f.wrap(r))}}`) as unknown,
-      ),
+      arbitrary: rows.map((r) => shadowed(f.wrap(r))),
     },
     { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
     { weight: 1, arbitrary: anyCell },
@@ -183,68 +135,48 @@ function answers(f: Family): fc.Arbitrary<unknown> {
   );
 }
 
-/** The first way the bars break the decoder's promises, or undefined when they keep them. */
-function unsound(bars: Bar[]): string | undefined {
-  for (let i = 0; i < bars.length; i++) {
-    const b = bars[i]!;
-    if (![b.open, b.high, b.low, b.close].every(Number.isFinite)) return `price of bar ${i}`;
-    if (!Number.isSafeInteger(b.openTime) || !Number.isSafeInteger(b.closeTime))
-      return `time of bar ${i}`;
-    if (b.closeTime < b.openTime) return `close before open in bar ${i}`;
-    for (const v of [b.volume, b.quoteVolume])
-      if (v !== undefined && !Number.isFinite(v)) return `volume of bar ${i}`;
-    if (typeof b.closed !== "boolean") return `closed flag of bar ${i}`;
-    if (i > 0 && b.openTime < bars[i - 1]!.openTime) return `order at bar ${i}`;
-  }
-  return undefined;
-}
-
-const prototypeKeys = () => [
-  ...Object.getOwnPropertyNames(Object.prototype),
-  ...Object.getOwnPropertyNames(Array.prototype),
-];
-
 describe.each(Object.keys(FAMILIES) as SourceFamily[])(
   "decoding %s answers of any form",
   (family) => {
     const f = FAMILIES[family];
 
     it("gives sound bars or one of the family's Chinese failures, and nothing else", () => {
-      const before = prototypeKeys();
-      fc.assert(
-        fc.property(
-          answers(f),
-          fc.option(fc.double({ min: 0, max: 1e5, noNaN: true })),
-          (answer, size) => {
-            const context = {
-              quantoMultiplier: size ?? undefined,
-              contractSize: size ?? undefined,
-            };
-            let bars: Bar[];
-            try {
-              bars = decodeCandles(ENDPOINT[family], answer, "1m", NOW, context);
-            } catch (error) {
-              expect(error).toBeInstanceOf(Error);
-              const message = (error as Error).message;
-              const known =
-                [f.shape, f.field].includes(message) || message.startsWith(`${f.label} 返回错误 `);
-              expect(known, message).toBe(true);
-              return;
-            }
-            expect(unsound(bars)).toBeUndefined();
-          },
+      const changes = prototypeChanges(() =>
+        fc.assert(
+          fc.property(
+            answers(f),
+            fc.option(fc.double({ min: 0, max: 1e5, noNaN: true })),
+            (answer, size) => {
+              const context = {
+                quantoMultiplier: size ?? undefined,
+                contractSize: size ?? undefined,
+              };
+              let bars: Bar[];
+              try {
+                bars = decodeCandles(ENDPOINT[family], answer, "1m", NOW, context);
+              } catch (error) {
+                expect(error).toBeInstanceOf(Error);
+                const message = (error as Error).message;
+                const known =
+                  [f.shape, f.field].includes(message) ||
+                  message.startsWith(`${f.label} 返回错误 `);
+                expect(known, message).toBe(true);
+                return;
+              }
+              expect(unsoundBars(bars)).toBeUndefined();
+            },
+          ),
+          { seed: SEED, numRuns: RUNS },
         ),
-        { seed: SEED, numRuns: RUNS },
       );
-      expect(prototypeKeys()).toEqual(before);
-      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(changes).toEqual([]);
     });
 
     it("reads every valid row, whatever the number form", () => {
       fc.assert(
         fc.property(fc.array(validRow(f), { maxLength: 8 }), (rows) => {
           const bars = decodeCandles(ENDPOINT[family], f.wrap(rows), "1m", NOW);
-          expect(bars.length === rows.length ? unsound(bars) : "bars lost").toBeUndefined();
+          expect(bars.length === rows.length ? unsoundBars(bars) : "bars lost").toBeUndefined();
         }),
         { seed: SEED, numRuns: RUNS },
       );
@@ -252,7 +184,7 @@ describe.each(Object.keys(FAMILIES) as SourceFamily[])(
 
     it("fails with the field message on a row whose members are only inherited", () => {
       fc.assert(
-        fc.property(shadowed(f), (row) => {
+        fc.property(inherited(f), (row) => {
           expect(() => decodeCandles(ENDPOINT[family], f.wrap([row]), "1m", NOW)).toThrow(
             new Error(f.field),
           );

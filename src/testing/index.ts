@@ -34,4 +34,13 @@ export { FakeHistory } from "./fake-history";
 export { encodeStreamCandles, encodeStreamTrade } from "./stream-encoders";
 export type { FakeStreamFeedOptions } from "./fake-stream-feed";
 export { FakeStreamFeed } from "./fake-stream-feed";
-export { NOT_MARKET_TIMES, withEvery } from "./decoder-inputs";
+export {
+  NOT_MARKET_TIMES,
+  anyCell,
+  damaged,
+  minuteTime,
+  prototypeChanges,
+  shadowed,
+  unsoundBars,
+  withEvery,
+} from "./decoder-inputs";
