@@ -446,4 +446,36 @@ describe("bar ends", () => {
       await near.close();
     }
   });
+
+  test("duplicates and reordering together: each update arrives twice, pairs swapped", async () => {
+    const near = await nearBarEnd();
+    try {
+      near.command({ kind: "duplicate", family: "okx" });
+      near.command({ kind: "reorder", family: "okx" });
+      const okx = await appStream(near, "okx");
+      await new Promise((ok) => setTimeout(ok, 4000));
+      const texts = okx.streams[0]!.texts.filter(
+        (t) => t.includes("candle1m") && !t.includes("event"),
+      );
+      const updates = okx.klines().map((m) => m.at(-1)!);
+      expect(updates).toHaveLength(texts.length);
+      // Whole blocks of the later update twice, then the earlier one twice.
+      const blocks = Math.floor(texts.length / 4);
+      expect(blocks).toBeGreaterThanOrEqual(3);
+      const restored: Bar[] = [];
+      for (let b = 0; b < blocks * 4; b += 4) {
+        expect(texts.slice(b, b + 4)).toEqual([texts[b], texts[b], texts[b + 2], texts[b + 2]]);
+        restored.push(updates[b + 2]!, updates[b]!);
+      }
+      // Put back in pairs, the updates run in the order the bar grew: the volume within a bar,
+      // the open time across the bar end.
+      const grew = (a: Bar, b: Bar) =>
+        b.openTime > a.openTime || (b.openTime === a.openTime && b.volume! > a.volume!);
+      expect(restored.every((u, i) => i === 0 || grew(restored[i - 1]!, u))).toBe(true);
+      expect(new Set(restored.map((u) => u.openTime)).size).toBe(2);
+      okx.close();
+    } finally {
+      await near.close();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
 import { detectHost, systemClock, systemTimers } from "./host";
+import { pageIndexedDB } from "./session";
 import { startApp } from "./shell";
 import { browserKeyValueStore } from "./storage";
 
@@ -12,5 +13,6 @@ startApp({
   chartEnv: browserChartEnv(window),
   host: detectHost(window),
   marketGeneration,
-  indexedDB: window.indexedDB,
+  // A page whose storage is barred throws on reading indexedDB; the app then caches in memory.
+  indexedDB: pageIndexedDB(window),
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
@@ -34,13 +34,34 @@ export interface LaunchExtra {
   contextOptions?: Parameters<typeof chromium.launchPersistentContext>[1];
 }
 
-/** A fresh persistent context on a new empty profile directory. */
+/** A fresh persistent context on a new empty profile directory, removed when it closes. */
 export async function launchBrowser(extra: LaunchExtra = {}): Promise<BrowserContext> {
   const userDataDir = mkdtempSync(join(tmpdir(), "zentor-e2e-profile-"));
+  const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
   const args = [...CHROMIUM_FLAGS, ...(extra.args ?? [])];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const options: LaunchOptions = { executablePath: chromiumPath(), args, headless: true };
-  return chromium.launchPersistentContext(userDataDir, { ...options, ...extra.contextOptions });
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(userDataDir, {
+      ...options,
+      ...extra.contextOptions,
+    });
+  } catch (e) {
+    removeProfile();
+    throw e;
+  }
+  // Removed once close() has resolved, when Chromium has exited: the context's "close" event
+  // comes while Chromium still writes to the profile.
+  const close = context.close.bind(context);
+  context.close = async (closeOptions) => {
+    try {
+      await close(closeOptions);
+    } finally {
+      removeProfile();
+    }
+  };
+  return context;
 }
 
 /** A browser whose contexts are each a fresh profile (their own storage and IndexedDB). */

@@ -24,7 +24,14 @@ export interface StaticServer {
 export async function serveStatic(root: string): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      // A malformed %-escape is the request's fault, not the server's.
+      res.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(base, path === "/" ? "index.html" : path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();

@@ -8,6 +8,7 @@ export {
   createSeriesCache,
   memorySeriesCache,
   browserSeriesCache,
+  pageIndexedDB,
 } from "./series-cache";
 export type { CachedSeries } from "./cached-series";
 export { readCachedSeries } from "./cached-series";

@@ -8,6 +8,7 @@ import {
   SERIES_STORE,
   createSeriesCache,
   memorySeriesCache,
+  pageIndexedDB,
   type SeriesCache,
 } from "./series-cache";
 
@@ -113,5 +114,21 @@ describe("series cache database", () => {
     const cache = createSeriesCache({ indexedDB, guard: new WriteGuard() });
     await cache.write(KEY, [7]);
     expect(await cache.read(KEY)).toEqual([7]);
+  });
+});
+
+describe("the page's indexed store", () => {
+  const factory = new IDBFactory();
+  const barred = Object.defineProperty({}, "indexedDB", {
+    get() {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    },
+  });
+  test.each([
+    ["a page that has one", { indexedDB: factory }, factory],
+    ["a page without one", {}, undefined],
+    ["a page whose storage is barred (reading it throws)", barred, undefined],
+  ])("is read without throwing on %s", (_name, scope, expected) => {
+    expect(pageIndexedDB(scope)).toBe(expected);
   });
 });

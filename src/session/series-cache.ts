@@ -187,13 +187,16 @@ export function createSeriesCache(options: SeriesCacheOptions): SeriesCache {
   };
 }
 
+/** The page's indexed store, or none where it is missing or reading it throws (barred storage). */
+export function pageIndexedDB(scope: object = globalThis): IDBFactory | undefined {
+  try {
+    return (scope as { indexedDB?: IDBFactory }).indexedDB ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The series cache on the page's own indexed store; reading it may throw where it is barred. */
 export function browserSeriesCache(guard: WriteGuard): SeriesCache {
-  let indexedDB: IDBFactory | undefined;
-  try {
-    indexedDB = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  } catch {
-    indexedDB = undefined;
-  }
-  return createSeriesCache({ indexedDB, guard });
+  return createSeriesCache({ indexedDB: pageIndexedDB(), guard });
 }

@@ -44,6 +44,8 @@ export interface SourceControl {
   readonly selectSource: () => Promise<void>;
   /** The full stop: retry, probes and a selection under way all end. */
   readonly stopSourceSelection: () => void;
+  /** A load started by hand: the waiting retry and a selection under way end, the note clears. */
+  readonly supersedeSourceSelection: () => void;
   readonly renderSourceList: () => void;
   readonly toggleSourceRow: (id: EndpointId) => void;
   readonly useSource: (id: EndpointId) => void;
@@ -103,6 +105,7 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
       selection.stopSourceSelection();
       probes.stopSignalProbes();
     },
+    supersedeSourceSelection: selection.supersedeSourceSelection,
     renderSourceList: list.renderSourceList,
     toggleSourceRow: list.toggleSourceRow,
     useSource: list.useSource,

@@ -268,3 +268,58 @@ describe("what ends or skips probing", () => {
     expect(h.net.requests).toHaveLength(6);
   });
 });
+
+describe("a load started by hand", () => {
+  it.each([
+    {
+      stage: "the retry waits",
+      arrange: async () => {
+        await run(h, 3000);
+        expect(h.notes).toEqual([NO_SOURCE_NOTE]);
+        answers(h, "gate", 100);
+        h.loadable = new Set(["gate"]);
+      },
+    },
+    {
+      stage: "the probes are out",
+      arrange: async () => {
+        answers(h, "gate", 500);
+        h.loadable = new Set(["gate"]);
+        await run(h, 100);
+      },
+    },
+    {
+      stage: "a load that will fail is under way",
+      arrange: async () => {
+        answers(h, "gate", 100);
+        answers(h, "okx", 200);
+        h.loadable = new Set(["okx"]);
+        await run(h, 300);
+        expect(h.loads).toEqual(["gate"]);
+      },
+    },
+  ])(
+    "takes over while $stage: nothing more loads or probes, and no retry is promised",
+    async ({ arrange }) => {
+      await arrange();
+      const loads = [...h.loads];
+      const requests = h.net.requests.length;
+      h.selection.supersedeSourceSelection();
+      await h.clock.advanceAsync(60_000);
+      expect(h.loads).toEqual(loads);
+      expect(h.net.requests).toHaveLength(requests);
+      expect(h.notes.at(-1)).toBe("");
+      expect(h.clock.pendingTimers()).toBe(0);
+      expect(h.sourceListDraws).toBe(0);
+    },
+  );
+
+  it("leaves later selections working: the next one probes and schedules its retry", async () => {
+    await run(h, 3000);
+    h.selection.supersedeSourceSelection();
+    await run(h, 3000);
+    expect(h.net.requests).toHaveLength(12);
+    expect(h.notes).toEqual([NO_SOURCE_NOTE, "", NO_SOURCE_NOTE]);
+    expect(h.clock.pendingTimers()).toBe(1);
+  });
+});

@@ -30,6 +30,11 @@ export interface SourceSelection {
   readonly selectSource: () => Promise<void>;
   /** The full stop: the pending retry is cancelled and a selection under way goes no further. */
   readonly stopSourceSelection: () => void;
+  /**
+   * A load the user started by hand takes over: the pending retry is cancelled, a selection under
+   * way goes no further, and the connection note no longer promises a retry.
+   */
+  readonly supersedeSourceSelection: () => void;
 }
 
 export function createSourceSelection(deps: SourceSelectionDeps): SourceSelection {
@@ -115,11 +120,17 @@ export function createSourceSelection(deps: SourceSelectionDeps): SourceSelectio
     giveUp();
   }
 
+  const stopSourceSelection = (): void => {
+    cancelRetry();
+    ticket += 1;
+  };
+
   return {
     selectSource,
-    stopSourceSelection: () => {
-      cancelRetry();
-      ticket += 1;
+    stopSourceSelection,
+    supersedeSourceSelection: () => {
+      stopSourceSelection();
+      deps.status.showConnectionNote("");
     },
   };
 }

@@ -45,6 +45,8 @@ export interface ShellHooks {
   // the other pages and hosts
   /** The source-probing retry (and a selection under way). */
   stopSourceSelection(): void;
+  /** A load the user started by hand: the source-probing retry and a selection under way end. */
+  supersedeSourceSelection(): void;
   stopPickerRefresh(): void;
   stopPageLoaders(): void;
   stopFloat(): void;
@@ -125,6 +127,7 @@ export function noShellHooks(): ShellHooks {
     checkStreamHealth: nothing,
     refreshStatus: nothing,
     stopSourceSelection: nothing,
+    supersedeSourceSelection: nothing,
     stopPickerRefresh: nothing,
     stopPageLoaders: nothing,
     stopFloat: nothing,

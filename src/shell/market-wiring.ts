@@ -157,6 +157,7 @@ export function wireMarket(
       checkStreamHealth: stream.checkStreamHealth,
       selectSource: control.selectSource,
       stopSourceSelection: control.stopSourceSelection,
+      supersedeSourceSelection: control.supersedeSourceSelection,
       renderSourceList: control.renderSourceList,
       startSignalProbes: control.startSignalProbes,
       stopSignalProbes: control.stopSignalProbes,

@@ -3,8 +3,15 @@ import { describe, expect, test, vi } from "vitest";
 import { NO_HOST } from "../host";
 import { SETTINGS_KEY, memoryKeyValueStore } from "../storage";
 import { createTestApp, loadAppPage } from "../testing/app-page";
-import { ManualClock, FakeChartEnv, flushMicrotasks } from "../testing";
-import { createMarketGeneration } from "../exchanges";
+import {
+  FakeCandleExchange,
+  ManualClock,
+  FakeChartEnv,
+  flushMicrotasks,
+  groundTruthBars,
+} from "../testing";
+import { createMarketGeneration, probeCandlesRequest } from "../exchanges";
+import { timeframeById } from "../market";
 import { createApp } from "./app";
 import type { DataMode } from "./hooks";
 
@@ -106,6 +113,115 @@ describe("settings controls", () => {
     createTestApp({ hooks: () => ({ selectSource }) });
     press("#chartLoaderRetry");
     expect(selectSource).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a load started by hand while no source answers", () => {
+  const HOUR = timeframeById("1h").ms;
+  const FIRST = Date.UTC(2025, 8, 1);
+  const NO_SOURCE = "币安、OKX、Bitget、HTX、Gate 都连不上。请确认 VPN 代理了本应用。15 秒后重试。";
+
+  /** The app started with every source down; `gateUp` brings Gate (the stored endpoint) back. */
+  async function startedWithoutSources() {
+    const clock = new ManualClock(FIRST + 1999 * HOUR + HOUR / 2);
+    const gate = new FakeCandleExchange({
+      endpointId: "gate",
+      truth: {
+        "1h": groundTruthBars({ seed: 5, timeframe: "1h", firstOpenTime: FIRST, count: 2000 }),
+        // What a probe asks for.
+        "1m": groundTruthBars({
+          seed: 6,
+          timeframe: "1m",
+          firstOpenTime: clock.now() - 30 * 60_000,
+          count: 30,
+        }),
+      },
+      clock,
+      timers: clock,
+    });
+    let up = false;
+    const t = createTestApp({
+      clock,
+      marketRequest: (address) =>
+        up && address.startsWith("https://api.gateio.ws")
+          ? gate.marketRequest(address)
+          : Promise.reject(new Error(`REST ${address} · HTTP 404 · 0ms`)),
+    });
+    const probes: string[] = [];
+    const request = t.transport.marketRequest;
+    Object.assign(t.transport, {
+      marketRequest: (address: string, timeoutMs?: number) => {
+        if (address === probeCandlesRequest("binance")) probes.push(address);
+        return request(address, timeoutMs);
+      },
+    });
+    t.app.services.startServices();
+    await settle(clock);
+    const note = document.getElementById("connectionNote")!;
+    expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
+    expect(probes).toHaveLength(1);
+    return {
+      t,
+      clock,
+      note,
+      probes,
+      gateUp: () => {
+        up = true;
+      },
+    };
+  }
+
+  async function settle(clock: ManualClock, rounds = 60): Promise<void> {
+    for (let i = 0; i < rounds; i++) await clock.advanceAsync(5);
+  }
+
+  test("离线样例 ends the waiting retry: the note goes and the sample is not loaded again", async () => {
+    const { t, clock, note, probes } = await startedWithoutSources();
+    press("#useSample");
+    await settle(clock, 5);
+    expect(note.hidden).toBe(true);
+    const generation = t.app.market.series.state.generation;
+    // The user zooms in on the sample; a reload would reset the view.
+    t.app.chart.zoomBy(2);
+    const view = t.app.chart.viewState();
+    await clock.advanceAsync(20_000);
+    await settle(clock);
+    expect(probes).toHaveLength(1);
+    expect(t.app.market.series.state.generation).toBe(generation);
+    expect(t.app.market.series.state.mode).toBe("fixture");
+    expect(t.app.chart.viewState()).toEqual(view);
+    expect(note.hidden).toBe(true);
+    expect(document.getElementById("statusText")!.textContent).toBe("离线样例");
+  });
+
+  test("重试 ends the waiting retry: a live load that worked keeps its stream open", async () => {
+    const { t, clock, note, probes, gateUp } = await startedWithoutSources();
+    gateUp();
+    press("#retryLive");
+    await settle(clock);
+    expect(t.app.market.series.state.mode).toBe("live");
+    expect(note.hidden).toBe(true);
+    t.transport.streams[0]!.open();
+    const generation = t.app.market.series.state.generation;
+    // Past the retry's moment, short of the stream's own stall test.
+    await clock.advanceAsync(15_000);
+    await settle(clock, 20);
+    expect(probes).toHaveLength(1);
+    expect(t.app.market.series.state.generation).toBe(generation);
+    expect(t.transport.streams.map((s) => s.closed)).toEqual([false]);
+    expect(note.hidden).toBe(true);
+  });
+
+  test("重试 whose load fails leaves no note that promises a retry, and none comes", async () => {
+    const { clock, note, probes } = await startedWithoutSources();
+    press("#retryLive");
+    await settle(clock);
+    expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+    expect(note.hidden).toBe(true);
+    await clock.advanceAsync(20_000);
+    await settle(clock);
+    expect(probes).toHaveLength(1);
+    expect(note.hidden).toBe(true);
   });
 });
 

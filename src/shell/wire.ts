@@ -69,14 +69,17 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     runSafely(() => hooks.loadSeries(sampleWanted()));
   });
 
+  // A load by hand takes over from source selection: its 15-second retry would load again.
   on(els.retryLive, () => {
     state.settings.preferFixture = false;
     ctx.saveSettings();
+    runSafely(() => hooks.supersedeSourceSelection());
     runSafely(() => hooks.loadSeries(false));
   });
   on(els.useSample, () => {
     state.settings.preferFixture = true;
     ctx.saveSettings();
+    runSafely(() => hooks.supersedeSourceSelection());
     runSafely(() => hooks.loadSeries(true));
   });
   on(els.symbolButton, () => hooks.openPicker());

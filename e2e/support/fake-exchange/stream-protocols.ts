@@ -132,27 +132,24 @@ export class FakeStreamConnection {
     this.send(JSON.stringify(value));
   }
 
-  /** A market update, subject to the duplicate and reorder faults. */
+  /**
+   * A market update, subject to the duplicate and reorder faults. With both on, each update of a
+   * swapped pair goes out twice: the later one twice, then the earlier one twice.
+   */
   private update(text: string): void {
     if (this.closed || this.silent()) return;
     this.lastPushAt = this.now();
-    if (this.env.faults.has("reorder", this.family)) {
-      if (this.held === undefined) {
-        this.held = text;
-        return;
-      }
-      const earlier = this.held;
-      this.held = undefined;
-      this.send(text);
-      this.send(earlier);
+    const reorder = this.env.faults.has("reorder", this.family);
+    const held = this.held;
+    if (reorder && held === undefined) {
+      this.held = text;
       return;
     }
-    if (this.held !== undefined) {
-      this.send(this.held);
-      this.held = undefined;
-    }
-    this.send(text);
-    if (this.env.faults.has("duplicate", this.family)) this.send(text);
+    this.held = undefined;
+    // Once reordering stops, a held update goes out before the new one.
+    const out = held === undefined ? [text] : reorder ? [text, held] : [held, text];
+    const copies = this.env.faults.has("duplicate", this.family) ? 2 : 1;
+    for (const t of out) for (let i = 0; i < copies; i++) this.send(t);
   }
 
   private subscribeCandles(symbol: string, timeframe: TimeframeId): void {
