@@ -114,6 +114,26 @@ describe.each(ENDPOINT_IDS)("%s REST", (id) => {
   });
 });
 
+test("bitget: an hourly gap older than what candles reach comes from history-candles", async () => {
+  // The fake holds 3000 hourly bars (125 days); Bitget's candles path reaches 83 days of them.
+  const truth = fake.series.closedBars("1h");
+  const gap = {
+    afterOpenTime: truth.at(-2500)!.openTime,
+    beforeOpenTime: truth.at(-2490)!.openTime,
+    missing: 9,
+  };
+  const address = gapRangeRequest("bitget", "BTCUSDT", "1h", gap, fake.series.now());
+  expect(new URL(address).pathname).toBe("/api/v2/mix/market/history-candles");
+  const hourly = async (a: string) => {
+    const answer = await nodeGet(fake, a);
+    expect(answer.status, answer.text.slice(0, 200)).toBe(200);
+    return decodeCandles("bitget", answer.body, "1h", fake.series.now());
+  };
+  expect((await hourly(address)).map(core)).toEqual(truth.slice(-2499, -2490).map(core));
+  const recent = address.replace("/history-candles?", "/candles?");
+  expect(await hourly(recent)).toEqual([]);
+});
+
 test.each(["gate", "hotcoin"] as const)("%s contract details decode", async (id) => {
   const answer = await nodeGet(fake, contractDetailsRequest(id, "BTCUSDT")!);
   expect(decodeContractDetails(id, answer.body, "BTCUSDT")).toBeDefined();

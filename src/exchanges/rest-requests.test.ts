@@ -108,7 +108,8 @@ describe("candle request addresses", () => {
   it.each([
     ["binance", `${BINANCE}&limit=7&startTime=1767229200000&endTime=1767247199999`],
     ["okx", `${OKX_HISTORY}&limit=7&before=1767225600000&after=1767247200000`],
-    ["bitget", `${BITGET}&limit=7&startTime=1767229200000&endTime=1767247199999`],
+    // `candles` reaches only recent data: a gap with a later bar held may lie deeper.
+    ["bitget", `${BITGET_HISTORY}&startTime=1767229200000&endTime=1767247199999&limit=7`],
     ["htx", `${HTX}&size=7`],
     ["hotcoin", `${HOTCOIN}&size=7&klineType=1&since=1767247200000`],
     ["gate", `${GATE}&from=1767229200&to=1767247199`],

@@ -89,10 +89,14 @@ const FORMS: Record<SourceFamily, CandleRequestForms> = {
         ? `${bitgetCandles(p)}&limit=1000`
         : `${bitgetHistory(p)}&endTime=${b - 1}&limit=200`,
     after: (p, a) => `${bitgetCandles(p)}&limit=200&startTime=${a + p.ms}`,
+    // A gap with a later bar held may lie deeper than `candles` reaches; the open-ended newest
+    // gap stays there, since its answer must reach the running bar.
     gap: (p, g, n, now) => {
       const b = g.beforeOpenTime;
-      const end = b === undefined ? now : b - 1;
-      return `${bitgetCandles(p)}&limit=${n}&startTime=${g.afterOpenTime + p.ms}&endTime=${end}`;
+      const range = `startTime=${g.afterOpenTime + p.ms}&endTime=${b === undefined ? now : b - 1}`;
+      return b === undefined
+        ? `${bitgetCandles(p)}&limit=${n}&${range}`
+        : `${bitgetHistory(p)}&${range}&limit=${n}`;
     },
     gapCap: () => 200,
   },

@@ -396,6 +396,27 @@ describe("gap filling", () => {
     );
   });
 
+  test("a bitget gap older than its recent candles reach is filled from its history", async () => {
+    // 3000 hourly bars reach 125 days back; the hole lies about 104 days back.
+    const truth = truthOf(3000);
+    const h = harness("bitget", { "1h": truth }, startFor(3000));
+    const holed = truth.slice(0, 2990).filter((_, i) => i < 500 || i >= 510);
+    const rows = computeTrendRows(holed, DEFAULT_INDICATOR_PARAMS);
+    await h.cache.write(KEY("bitget"), makeCacheRecord(holed, rows, PARAMS_KEY));
+
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeUndefined();
+    const held = closedBars(s.bars);
+    expect(priceRows(held)).toEqual(priceRows(truth.filter((b) => b.closeTime < h.clock.now())));
+    const hole = `startTime=${truth[500]!.openTime}&endTime=${truth[510]!.openTime - 1}`;
+    const gapAsks = h.exchange.candleRequests().filter((a) => a.includes(hole));
+    expect(gapAsks).toHaveLength(1);
+    expect(gapAsks[0]).toContain("/history-candles?");
+    expect(h.diagnostics).toEqual([]);
+  });
+
   test("an exchange refusal ends the gap fill with its message, and the next fill fills the gap", async () => {
     const truth = truthOf(400);
     const h = harness("bitget", { "1h": truth }, startFor(400));

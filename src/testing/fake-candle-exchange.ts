@@ -71,6 +71,32 @@ const SELECT: Record<SourceFamily, (q: URLSearchParams, bars: readonly Bar[]) =>
   },
 };
 
+const DAY = 86_400_000;
+
+// How far back Bitget's `candles` path reaches, as Bitget documents it ("one month" for the
+// minute bars); it names no limit for daily bars. `history-candles` reaches further back.
+const BITGET_CANDLES_REACH_DAYS: Partial<Record<TimeframeId, number>> = {
+  "1m": 30,
+  "5m": 30,
+  "15m": 52,
+  "30m": 62,
+  "1h": 83,
+  "4h": 240,
+};
+
+/** The oldest open time a family's candle path still answers; -Infinity where it reaches all. */
+export function candlePathReach(
+  family: SourceFamily,
+  pathname: string,
+  timeframe: TimeframeId,
+  now: number,
+): number {
+  const days = BITGET_CANDLES_REACH_DAYS[timeframe];
+  if (family !== "bitget" || pathname !== "/api/v2/mix/market/candles" || days === undefined)
+    return -Infinity;
+  return now - days * DAY;
+}
+
 /** The candles a family's REST query selects from the bars it holds (ascending). */
 export function selectCandles(
   family: SourceFamily,
@@ -139,7 +165,10 @@ export class FakeCandleExchange {
     }
     const now = this.options.clock.now();
     const timeframe = this.timeframeOf(url);
-    const known = (this.options.truth[timeframe] ?? []).filter((b) => b.openTime <= now);
+    const reach = candlePathReach(this.family, url.pathname, timeframe, now);
+    const known = (this.options.truth[timeframe] ?? []).filter(
+      (b) => b.openTime <= now && b.openTime >= reach,
+    );
     const picked = selectCandles(this.family, url.searchParams, known);
     const kept = picked.filter((b) => !this.drop(b.openTime, address));
     return encodeCandles(this.family, kept, now);

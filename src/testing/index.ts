@@ -27,7 +27,7 @@ export type { GroundTruthOptions } from "./ground-truth";
 export { groundTruthBars } from "./ground-truth";
 export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
 export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
-export { FakeCandleExchange, selectCandles } from "./fake-candle-exchange";
+export { FakeCandleExchange, candlePathReach, selectCandles } from "./fake-candle-exchange";
 export { trendRow } from "./trend-rows";
 export { TimedFakeTransport } from "./timed-fake-transport";
 export { FakeHistory } from "./fake-history";

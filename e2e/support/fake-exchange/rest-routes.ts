@@ -1,7 +1,12 @@
 import type { EndpointId, SourceFamily } from "../../../src/config";
 import { instrumentCode, intervalCode } from "../../../src/exchanges";
 import { TIMEFRAME_IDS, type TimeframeId } from "../../../src/market";
-import { encodeCandles, encodeErrorAnswer, selectCandles } from "../../../src/testing";
+import {
+  candlePathReach,
+  encodeCandles,
+  encodeErrorAnswer,
+  selectCandles,
+} from "../../../src/testing";
 import { barPhase, type LiveSeries } from "./live-series";
 import type { RestRequestKind } from "./faults";
 
@@ -16,7 +21,7 @@ interface CandlePath {
   readonly interval: string;
   /** Query member holding the count, and the most the exchange gives in one answer. */
   readonly count?: { readonly key: string; readonly max: number };
-  /** Only the newest this many bars are reachable through the path. */
+  /** Only the newest this many bars are reachable through the path (Bitget's days: below). */
   readonly reach?: number;
 }
 
@@ -164,6 +169,8 @@ export function restAnswer(
     return refusal(family, 400, `${path.count.key} must be within 1 and ${path.count.max}`);
   let known = live.knownBars(timeframe, barPhase(family, timeframe), now);
   if (path.reach !== undefined) known = known.slice(-path.reach);
+  const since = candlePathReach(family, url.pathname, timeframe, now);
+  known = known.filter((b) => b.openTime >= since);
   const query = family === "htx" ? htxQuery(q) : q;
   if (!query) return refusal(family, 400, "invalid from and to: from needs to");
   try {
