@@ -56,3 +56,18 @@ function parsePort(text: string): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`端口无效：${text}`);
   return n;
 }
+
+/**
+ * One line for a failed build: the first line of the build's message that says what went wrong,
+ * without the summary header, colours, code frame or stack.
+ */
+export function buildFailureLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const line = text
+    // eslint-disable-next-line no-control-regex
+    .replace(/\u001b\[[0-9;]*m/g, "")
+    .split("\n")
+    .map((l) => l.trim())
+    .find((l) => l !== "" && !/^build failed with \d+ errors?:?$/i.test(l));
+  return `构建应用失败：${line ?? "未知错误"}`;
+}

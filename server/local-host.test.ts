@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { startFakeUpstream, type FakeUpstream } from "../e2e/support/fake-upstream";
 import { startLocalHost, type LocalHost } from "./local-host";
-import type { LookupFn } from "./upstream";
+import { proxyFromEnv, type LookupFn } from "./upstream";
 
 const HOSTS = ["fapi.binance.com", "api.hbdm.com", "ws.okx.com"];
 let fake: FakeUpstream;
@@ -239,7 +239,7 @@ describe("proxy", () => {
       port: 0,
       resolve: new Map(),
       caFile: fake.cert.certFile,
-      proxy: `http://127.0.0.1:${port}`,
+      proxy: proxyFromEnv({ HTTPS_PROXY: `http://127.0.0.1:${port}` }).proxy,
     });
     try {
       const reply = await relayGet(proxied, "https://fapi.binance.com/ok");

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "./cli";
+import { buildFailureLine, parseArgs } from "./cli";
 import { startLocalHost } from "./local-host";
 import { proxyFromEnv } from "./upstream";
 
@@ -39,8 +39,14 @@ async function main(): Promise<void> {
     console.error((error as Error).message);
     process.exit(2);
   }
-  await buildIfNeeded();
-  const proxy = proxyFromEnv();
+  try {
+    await buildIfNeeded();
+  } catch (error) {
+    console.error(buildFailureLine(error));
+    process.exit(1);
+  }
+  const { proxy, notice } = proxyFromEnv();
+  if (notice) console.warn(notice);
   try {
     const host = await startLocalHost({
       root: join(projectRoot, "dist"),

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { parseArgs } from "./cli";
+import { buildFailureLine, parseArgs } from "./cli";
 import { BLOCKED_UPSTREAM, checkUpstream, isForbiddenAddress, isOwnRequest } from "./policy";
 import { resolveInside, injectPageScript } from "./static-files";
+import { proxyFromEnv } from "./upstream";
 
 describe("upstream allow-list", () => {
   test.each([
@@ -52,6 +53,23 @@ describe("own-origin guard", () => {
     [{}, false],
   ])("%j → %s", (headers, ok) => {
     expect(isOwnRequest(headers, 8080)).toBe(ok);
+  });
+
+  // Browsers drop the default port from Host and Origin; only port 80 may be left out.
+  test.each([
+    [80, { host: "127.0.0.1", origin: "http://127.0.0.1" }, true],
+    [80, { host: "localhost" }, true],
+    [80, { host: "[::1]", origin: "http://[::1]" }, true],
+    [80, { host: "127.0.0.1:80", origin: "http://127.0.0.1:80" }, true],
+    [80, { host: "127.0.0.1", origin: "https://127.0.0.1" }, false],
+    [80, { host: "127.0.0.1", origin: "http://127.0.0.1:8080" }, false],
+    [80, { host: "rebind.evil.example" }, false],
+    [80, { host: "127.0.0.1", origin: "http://evil.example" }, false],
+    [8080, { host: "127.0.0.1" }, false],
+    [8080, { host: "127.0.0.1:8080", origin: "http://127.0.0.1" }, false],
+    [443, { host: "localhost", origin: "http://localhost" }, false],
+  ])("on port %i, %j → %s", (port, headers, ok) => {
+    expect(isOwnRequest(headers, port)).toBe(ok);
   });
 });
 
@@ -121,5 +139,47 @@ describe("command line", () => {
     expect(() => parseArgs(["--port", "http"], {})).toThrow("端口无效");
     expect(() => parseArgs(["--resolve", "nohost"], {})).toThrow("HOST=ADDR:PORT");
     expect(() => parseArgs(["--open"], {})).toThrow("未知参数");
+  });
+});
+
+describe("proxy from the environment", () => {
+  test.each([
+    [{}, undefined],
+    [{ HTTPS_PROXY: "http://127.0.0.1:7890" }, "http://127.0.0.1:7890"],
+    [{ https_proxy: " https://proxy.example:8443 " }, "https://proxy.example:8443"],
+    [{ ALL_PROXY: "http://user:pw@10.0.0.2:3128" }, "http://user:pw@10.0.0.2:3128"],
+    [{ all_proxy: "127.0.0.1:7890" }, "http://127.0.0.1:7890"],
+    [{ HTTPS_PROXY: "http://a:1", ALL_PROXY: "http://b:2" }, "http://a:1"],
+    [{ HTTPS_PROXY: "", ALL_PROXY: "http://b:2" }, undefined],
+    [{ HTTP_PROXY: "http://only-plain-http:8080" }, undefined],
+  ])("%j → %s", (env, proxy) => {
+    expect(proxyFromEnv(env)).toEqual({ proxy, notice: undefined });
+  });
+
+  test.each([
+    [{ ALL_PROXY: "socks5://user:secret@127.0.0.1:1080" }, "ALL_PROXY 使用 socks5 协议"],
+    [{ all_proxy: "socks5h://127.0.0.1:1080" }, "all_proxy 使用 socks5h 协议"],
+    [{ HTTPS_PROXY: "socks4://127.0.0.1:1080" }, "HTTPS_PROXY 使用 socks4 协议"],
+    [{ HTTPS_PROXY: "http://[bad" }, "HTTPS_PROXY 的地址无效"],
+  ])("%j is not spoken: reported once, and the host goes direct", (env, said) => {
+    const choice = proxyFromEnv(env);
+    expect(choice.proxy).toBeUndefined();
+    expect(choice.notice).toContain(said);
+    expect(choice.notice).toContain("改为直连");
+    expect(choice.notice).not.toContain("secret");
+    expect(choice.notice).not.toContain("\n");
+  });
+});
+
+describe("build failure at start", () => {
+  test("names the first line of the build's message, without header, colours or code frame", () => {
+    const error = new Error(
+      "Build failed with 1 error:\n\n\u001b[31m[UNRESOLVED_IMPORT] Could not resolve './x' in src/main.ts\u001b[39m\n    ╭─[ src/main.ts:17:8 ]\n 17 │ import './x';",
+    );
+    expect(buildFailureLine(error)).toBe(
+      "构建应用失败：[UNRESOLVED_IMPORT] Could not resolve './x' in src/main.ts",
+    );
+    expect(buildFailureLine("boom")).toBe("构建应用失败：boom");
+    expect(buildFailureLine(new Error(""))).toBe("构建应用失败：未知错误");
   });
 });

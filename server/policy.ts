@@ -29,9 +29,14 @@ export function checkUpstream(address: string, kind: "rest" | "ws"): URL {
   return url;
 }
 
-/** The host's own names, for the Host and Origin checks that keep other sites out. */
+/**
+ * The host's own names, for the Host and Origin checks that keep other sites out. On port 80
+ * browsers leave the default port out of Host and Origin, so the bare names count there too.
+ */
 export function ownHosts(port: number): string[] {
-  return [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
+  const names = ["127.0.0.1", "localhost", "[::1]"];
+  const withPort = names.map((name) => `${name}:${port}`);
+  return port === 80 ? [...withPort, ...names] : withPort;
 }
 
 export function isOwnRequest(

@@ -67,9 +67,40 @@ export function guardedLookup(base: LookupFn = dnsLookup): LookupFn {
   return guarded as unknown as LookupFn;
 }
 
-export function proxyFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const value = env.HTTPS_PROXY ?? env.https_proxy ?? env.ALL_PROXY ?? env.all_proxy ?? undefined;
-  return value && value.trim() !== "" ? value.trim() : undefined;
+export interface ProxyChoice {
+  /** An http:// or https:// proxy address to tunnel through, or undefined to go direct. */
+  proxy: string | undefined;
+  /** One line to show at start when a configured proxy is not used. */
+  notice: string | undefined;
+}
+
+const PROXY_VARIABLES = ["HTTPS_PROXY", "https_proxy", "ALL_PROXY", "all_proxy"] as const;
+
+/**
+ * Reads the proxy from HTTPS_PROXY or ALL_PROXY (either case). Only HTTP CONNECT proxies are
+ * spoken; a SOCKS or otherwise unusable address is reported and the host goes direct, instead of
+ * sending CONNECT to a port that cannot understand it. A bare "host:port" means http, as in curl.
+ */
+export function proxyFromEnv(env: NodeJS.ProcessEnv = process.env): ProxyChoice {
+  const name = PROXY_VARIABLES.find((key) => env[key] !== undefined);
+  const value = name ? (env[name] ?? "").trim() : "";
+  if (!name || value === "") return { proxy: undefined, notice: undefined };
+  const address = /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `http://${value}`;
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (url && (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "") {
+    return { proxy: address, notice: undefined };
+  }
+  // The address may carry a password: name only the variable and the scheme.
+  const scheme = url ? url.protocol.replace(/:$/, "") : "";
+  const notice = scheme
+    ? `代理 ${name} 使用 ${scheme} 协议，本机服务只支持 HTTP 代理（http:// 或 https://），已忽略该代理，改为直连。`
+    : `代理 ${name} 的地址无效，已忽略该代理，改为直连。`;
+  return { proxy: undefined, notice };
 }
 
 export function createUpstream(options: UpstreamOptions): Upstream {

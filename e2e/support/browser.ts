@@ -29,8 +29,14 @@ export const CHROMIUM_FLAGS = [
   "--disable-sync",
 ];
 
+// Canvas and compositing on a GPU as a user's machine has one: SwiftShader, Chromium's own
+// software GPU, runs the raster in the GPU process instead of the page's main thread.
+const EMULATED_GPU_FLAGS = ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"];
+
 export interface LaunchExtra {
   args?: string[];
+  /** Raster on an emulated GPU instead of the page's main thread (benchmarks only). */
+  gpu?: boolean;
   contextOptions?: Parameters<typeof chromium.launchPersistentContext>[1];
 }
 
@@ -38,7 +44,10 @@ export interface LaunchExtra {
 export async function launchBrowser(extra: LaunchExtra = {}): Promise<BrowserContext> {
   const userDataDir = mkdtempSync(join(tmpdir(), "zentor-e2e-profile-"));
   const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
-  const args = [...CHROMIUM_FLAGS, ...(extra.args ?? [])];
+  const base = extra.gpu
+    ? [...CHROMIUM_FLAGS.filter((f) => f !== "--disable-gpu"), ...EMULATED_GPU_FLAGS]
+    : CHROMIUM_FLAGS;
+  const args = [...base, ...(extra.args ?? [])];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const options: LaunchOptions = { executablePath: chromiumPath(), args, headless: true };
   let context: BrowserContext;

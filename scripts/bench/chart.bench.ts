@@ -30,6 +30,9 @@ interface Figures {
   throttledTaskMsPerFrame: number;
   /** Main-thread time of each frame (script, canvas raster and commit) at 4× throttling. */
   throttledFrameWork: number[];
+  /** The same with the raster on an emulated GPU (SwiftShader) instead of the main thread. */
+  gpuThrottled: PanResult;
+  gpuFrameWork: number[];
 }
 
 /** Runs `work` under a trace and returns the main-thread tasks above 0.5 ms (about one a frame), in ms. */
@@ -63,6 +66,38 @@ async function taskDuration(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
 }
 
+interface PanRun {
+  result: PanResult;
+  work: number[];
+  taskMs: number;
+}
+
+/** Pans at 4× CPU throttling, best of a few runs by the longest frame task. */
+async function throttledPans(
+  browser: BrowserContext,
+  page: Page,
+): Promise<{ run: PanRun; taskMs: number }> {
+  const cdp = await browser.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const runs: PanRun[] = [];
+  for (let i = 0; i < PAN_RUNS; i++) {
+    const before = await taskDuration(cdp);
+    let result: PanResult | undefined;
+    const work = await frameWork(cdp, async () => {
+      result = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
+    });
+    const taskMs = (await taskDuration(cdp)) - before;
+    if (!result) throw new Error("基准平移没有结果");
+    runs.push({ result, work, taskMs });
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const run = best(runs, (r) => Math.max(...r.work));
+  return { run, taskMs: run.taskMs };
+}
+
+const CONTEXT = { viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 };
+
 async function measureAll(): Promise<Figures> {
   const outDir = mkdtempSync(join(tmpdir(), "zentor-chart-bench-"));
   await build({
@@ -78,9 +113,7 @@ async function measureAll(): Promise<Figures> {
     },
   });
   const server = await serveStatic(outDir);
-  const browser = await launchBrowser({
-    contextOptions: { viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 },
-  });
+  const browser = await launchBrowser({ contextOptions: CONTEXT });
   try {
     const firstFrame: number[] = [];
     const firstFrameImport: number[] = [];
@@ -99,8 +132,6 @@ async function measureAll(): Promise<Figures> {
       await page.close();
     }
     const page = await openBench(browser, server.url);
-    const cdp = await browser.newCDPSession(page);
-    await cdp.send("Performance.enable");
     await page.evaluate(() => window.chartBench!.pan(500)); // warm-up
     // The best of a few runs: other work on the machine only ever adds time.
     const pans: PanResult[] = [];
@@ -108,31 +139,30 @@ async function measureAll(): Promise<Figures> {
       pans.push(await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS));
     }
     const pan = best(pans, (r) => mean(r.frames));
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const runs: { result: PanResult; work: number[]; taskMs: number }[] = [];
-    for (let i = 0; i < PAN_RUNS; i++) {
-      const before = await taskDuration(cdp);
-      let result: PanResult | undefined;
-      const work = await frameWork(cdp, async () => {
-        result = await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS);
-      });
-      const taskMs = (await taskDuration(cdp)) - before;
-      if (!result) throw new Error("基准平移没有结果");
-      runs.push({ result, work, taskMs });
-    }
-    const run = best(runs, (r) => Math.max(...r.work));
+    const { run, taskMs } = await throttledPans(browser, page);
     const throttled = run.result;
     const throttledFrameWork = run.work;
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.close();
+    // The same throttled pans with the raster on an emulated GPU, as on a user's machine.
+    const gpuBrowser = await launchBrowser({ gpu: true, contextOptions: CONTEXT });
+    let gpu: PanRun;
+    try {
+      const gpuPage = await openBench(gpuBrowser, server.url);
+      await gpuPage.evaluate(() => window.chartBench!.pan(500)); // warm-up
+      gpu = (await throttledPans(gpuBrowser, gpuPage)).run;
+    } finally {
+      await gpuBrowser.close();
+    }
     return {
       firstFrame,
       firstFrameImport,
       firstFramePreloaded,
       pan,
       throttled,
-      throttledTaskMsPerFrame: run.taskMs / Math.max(1, throttled.frames.length),
+      throttledTaskMsPerFrame: taskMs / Math.max(1, throttled.frames.length),
       throttledFrameWork,
+      gpuThrottled: gpu.result,
+      gpuFrameWork: gpu.work,
     };
   } finally {
     await browser.close();
@@ -172,6 +202,13 @@ function logDetails(f: Figures): Figures {
       `${mean(work).toFixed(2)} ms, p95 ${quantile(work, 0.95).toFixed(2)} ms, ` +
       `max ${Math.max(...work).toFixed(2)} ms, over 16.7 ms: ${work.filter((w) => w > FRAME_BUDGET_MS).length}`,
   );
+  const gpu = f.gpuFrameWork;
+  console.log(
+    `     frame tasks at 4× with the raster on an emulated GPU: ${gpu.length} frames, mean ` +
+      `${mean(gpu).toFixed(2)} ms, p95 ${quantile(gpu, 0.95).toFixed(2)} ms, max ` +
+      `${Math.max(...gpu).toFixed(2)} ms, script mean ${mean(f.gpuThrottled.frames).toFixed(3)} ms; ` +
+      `late frames ${late(f.gpuThrottled)} (SwiftShader's own pace)`,
+  );
   return f;
 }
 
@@ -204,6 +241,14 @@ export const cases: BenchCase[] = [
     stat: "max",
     run: () => undefined,
     measure: async () => Math.max(...(await all()).throttledFrameWork),
+  },
+  {
+    // As on a machine with a GPU: the canvas's raster leaves the page's main thread.
+    name: "chart: longest frame task while panning at 4× CPU throttling, raster on an emulated GPU",
+    targetMs: FRAME_BUDGET_MS,
+    stat: "max",
+    run: () => undefined,
+    measure: async () => Math.max(...(await all()).gpuFrameWork),
   },
   {
     name: "chart: longest frame's script while panning at 4× CPU throttling",
