@@ -29,7 +29,7 @@ import {
 } from "./views";
 import { fitSubchartBox } from "./subchart-fit";
 import { registerWindowEvents } from "./window-events";
-import { wireScreens, type WiredScreens } from "./wire";
+import { loadByHand, wireScreens, type WiredScreens } from "./wire";
 
 /** The style variable that gives the chart box the canvas's plot colour. */
 export const PLOT_BG_VARIABLE = "--chart-plot-bg";
@@ -295,7 +295,7 @@ export function createApp(env: AppEnv): App {
     refresh: pageRefresh({
       currentPage: () => state.currentPage,
       sampleMode: () => hooks.dataMode() === "fixture",
-      loadSeries: (sample) => hooks.loadSeries(sample),
+      loadSeries: (sample) => loadByHand(hooks, sample),
       estimateShown: () => hooks.liqEstimateShown(),
       refreshEstimate: () => hooks.refreshEstimate(),
       refreshRealized: () => hooks.refreshRealized(),

@@ -95,12 +95,19 @@ describe("pull-down refresh", () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  test("a failed refresh takes the indicator down instead of claiming success", async () => {
-    const { indicator, drag } = setup({ refresh: () => Promise.reject(new Error("行情源无响应")) });
-    await drag("text", 100);
-    expect(indicator.hidden).toBe(true);
-    expect(indicator.textContent).not.toBe("已刷新");
-  });
+  test.each([
+    ["throws", () => Promise.reject(new Error("行情源无响应"))],
+    ["is a series load that reports failure", () => Promise.resolve(false)],
+  ])(
+    "a refresh that %s takes the indicator down instead of claiming success",
+    async (_name, refresh) => {
+      const { indicator, drag, clock } = setup({ refresh });
+      await drag("text", 100);
+      expect(indicator.hidden).toBe(true);
+      expect(indicator.textContent).not.toBe("已刷新");
+      expect(clock.pendingTimers()).toBe(0);
+    },
+  );
 
   test("in fullscreen the indicator is never shown", async () => {
     const { indicator, refresh, pull } = setup({ fullscreen: true });

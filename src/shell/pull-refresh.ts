@@ -18,7 +18,10 @@ export interface PullRefreshDeps {
   readonly scrollTop: () => number;
   readonly timers: Timers;
   readonly fullscreen: () => boolean;
-  /** The refresh; what it returns is awaited before "已刷新". */
+  /**
+   * The refresh; what it returns is awaited before "已刷新". A refresh that throws, or resolves to
+   * false (a series load that failed: its loader shows why), did not refresh.
+   */
   readonly refresh: () => unknown;
 }
 
@@ -71,16 +74,10 @@ export class PullRefresh {
     this.cancelHide();
     this.label(REFRESHING_TEXT);
     try {
-      await this.deps.refresh();
-      this.label(REFRESHED_TEXT);
-      const handle = this.deps.timers.setTimeout(() => {
-        this.hideTimer = undefined;
-        this.deps.indicator.hidden = true;
-      }, PULL_LABEL_HIDE_MS);
-      this.hideTimer = { handle };
+      if ((await this.deps.refresh()) === false) this.fail();
+      else this.refreshed();
     } catch {
-      // The load shows its own failure; the indicator must not claim a refresh.
-      this.deps.indicator.hidden = true;
+      this.fail();
     } finally {
       this.running = false;
     }
@@ -93,6 +90,20 @@ export class PullRefresh {
     target.removeEventListener("touchend", this.onEnd);
     target.removeEventListener("touchcancel", this.onCancel);
     this.cancelHide();
+  }
+
+  private refreshed(): void {
+    this.label(REFRESHED_TEXT);
+    const handle = this.deps.timers.setTimeout(() => {
+      this.hideTimer = undefined;
+      this.deps.indicator.hidden = true;
+    }, PULL_LABEL_HIDE_MS);
+    this.hideTimer = { handle };
+  }
+
+  /** The refresh shows its own failure; the indicator must not claim a refresh. */
+  private fail(): void {
+    this.deps.indicator.hidden = true;
   }
 
   private label(text: string): void {

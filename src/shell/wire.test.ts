@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { NO_HOST } from "../host";
 import { SETTINGS_KEY, memoryKeyValueStore } from "../storage";
-import { createTestApp, loadAppPage } from "../testing/app-page";
+import { createTestApp, loadAppPage, type TestApp } from "../testing/app-page";
 import {
   FakeCandleExchange,
   ManualClock,
@@ -128,6 +128,7 @@ describe("a load started by hand while no source answers", () => {
       endpointId: "gate",
       truth: {
         "1h": groundTruthBars({ seed: 5, timeframe: "1h", firstOpenTime: FIRST, count: 2000 }),
+        "4h": groundTruthBars({ seed: 7, timeframe: "4h", firstOpenTime: FIRST, count: 500 }),
         // What a probe asks for.
         "1m": groundTruthBars({
           seed: 6,
@@ -222,6 +223,59 @@ describe("a load started by hand while no source answers", () => {
     await settle(clock);
     expect(probes).toHaveLength(1);
     expect(note.hidden).toBe(true);
+  });
+
+  const byHand = [
+    { by: "the timeframe row", start: () => press('#timeframeRow [data-interval="4h"]') },
+    { by: "a pull", start: (t: TestApp) => void t.app.pullRefresh.run() },
+  ];
+
+  test.each(byHand)(
+    "a live load started by $by that works ends the waiting retry and its note",
+    async ({ start }) => {
+      const { t, clock, note, probes, gateUp } = await startedWithoutSources();
+      gateUp();
+      start(t);
+      await settle(clock);
+      expect(t.app.market.series.state.mode).toBe("live");
+      expect(note.hidden).toBe(true);
+      t.transport.streams[0]!.open();
+      const generation = t.app.market.series.state.generation;
+      // Past the retry's moment, short of the stream's own stall test.
+      await clock.advanceAsync(15_000);
+      await settle(clock, 20);
+      expect(probes).toHaveLength(1);
+      expect(t.app.market.series.state.generation).toBe(generation);
+      expect(t.transport.streams.map((s) => s.closed)).toEqual([false]);
+      expect(note.hidden).toBe(true);
+    },
+  );
+
+  test.each(byHand)(
+    "a load started by $by that fails leaves the note, and the retry still comes",
+    async ({ start }) => {
+      const { t, clock, note, probes } = await startedWithoutSources();
+      start(t);
+      await settle(clock);
+      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
+      await clock.advanceAsync(15_000);
+      await settle(clock);
+      expect(probes).toHaveLength(2);
+      expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
+    },
+  );
+
+  test("a pull whose load failed does not claim 已刷新", async () => {
+    const { t, clock } = await startedWithoutSources();
+    const indicator = document.getElementById("pullRefresh")!;
+    const pulled = t.app.pullRefresh.run();
+    expect([indicator.hidden, indicator.textContent]).toEqual([false, "正在刷新"]);
+    await settle(clock);
+    await pulled;
+    expect(indicator.hidden).toBe(true);
+    expect(indicator.textContent).not.toBe("已刷新");
+    expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
   });
 });
 

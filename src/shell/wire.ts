@@ -31,6 +31,17 @@ export interface WiredScreens {
   readonly rebuildTimeframeRow: () => void;
 }
 
+/**
+ * A series load the user started by hand (the timeframe row, a pull). One that worked live ends
+ * source selection's waiting retry and its note: the retry would probe and load again, and the
+ * note would say nothing answers under a live chart. A failed one leaves the retry to come.
+ */
+export async function loadByHand(hooks: ShellHooks, sample: boolean): Promise<boolean> {
+  const ok = await hooks.loadSeries(sample);
+  if (ok && !sample && hooks.dataMode() === "live") hooks.supersedeSourceSelection();
+  return ok;
+}
+
 /** Fills the controls from the settings and attaches every control's handler; runs once. */
 export function wireScreens(ctx: WireContext): WiredScreens {
   const { els, state, hooks } = ctx;
@@ -66,7 +77,7 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     state.settings.interval = id;
     ctx.saveSettings();
     rebuildTimeframeRow();
-    runSafely(() => hooks.loadSeries(sampleWanted()));
+    runSafely(() => loadByHand(hooks, sampleWanted()));
   });
 
   // A load by hand takes over from source selection: its 15-second retry would load again.
