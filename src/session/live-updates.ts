@@ -13,11 +13,13 @@ import { endpointById } from "../exchanges";
 import { repairOvertaken } from "./bar-repair";
 import { closedBarSteps, rowsFrom, type LiveContext } from "./live-context";
 
-// These streams never send a bar again once its interval is over, so their bars close only by
-// the time they are read: an update sent just before the end but read just after it would pass
-// for the close with values short of the final ones, and nothing would ever correct it. Such a
-// bar stays open here; once the next bar overtakes it, the repair reads its final values.
-const CLOSED_ONLY_BY_TIME = new Set(["htx", "hotcoin"]);
+// These streams carry no closed flag, so their bars close only by the time they are read: an
+// update sent just before the end but read just after it would pass for the close with values
+// short of the final ones, and a closed bar is never rewritten, so the final push that Bitget
+// and Gate send after the end would be dropped (HTX and Hotcoin send none). Such a bar stays
+// open here; a final row older than the newest of its message (Gate) closes it, else the
+// repair reads its final values once the next bar overtakes it.
+const CLOSED_ONLY_BY_TIME = new Set(["bitget", "gate", "htx", "hotcoin"]);
 
 function streamBar(candle: Bar, newestInMessage: boolean, closedByTime: boolean): Bar {
   return closedByTime && newestInMessage && candle.closed ? { ...candle, closed: false } : candle;

@@ -539,6 +539,41 @@ describe("overtaken bars", () => {
     expect(r.series.saves.at(-1)).toEqual(truth.slice(0, COUNT));
   });
 
+  test.each<["gate" | "bitget", "final and next together" | "final once more"]>([
+    ["gate", "final and next together"],
+    ["bitget", "final once more"],
+  ])(
+    "%s: a push read just after its bar ended is not cached as the close (%s)",
+    async (endpointId, ending) => {
+      const r = rig(endpointId);
+      const [socket] = await connected(r);
+      const feed = { ...target, endpointId };
+      r.net.on("https://api.", () =>
+        encodeCandles(endpointId, truth.slice(COUNT - 2, COUNT + 1), r.clock.now()),
+      );
+      const ended = truth[COUNT - 1]!;
+      // The last update of the hour, still short of the bar's final values, read 200 ms late.
+      const late = { ...ended, close: ended.close + 0.03 };
+      r.clock.setWall(ended.closeTime + 200);
+      socket!.message(encodeStreamCandles(feed, [late], r.clock.now()));
+      r.clock.setWall(ended.closeTime + 400);
+      const next = partial(truth[COUNT]!);
+      if (ending === "final once more") {
+        socket!.message(encodeStreamCandles(feed, [ended], r.clock.now()));
+        r.clock.setWall(next.openTime + 1000);
+        socket!.message(encodeStreamCandles(feed, [next], r.clock.now()));
+      } else socket!.message(encodeStreamCandles(feed, [ended, next], r.clock.now()));
+      await flushMicrotasks();
+      expect(prices(r.series.state.bars[COUNT - 1]!)).toEqual(prices(ended));
+      const cachedEnds = r.series.saves.flatMap((saved) =>
+        saved.filter((b) => b.openTime === ended.openTime).map(prices),
+      );
+      expect(cachedEnds.length).toBeGreaterThan(0);
+      expect(cachedEnds.every((p) => p[4] === ended.close)).toBe(true);
+      expect(r.series.state.rows).toEqual(rowsOf(r.series.state.bars));
+    },
+  );
+
   test("an older repaired bar is data only: no alerts for it", async () => {
     const bars = truth.slice(0, COUNT);
     bars[COUNT - 5] = partial(bars[COUNT - 5]!);
