@@ -65,17 +65,14 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
   };
   repair.running = true;
   repair.lastTry = clock.monotonic();
+  // Closed only when it ended before the request went out: a bar that ends while the answer is
+  // on its way was read short of its final values.
+  const asked = clock.now();
   let decoded: Bar[];
   try {
     const answer = await transport.marketRequest(address);
     if (!same()) return;
-    decoded = decodeCandles(
-      endpointById(endpointId).id,
-      answer,
-      timeframe.id,
-      clock.now(),
-      s.contract,
-    );
+    decoded = decodeCandles(endpointById(endpointId).id, answer, timeframe.id, asked, s.contract);
   } catch {
     // Tried again at a later candle.
     return;

@@ -574,6 +574,34 @@ describe("overtaken bars", () => {
     },
   );
 
+  test("a repair answer that arrives after the running bar ended does not close that bar", async () => {
+    const r = rig("htx");
+    const [socket] = await connected(r);
+    const running = truth[COUNT]!;
+    let answers = 0;
+    r.net.on("https://api.hbdm.com/", () => {
+      answers += 1;
+      if (answers > 1) return restAnswer(truth.slice(COUNT - 1, COUNT + 2), r.clock.now());
+      // Read by the exchange 300 ms before the running bar's end, received 200 ms after it.
+      const body = restAnswer([truth[COUNT - 1]!, partial(running)], r.clock.now());
+      return new Promise((resolve) => r.clock.setTimeout(() => resolve(body), 500));
+    });
+    r.clock.setWall(running.closeTime - 300);
+    socket!.message(encodeStreamCandles(htx, [partial(running)], r.clock.now()));
+    await r.clock.advanceAsync(500);
+    expect(r.series.state.bars[COUNT]!.closed).toBe(false);
+    r.clock.setWall(truth[COUNT + 1]!.openTime);
+    await r.clock.advanceAsync(5000);
+    socket!.message(encodeStreamCandles(htx, [partial(truth[COUNT + 1]!)], r.clock.now()));
+    await flushMicrotasks();
+    expect(r.series.state.bars[COUNT]).toEqual(running);
+    for (const saved of r.series.saves)
+      expect(saved.filter((b) => b.openTime === running.openTime)).toEqual(
+        saved.length > COUNT ? [running] : [],
+      );
+    expect(r.series.state.rows).toEqual(rowsOf(r.series.state.bars));
+  });
+
   test("an older repaired bar is data only: no alerts for it", async () => {
     const bars = truth.slice(0, COUNT);
     bars[COUNT - 5] = partial(bars[COUNT - 5]!);
