@@ -9,6 +9,7 @@ import {
   latestGap,
   makeCacheRecord,
   paramsKeyOf,
+  readCacheRecord,
   seriesKey,
   timeframeById,
   type Bar,
@@ -16,10 +17,18 @@ import {
   type TrendRow,
 } from "../market";
 import { defaultSettings, WriteGuard } from "../storage";
-import { FakeCandleExchange, groundTruthBars, ManualClock } from "../testing";
+import { NO_HOST } from "../host";
+import {
+  encodeStreamCandles,
+  FakeCandleExchange,
+  flushMicrotasks,
+  groundTruthBars,
+  ManualClock,
+} from "../testing";
 import { fillGaps } from "./gap-fill";
 import { loadSeries } from "./load-series";
 import type { LoaderState } from "./loader-state";
+import { attachStream } from "./market-session";
 import { olderPageFromChart } from "./older-pages";
 import { computeRowsInSlices } from "./sliced-rows";
 import { memorySeriesCache } from "./series-cache";
@@ -243,6 +252,53 @@ test("rows computed while the stream rewrote the open bar and added one match a 
   await h.settle();
   await computing;
   expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+});
+
+test("rows computed while the stream pushed the oldest bars past the 8000-bar limit are taken", async () => {
+  const truth = truthOf(8002);
+  const h = harness("binance", { "1h": truth }, startFor(8001));
+  // Cached bars whose rows were computed under other parameters: the load computes them.
+  const cached = truth.slice(0, 8000);
+  await h.cache.write(KEY("binance"), makeCacheRecord(cached, [], "other-params"));
+  const stream = attachStream(h.session, {
+    transport: {
+      marketStream: () => new Promise(() => undefined),
+      marketRequest: h.exchange.marketRequest,
+    },
+    host: () => NO_HOST,
+    views: {
+      showPill: () => undefined,
+      showHealth: () => undefined,
+      showSourceName: () => undefined,
+      showSymbol: () => undefined,
+      showDiagnostic: () => undefined,
+    },
+  });
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await flushMicrotasks();
+  const s = h.session.state;
+  expect(s.bars).toHaveLength(8001);
+  expect(s.computing).toBe(s.bars);
+  // Before the first slice: the running bar closes and the next one opens.
+  h.clock.setWall(truth[8001]!.openTime + 1000);
+  const feed = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;
+  const next = {
+    ...truth[8001]!,
+    high: truth[8001]!.open,
+    low: truth[8001]!.open,
+    close: truth[8001]!.open,
+    closed: false,
+  };
+  for (const bar of [truth[8000]!, next])
+    stream.handleStreamText(encodeStreamCandles(feed, [bar], 0), undefined, undefined, false);
+  expect(s.bars).toHaveLength(8000);
+  await h.settle();
+  expect(s.indicatorPending).toBe(false);
+  const whole = [...truth.slice(0, 8001), next];
+  expect(s.rows).toEqual(computeTrendRows(whole, DEFAULT_INDICATOR_PARAMS).slice(2));
+  expect(seriesSignalsTrusted(h.session)).toBe(true);
+  const record = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY);
+  expect(record.rows).toEqual(s.rows.slice(0, -1));
 });
 
 test("the main chart offers every operation the session calls", () => {

@@ -49,14 +49,20 @@ export function runInSlices(task: SteppedTask, runner: SliceRunner): Promise<boo
 
 // Rows for the bars now held from rows computed over an earlier snapshot. A bar of the
 // snapshot that was rewritten meanwhile (the open bar updated or closed by the stream) has a
-// stale row, so the rows are carried on from the first rewritten bar, not from the end.
+// stale row, so the rows are carried on from the first rewritten bar, not from the end. The
+// stream may also have dropped the oldest bars at the 8000-bar limit: their rows go with them.
 function carryRows(
-  snapshot: readonly Bar[],
-  rows: readonly TrendRow[],
+  held: readonly Bar[],
+  computed: readonly TrendRow[],
   bars: readonly Bar[],
   params: IndicatorParams,
 ): TrendRow[] | undefined {
-  if (bars === snapshot) return rows.slice();
+  if (bars === held) return computed.slice();
+  const oldest = bars[0]?.openTime;
+  const dropped = oldest === undefined ? 0 : held.findIndex((b) => b.openTime === oldest);
+  if (dropped < 0) return undefined;
+  const snapshot = dropped > 0 ? held.slice(dropped) : held;
+  const rows = dropped > 0 ? computed.slice(dropped) : computed;
   if (appendedTail(snapshot, bars) === undefined) return undefined;
   let same = 0;
   while (same < snapshot.length && snapshot[same] === bars[same]) same++;
