@@ -197,6 +197,26 @@ describe("desktop streams", () => {
     expect(log).toEqual([]);
   });
 
+  test("a connect the shell never answers fails after 9 s; an id that comes later is closed", async () => {
+    const r = rig("desktop");
+    r.desktop.connectWaits = true;
+    const { log, handlers } = recorder();
+    const opening = r.transport.openStream(HTX, handlers, SUBS);
+    const failed = expect(opening).rejects.toThrow(
+      `WS ${HTX} · timeout TimeoutError: signal timed out · 9000ms`,
+    );
+    await r.clock.advanceAsync(9000);
+    await failed;
+    expect(r.desktop.listenerCount()).toBe(0);
+    expect(r.clock.pendingTimers()).toBe(0);
+    r.desktop.answerConnects();
+    await flushMicrotasks();
+    r.desktop.emit({ type: "open" });
+    expect(r.desktop.closed).toEqual([1]);
+    expect(r.desktop.sent).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
   test("a connect that throws fails with an outcome line and leaves no listener", async () => {
     const r = rig("desktop");
     r.desktop.connectFailure = new SyntaxError("invalid address");
