@@ -394,6 +394,35 @@ describe("probes", () => {
       },
       { status: undefined, errorType: "SSLHandshakeException  bad cert", elapsedMs: 50 },
     ],
+    [
+      { ok: false, status: 451, errorType: "ProtocolException", message: "", elapsedMs: 60 },
+      { status: 451, errorType: "ProtocolException", elapsedMs: 60 },
+    ],
+    // A failed upgrade that carries an ok or switching status must not read as an answer.
+    [
+      {
+        ok: false,
+        status: 200,
+        errorType: "ProtocolException",
+        message: "Expected HTTP 101 response but was '200 OK'",
+        elapsedMs: 70,
+      },
+      {
+        status: undefined,
+        errorType: "ProtocolException Expected HTTP 101 response but was '200 OK'",
+        elapsedMs: 70,
+      },
+    ],
+    [
+      {
+        ok: false,
+        status: 101,
+        errorType: "ProtocolException",
+        message: "bad accept",
+        elapsedMs: 80,
+      },
+      { status: undefined, errorType: "ProtocolException bad accept", elapsedMs: 80 },
+    ],
   ])("phone: the plugin's answer %j gives %j", async (answer, outcome) => {
     const r = rig("native");
     r.phone.BinanceSocket.answers.probe = answer;
