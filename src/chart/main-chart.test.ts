@@ -161,6 +161,30 @@ describe("view window", () => {
     expect(bars[Math.ceil(chart.viewStart)]!.openTime).toBe(leftTime);
   });
 
+  test("older bars put in front during a drag or a pinch keep the bars under the fingers", () => {
+    const bars = sampleSeries("BTCUSDT", "1h", 700);
+    const drag = setup(bars.slice(200));
+    down(drag.canvas, 1, 100, 100, "mouse");
+    move(drag.canvas, 1, 400, 100, "mouse");
+    const dragged = view(drag.chart);
+    drag.chart.notePrepend(200);
+    drag.chart.setSeries(bars, [], 2);
+    move(drag.canvas, 1, 400, 100, "mouse");
+    expect(view(drag.chart)).toEqual({ start: dragged.start + 200, count: dragged.count });
+
+    const pinch = setup(bars.slice(200));
+    const { canvas, chart } = pinch;
+    down(canvas, 1, 100, 100);
+    down(canvas, 2, 200, 100);
+    move(canvas, 2, 150, 100); // fingers closer: more slots
+    const pinched = view(chart);
+    chart.notePrepend(200);
+    chart.setSeries(bars, [], 2);
+    move(canvas, 2, 150, 100);
+    expect(chart.viewCount).toBeCloseTo(pinched.count, 9);
+    expect(chart.viewStart).toBeCloseTo(pinched.start + 200, 9);
+  });
+
   test("realMarkPrice is the live price, else the last close", () => {
     const { chart } = setup();
     expect(chart.realMarkPrice()).toBe(chart.bars[499]!.close);

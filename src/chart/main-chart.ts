@@ -260,6 +260,9 @@ export class MainChart {
     // Not clamped here: the longer series usually arrives right after, and clamping against the
     // old length would move the view.
     this.viewStart += count;
+    // A drag or pinch under way works from the view its press began with: that moves too.
+    this.panOriginStart += count;
+    this.pinchStart += count;
     this.follow = false;
     this.draw();
   }

@@ -103,8 +103,12 @@ async function nativeProbe(
   try {
     // The plugin times out by itself; the deadline only guards against one that never answers.
     const answer = await withDeadline(ctx, PROBE_TIMEOUT_MS + 1000, socket.probe({ url: href }));
+    // A failed probe keeps a refusing status (403, 451: the region hint), but not an ok or
+    // switching one, which would make the failure's line read as an answer.
+    const says = answer.status;
+    const misleading = !answer.ok && says !== undefined && says >= 100 && says <= 299;
     return {
-      status: answer.status,
+      status: misleading ? undefined : says,
       errorType: answer.ok ? undefined : `${answer.errorType} ${answer.message}`.trim(),
       elapsedMs: answer.elapsedMs,
     };

@@ -197,6 +197,26 @@ describe("desktop streams", () => {
     expect(log).toEqual([]);
   });
 
+  test("a connect the shell never answers fails after 9 s; an id that comes later is closed", async () => {
+    const r = rig("desktop");
+    r.desktop.connectWaits = true;
+    const { log, handlers } = recorder();
+    const opening = r.transport.openStream(HTX, handlers, SUBS);
+    const failed = expect(opening).rejects.toThrow(
+      `WS ${HTX} · timeout TimeoutError: signal timed out · 9000ms`,
+    );
+    await r.clock.advanceAsync(9000);
+    await failed;
+    expect(r.desktop.listenerCount()).toBe(0);
+    expect(r.clock.pendingTimers()).toBe(0);
+    r.desktop.answerConnects();
+    await flushMicrotasks();
+    r.desktop.emit({ type: "open" });
+    expect(r.desktop.closed).toEqual([1]);
+    expect(r.desktop.sent).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
   test("a connect that throws fails with an outcome line and leaves no listener", async () => {
     const r = rig("desktop");
     r.desktop.connectFailure = new SyntaxError("invalid address");
@@ -373,6 +393,35 @@ describe("probes", () => {
         elapsedMs: 50,
       },
       { status: undefined, errorType: "SSLHandshakeException  bad cert", elapsedMs: 50 },
+    ],
+    [
+      { ok: false, status: 451, errorType: "ProtocolException", message: "", elapsedMs: 60 },
+      { status: 451, errorType: "ProtocolException", elapsedMs: 60 },
+    ],
+    // A failed upgrade that carries an ok or switching status must not read as an answer.
+    [
+      {
+        ok: false,
+        status: 200,
+        errorType: "ProtocolException",
+        message: "Expected HTTP 101 response but was '200 OK'",
+        elapsedMs: 70,
+      },
+      {
+        status: undefined,
+        errorType: "ProtocolException Expected HTTP 101 response but was '200 OK'",
+        elapsedMs: 70,
+      },
+    ],
+    [
+      {
+        ok: false,
+        status: 101,
+        errorType: "ProtocolException",
+        message: "bad accept",
+        elapsedMs: 80,
+      },
+      { status: undefined, errorType: "ProtocolException bad accept", elapsedMs: 80 },
     ],
   ])("phone: the plugin's answer %j gives %j", async (answer, outcome) => {
     const r = rig("native");

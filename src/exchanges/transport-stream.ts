@@ -8,10 +8,24 @@ import {
 import { outcomeLine } from "./outcome";
 import { BLOCKED_ADDRESS } from "./transport-allow";
 import { createFrameQueue } from "./transport-body";
-import { describeError, messageOf, safely, type TransportContext } from "./transport-context";
-import type { StreamHandle, StreamExtra, StreamHandlers, WebSocketLike } from "./transport-types";
+import {
+  describeError,
+  messageOf,
+  safely,
+  withDeadline,
+  type TransportContext,
+} from "./transport-context";
+import {
+  PROBE_TIMEOUT_MS,
+  type StreamHandle,
+  type StreamExtra,
+  type StreamHandlers,
+  type WebSocketLike,
+} from "./transport-types";
 
 const WS_OPEN = 1;
+/** The shell hands out a socket id at once (the open comes as an event); this catches one that hangs. */
+const DESKTOP_CONNECT_DEADLINE_MS = PROBE_TIMEOUT_MS + 1000;
 const NONE: StreamExtra = Object.freeze({});
 
 export async function openStream(
@@ -28,7 +42,7 @@ export async function openStream(
     const bridge = ctx.host();
     switch (netEnvironment(bridge)) {
       case "desktop":
-        return await desktopStream(bridge.desktopNet!, url.href, handlers, subs);
+        return await desktopStream(ctx, bridge.desktopNet!, url.href, handlers, subs);
       case "native": {
         const socket = bridge.phone?.binanceSocket;
         if (socket) return await nativeStream(ctx, socket, url.href, handlers, subs);
@@ -52,6 +66,7 @@ export async function openStream(
 }
 
 async function desktopStream(
+  ctx: TransportContext,
   net: DesktopNetAdapter,
   href: string,
   handlers: StreamHandlers,
@@ -87,10 +102,16 @@ async function desktopStream(
     if (id === undefined) early.push(event);
     else if (event.id === id) handle(event);
   });
+  const connecting = net.connect(href);
   try {
-    id = await net.connect(href);
+    id = await withDeadline(ctx, DESKTOP_CONNECT_DEADLINE_MS, connecting);
   } catch (reason) {
     unsubscribe();
+    // An id the shell gives after the deadline still gets its socket closed.
+    connecting.then(
+      (late) => net.close(late),
+      () => undefined,
+    );
     throw reason;
   }
   const own = id;

@@ -53,6 +53,9 @@ export function liquidationBucket(lastClose: number | undefined): number {
   return 0.01;
 }
 
+/** "kline|{source}|{symbol}" of a series key: the part the contract details belong to. */
+const instrumentOf = (key: string): string => key.slice(0, key.lastIndexOf("|"));
+
 /**
  * Loads the selected series: the offline sample when asked, else the cached bars at once and
  * what the exchange has beyond them. Every load cancels the work of the one before it.
@@ -74,6 +77,10 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
     if (state.tickerTimer !== undefined) deps.timers.clearInterval(state.tickerTimer);
     state.tickerTimer = undefined;
     if (state.shownKey !== target.key) {
+      // The price tick and volume label belong to the symbol and source they were read for;
+      // another instrument's would format its cached bars until its own details arrive.
+      if (state.shownKey === undefined || instrumentOf(state.shownKey) !== instrumentOf(target.key))
+        state.contract = NO_CONTRACT;
       state.bars = [];
       state.rows = [];
       state.shownKey = undefined;

@@ -27,7 +27,7 @@ export const OLDER_PAGE_QUIET_MS = 15_000;
  * still gets older pages, up to the bar limit.
  */
 export async function loadOlderPage(session: SeriesSession, generation: number): Promise<number> {
-  const { state, deps } = session;
+  const { state, deps, hooks } = session;
   if (
     state.pageLoading === state.generation ||
     state.historyExhausted ||
@@ -66,6 +66,9 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
     state.indicatorPending = true;
     deps.chart.setTrustSignals(false);
     deps.chart.setSeries(state.bars, [], priceDigits(session));
+    // The sub-chart and the readouts follow at once: the main chart now indexes the longer
+    // series, and the old rows no longer describe it.
+    hooks.renderQuote();
     saveSeriesCache(session);
     return added;
   } catch {

@@ -88,6 +88,15 @@ export function normalizePctRule(entry: unknown, accepted: number): PctRule | un
   };
 }
 
+/** The id cut to fit with "{suffix}-{k}", for the first k that no accepted rule holds. */
+function numberedFreeId(id: string, suffix: string, taken: ReadonlySet<string>): string {
+  for (let k = 1; ; k++) {
+    const end = `${suffix}-${k}`;
+    const candidate = firstChars(id, MAX_ID_LENGTH - end.length) + end;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
 /** The stored rule list: at most six accepted rules with distinct ids, never empty. */
 export function normalizePctRules(value: unknown): PctRule[] {
   const source: readonly unknown[] = Array.isArray(value) ? value : [defaultPctRule()];
@@ -100,9 +109,15 @@ export function normalizePctRules(value: unknown): PctRule[] {
     let id = rule.id;
     // Repeat the suffix while it still collides ("x", "x-2", "x" must not give two "x-2"), and
     // keep the result within the id length so the saved id reads back as the same id.
+    const suffix = `-${rules.length}`;
     while (ids.has(id)) {
-      const suffix = `-${rules.length}`;
-      id = firstChars(id, MAX_ID_LENGTH - suffix.length) + suffix;
+      const next = firstChars(id, MAX_ID_LENGTH - suffix.length) + suffix;
+      // A full-length id that already ends in the suffix comes back unchanged: number on instead.
+      if (next === id) {
+        id = numberedFreeId(rule.id, suffix, ids);
+        break;
+      }
+      id = next;
     }
     ids.add(id);
     rules.push(id === rule.id ? rule : { ...rule, id });

@@ -168,6 +168,13 @@ describe("percentage rules", () => {
     ]);
   });
 
+  test("a full-length suffixed id that is itself taken is numbered on, not retried for ever", () => {
+    const long = "r".repeat(40);
+    const cut = "r".repeat(38) + "-2";
+    const ids = normalizePctRules([rule(long), rule(cut), rule(long), rule(cut)]).map((r) => r.id);
+    expect(ids).toEqual([long, cut, "r".repeat(36) + "-2-1", "r".repeat(38) + "-3"]);
+  });
+
   test("a dropped rule leaves its place in the count to the next one", () => {
     const stored = [
       rule("a"),
@@ -225,7 +232,17 @@ describe("normalisation as a whole", () => {
   const loose = fc.oneof(text, fc.double(), fc.integer(), fc.boolean(), fc.constant(null));
   const storedRule = fc.record(
     {
-      id: fc.oneof(loose, fc.constantFrom("x", "x-1", "x-2", "r".repeat(39) + " r")),
+      id: fc.oneof(
+        loose,
+        fc.constantFrom(
+          "x",
+          "x-1",
+          "x-2",
+          "r".repeat(39) + " r",
+          "r".repeat(40),
+          "r".repeat(38) + "-2",
+        ),
+      ),
       label: fc.oneof(loose, fc.constant("a".repeat(23) + "  b")),
       symbol: loose,
       enabledUp: loose,

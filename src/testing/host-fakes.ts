@@ -227,6 +227,9 @@ export class FakeDesktopNet implements DesktopNet {
   connectFailure: Error | undefined;
   /** Events to play synchronously inside `connect`, before its id reaches the page. */
   eventsDuringConnect: FakeSocketEvent[] = [];
+  /** When set, `connect` answers only when the test calls `answerConnects`, as a stuck shell. */
+  connectWaits = false;
+  private readonly waitingConnects: (() => void)[] = [];
   private nextId = 1;
   private readonly listeners = new Set<(event: unknown) => void>();
 
@@ -237,12 +240,18 @@ export class FakeDesktopNet implements DesktopNet {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 
-  connect(url: string): number {
+  connect(url: string): number | Promise<number> {
     this.connects.push(url);
     if (this.connectFailure) throw this.connectFailure;
     const id = this.nextId++;
     for (const event of this.eventsDuringConnect) this.emit({ ...event, id });
-    return id;
+    if (!this.connectWaits) return id;
+    return new Promise((resolve) => this.waitingConnects.push(() => resolve(id)));
+  }
+
+  /** Gives every waiting `connect` its id. */
+  answerConnects(): void {
+    for (const answer of this.waitingConnects.splice(0)) answer();
   }
 
   send(id: DesktopSocketId, text: string): void {
