@@ -346,6 +346,24 @@ describe("connections of one stream", () => {
     expect(r.session.state.links).toEqual([]);
   });
 
+  test.each([
+    ["a connect the shell never answered", "WS wss://fstream.binance.com · timeout", 2],
+    ["a plugin that threw", "WebSocket error", 2],
+    ["a refused address", "已阻止非官方行情地址", 1],
+    ["a stopped market", "market-closed", 1],
+  ])(
+    "after %s, the stream is opened again 3 s later only if it can come",
+    async (_, message, tries) => {
+      const r = rig("binance", { openError: new Error(message) });
+      r.session.connectStream();
+      await flushMicrotasks();
+      await r.clock.advanceAsync(RECONNECT_MS);
+      await flushMicrotasks();
+      expect(r.diagnostics.filter((line) => line === message)).toHaveLength(tries);
+      expect(r.session.state.socketState).toBe("closed");
+    },
+  );
+
   test("a failure the plugin retries by itself is not reconnected from the page", async () => {
     const r = rig("binance", { host: detectHost(fakePhone().scope) });
     const [socket] = await connected(r);

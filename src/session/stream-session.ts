@@ -1,6 +1,8 @@
 import {
+  BLOCKED_ADDRESS,
   endpointById,
   keepAliveText,
+  MARKET_CLOSED,
   outcomeLine,
   readStreamText,
   streamConnections,
@@ -133,6 +135,11 @@ export function createStreamSession(
     deps.views.showDiagnostic(STALL_TEXT);
     fillGaps();
     connectStream();
+  }
+
+  function openIsFinal(error: unknown): boolean {
+    const message = error instanceof Error ? error.message : "";
+    return message === BLOCKED_ADDRESS || message === MARKET_CLOSED;
   }
 
   function scheduleReconnect(g: number): void {
@@ -286,6 +293,9 @@ export function createStreamSession(
         state.socketState = "closed";
         deps.views.showDiagnostic(errorText(error, STREAM_OPEN_FAILED));
         refreshStatus();
+        // A connect that failed on the way (a shell that never answered, a plugin that threw)
+        // is tried again like a dropped connection; a refused address or a stopped market is not.
+        if (!openIsFinal(error)) scheduleReconnect(state.generation);
       },
     );
   }
