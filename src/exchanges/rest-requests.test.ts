@@ -110,7 +110,8 @@ describe("candle request addresses", () => {
     ["okx", `${OKX_HISTORY}&limit=7&before=1767225600000&after=1767247200000`],
     // `candles` reaches only recent data: a gap with a later bar held may lie deeper.
     ["bitget", `${BITGET_HISTORY}&startTime=1767229200000&endTime=1767247199999&limit=7`],
-    ["htx", `${HTX}&size=7`],
+    // The newest candles by count need not reach a gap with a later bar held: its range instead.
+    ["htx", `${HTX}&from=1767229200&to=1767247199`],
     ["hotcoin", `${HOTCOIN}&size=7&klineType=1&since=1767247200000`],
     ["gate", `${GATE}&from=1767229200&to=1767247199`],
   ])("a gap of five bars on %s asks for seven candles", (id, path) => {
@@ -130,6 +131,12 @@ describe("candle request addresses", () => {
     ["gate", `${GATE}&from=1767229200&to=${1767229200 + 499 * 3600}`],
   ])("a tail gap of 500 bars on %s is capped for the family", (id, path) => {
     expect(gapRangeRequest(id, "ETHUSDT", "1h", tail, now)).toBe(on(id, path));
+  });
+
+  it("an htx gap with a later bar held asks for at most 2000 intervals from its start", () => {
+    const wide = { afterOpenTime: A, beforeOpenTime: A + 3001 * HOUR, missing: 3000 };
+    const url = gapRangeRequest("htx", "ETHUSDT", "1h", wide, A + 3100 * HOUR);
+    expect(url).toBe(on("htx", `${HTX}&from=1767229200&to=${1767229200 + 1999 * 3600}`));
   });
 
   it("a gate gap with no later bar ends at now when its count would reach past it", () => {

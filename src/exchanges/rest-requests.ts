@@ -112,8 +112,14 @@ const FORMS: Record<SourceFamily, CandleRequestForms> = {
       const from = sec(a + p.ms);
       return `${htxKline(p)}&${secondRange(from, Math.min(sec(now), from + 1999 * p.s))}`;
     },
-    // The newest candles by count; the gap lies within them or the series is too old to fill.
-    gap: (p, _g, n) => `${htxKline(p)}&size=${n}`,
+    // A gap up to now lies within the newest candles by count. One with a later bar held may lie
+    // far behind them, so it is asked by its range, of at most the capped count of intervals.
+    gap: (p, g, n) => {
+      const b = g.beforeOpenTime;
+      if (b === undefined) return `${htxKline(p)}&size=${n}`;
+      const from = sec(g.afterOpenTime + p.ms);
+      return `${htxKline(p)}&${secondRange(from, Math.min(sec(b - 1), from + (n - 1) * p.s))}`;
+    },
     gapCap: () => 2000,
   },
   hotcoin: {

@@ -473,6 +473,26 @@ describe("gap filling", () => {
     expect(h.diagnostics).toEqual([]);
   });
 
+  test.each(["binance", "okx", "bitget", "htx", "gate", "hotcoin"] as const)(
+    "a hole well behind the newest bar is filled on %s",
+    async (id) => {
+      // Ten hourly bars missing about 40 bars back: the newest dozen candles do not reach them.
+      const truth = truthOf(400);
+      const h = harness(id, { "1h": truth }, startFor(400));
+      const holed = truth.slice(0, 390).filter((_, i) => i < 350 || i >= 360);
+      const rows = computeTrendRows(holed, DEFAULT_INDICATOR_PARAMS);
+      await h.cache.write(KEY(id), makeCacheRecord(holed, rows, PARAMS_KEY));
+
+      expect(await loadSeries(h.session, false)).toBe(true);
+      await h.settle();
+      const s = h.session.state;
+      expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeUndefined();
+      const held = closedBars(s.bars);
+      expect(priceRows(held)).toEqual(priceRows(truth.filter((b) => b.closeTime < h.clock.now())));
+      expect(h.diagnostics).toEqual([]);
+    },
+  );
+
   test("an exchange refusal ends the gap fill with its message, and the next fill fills the gap", async () => {
     const truth = truthOf(400);
     const h = harness("bitget", { "1h": truth }, startFor(400));
