@@ -96,6 +96,14 @@ describe("REST relay", () => {
     expect(reply.error?.message).toContain("8 MiB");
   });
 
+  test("a compressed answer cut off by the exchange fails at once, not as a time-out", async () => {
+    const started = performance.now();
+    const reply = await relayGet(host, "https://fapi.binance.com/cut", 3000);
+    expect(reply.error).toBeDefined();
+    expect(reply.error?.name).not.toBe("TimeoutError");
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
   test("a time-out is reported so the page classes it as a time-out", async () => {
     const reply = await relayGet(host, "https://fapi.binance.com/slow", 300);
     expect(reply.error?.name).toBe("TimeoutError");
