@@ -96,6 +96,14 @@ describe("REST relay", () => {
     expect(reply.error?.message).toContain("8 MiB");
   });
 
+  test("a compressed answer cut off by the exchange fails at once, not as a time-out", async () => {
+    const started = performance.now();
+    const reply = await relayGet(host, "https://fapi.binance.com/cut", 3000);
+    expect(reply.error).toBeDefined();
+    expect(reply.error?.name).not.toBe("TimeoutError");
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
   test("a time-out is reported so the page classes it as a time-out", async () => {
     const reply = await relayGet(host, "https://fapi.binance.com/slow", 300);
     expect(reply.error?.name).toBe("TimeoutError");
@@ -248,5 +256,63 @@ describe("proxy", () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+/** Sends raw bytes to the host and gives the first line of its answer ("" when it only closes). */
+function rawExchange(text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = netConnect(host.port, "127.0.0.1", () => socket.write(text));
+    let answer = "";
+    socket.on("data", (chunk) => (answer += chunk.toString("latin1")));
+    socket.on("error", () => undefined);
+    socket.on("close", () => resolve(answer.split("\r\n")[0] ?? ""));
+    setTimeout(() => socket.destroy(), 1000);
+  });
+}
+
+describe("malformed input never stops the host", () => {
+  test.each([
+    ["a plain request", ""],
+    ["an upgrade", "Connection: Upgrade\r\nUpgrade: websocket\r\n"],
+  ])(
+    "%s whose path is not a valid address is answered and the host keeps serving",
+    async (_, extra) => {
+      const line = await rawExchange(
+        `GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${extra}Connection: close\r\n\r\n`,
+      );
+      expect(line).toMatch(/^HTTP\/1\.1 4\d\d /);
+      expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+    },
+  );
+
+  test("clients that reset right after a refused upgrade leave the host serving", async () => {
+    // The refusal is written to an already reset socket; repeated to hit that timing.
+    for (let i = 0; i < 200; i++) {
+      await new Promise<void>((done) => {
+        const socket = netConnect(host.port, "127.0.0.1", () => {
+          socket.write(
+            `GET /__zentor/net/ws HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+              "Origin: https://evil.example\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n",
+          );
+          socket.resetAndDestroy();
+          done();
+        });
+        socket.on("error", () => done());
+      });
+    }
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+  });
+
+  test("a page frame over the 1 MiB cap closes that socket only", async () => {
+    const ws = openRelay("wss://api.hbdm.com/linear-swap-ws");
+    await collect(ws, (e) => e.some((x) => x.type === "open"));
+    const code = await new Promise<number>((resolve) => {
+      ws.on("close", (c) => resolve(c));
+      ws.send("x".repeat(2 * 1024 * 1024));
+    });
+    expect(code).toBe(1009);
+    expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
   });
 });

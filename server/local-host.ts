@@ -22,6 +22,15 @@ export interface LocalHost {
   close(): Promise<void>;
 }
 
+/** The request's address, or null when its target cannot be read as one (e.g. "//["). */
+function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? "/", "http://127.0.0.1");
+  } catch {
+    return null;
+  }
+}
+
 function refuse(socket: Duplex): void {
   socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
 }
@@ -37,7 +46,11 @@ export async function startLocalHost(options: LocalHostOptions): Promise<LocalHo
       res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("禁止访问");
       return;
     }
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const url = requestUrl(req.url);
+    if (!url) {
+      res.writeHead(400, { "content-type": "text/plain; charset=utf-8" }).end("地址无效");
+      return;
+    }
     if (url.pathname === "/__zentor/net/get") {
       if (req.method !== "GET") {
         res.writeHead(405, { allow: "GET" }).end();
@@ -60,12 +73,16 @@ export async function startLocalHost(options: LocalHostOptions): Promise<LocalHo
   });
 
   server.on("upgrade", (req, socket, head) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    if (!isOwnRequest(req.headers, port) || url.pathname !== "/__zentor/net/ws") {
+    // The server drops its own error handler before this event; a reset must not stop the host.
+    socket.on("error", () => socket.destroy());
+    const url = requestUrl(req.url);
+    if (!url || !isOwnRequest(req.headers, port) || url.pathname !== "/__zentor/net/ws") {
       refuse(socket);
       return;
     }
     wss.handleUpgrade(req, socket, head, (page) => {
+      // A bad frame from the page (over the cap, broken UTF-8) closes that socket only.
+      page.on("error", () => undefined);
       bridgeSocket(upstream, page, url.searchParams.get("url") ?? "");
     });
   });

@@ -103,6 +103,8 @@ export function fetchUpstream(
         finish(null, { status, data: "" });
         return;
       }
+      // A drop mid-body is reported by the answer itself; a decoder piped from it never hears.
+      res.on("error", (error: Error) => finish(error));
       const decoder = decoderFor(res.headers["content-encoding"]);
       const stream = decoder ? res.pipe(decoder) : res;
       const chunks: Buffer[] = [];

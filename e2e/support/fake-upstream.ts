@@ -17,7 +17,7 @@ export interface FakeUpstream {
 /**
  * A small HTTPS and WSS server for the local host's relay tests, answering under any of the
  * given host names. Paths: /ok (JSON), /text, /redirect, /big (9 MiB after gzip), /slow
- * (never answers). Streams echo text and answer "gzip" with gzip binary frames.
+ * (never answers), /cut (half a gzip body, then the connection drops). Streams echo text and answer "gzip" with gzip binary frames.
  */
 export async function startFakeUpstream(hosts: readonly string[]): Promise<FakeUpstream> {
   const cert = await makeCertificate(hosts);
@@ -52,6 +52,12 @@ export async function startFakeUpstream(hosts: readonly string[]): Promise<FakeU
         return;
       case "/slow":
         return;
+      case "/cut": {
+        const body = gzipSync(JSON.stringify({ filler: "x".repeat(4096) }));
+        res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
+        res.write(body.subarray(0, body.length >> 1), () => setTimeout(() => res.destroy(), 20));
+        return;
+      }
       default:
         res.writeHead(404).end();
     }

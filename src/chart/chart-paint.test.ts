@@ -209,6 +209,16 @@ describe("crosshair and tip card", () => {
     expect(tipTexts).toContain("额");
   });
 
+  test.each([4, 5])(
+    "without a price step the tip card shows prices with the chart's %i digits",
+    (digits) => {
+      const calls = paint({ active: 350, anchorX: 100, crosshairY: 120, digits, tick: 0 });
+      const all = texts(calls);
+      const open = all[all.indexOf("开") + 1];
+      expect(open).toBe((bars[350] as Bar).open.toFixed(digits));
+    },
+  );
+
   test("the crosshair's price plate shows the price at the pointer's y", () => {
     const calls = paint({ active: 350, anchorX: 100, crosshairY: 14 });
     const range = calls.filter((c) => c.op === "fillText").map((c) => String(c.args[0]));

@@ -194,12 +194,35 @@ describe("view window", () => {
     expect(chart.realMarkPrice()).toBe(chart.bars[499]!.close);
   });
 
-  test("setPriceTick takes its decimals from the tick and ignores a missing one", () => {
+  test("setPriceTick takes its decimals from the tick and forgets it when none is known", () => {
     const { chart } = setup();
     chart.setPriceTick(0.001);
     expect(chart.digits).toBe(3);
     chart.setPriceTick(0);
-    expect([chart.tick, chart.digits]).toEqual([0.001, 3]);
+    expect(chart.tick).toBe(0);
+    expect(chart.digits).toBe(3);
+  });
+
+  test("the tip card of an instrument without a price tick does not keep the tick of the one before", () => {
+    const { chart, calls } = setup();
+    chart.setPriceTick(0.1);
+    // Another instrument, priced in cents, whose price step is not known.
+    const cheap = chart.bars.map((b) => ({
+      ...b,
+      open: 0.12345,
+      high: 0.1299,
+      low: 0.1201,
+      close: 0.12567,
+    }));
+    chart.setPriceTick(0);
+    chart.setSeries(cheap, [], 6);
+    chart.inspectTime = cheap[450]!.openTime;
+    calls.length = 0;
+    chart.flush();
+    const shown = calls.filter((c) => c.op === "fillText").map((c) => String(c.args[0]));
+    expect(shown).toContain("0.123450");
+    expect(shown).toContain("0.125670");
+    expect(shown).not.toContain("0.1");
   });
 });
 

@@ -208,8 +208,15 @@ export class MainChart {
     this.trustSignals = flag;
   }
 
+  /**
+   * A missing step (0) forgets the one held: it belonged to the instrument before, and the tip card
+   * would format this one's prices with its decimals. The digits come with the series.
+   */
   setPriceTick(tick: number): void {
-    if (!(tick > 0)) return;
+    if (!(tick > 0)) {
+      this.tick = 0;
+      return;
+    }
     this.tick = tick;
     this.digits = tickDigits(tick);
   }

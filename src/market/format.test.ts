@@ -60,6 +60,12 @@ describe("price decimals", () => {
     expect(tickDigits(tick)).toBe(digits);
   });
 
+  test("a tick computed as 10 to the power −d gives d decimals, not its binary rounding noise", () => {
+    // 10 ** -4 is 0.00009999999999999999 in floating point.
+    for (let d = 0; d <= 8; d++) expect(tickDigits(10 ** -d)).toBe(d);
+    expect(tickDigits(0.1 + 0.2)).toBe(1);
+  });
+
   const bars = [{ close: 0.5 } as Bar];
   test.each([
     ["the price tick when known", 0.001, bars, 64000, 3],

@@ -25,7 +25,9 @@ export function priceDigitsFor(price: number): number {
 /** Decimals of a price tick, read from its shortest decimal text (1.5e-7 gives 7). */
 export function tickDigits(tick: number): number {
   if (!Number.isFinite(tick) || tick <= 0) return 2;
-  const text = String(tick);
+  // Rounded to 12 significant digits first: a step computed as 10 ** -4 is 0.00009999999999999999,
+  // whose own text would ask for 20 decimals. No real price step has that many digits.
+  const text = String(Number(tick.toPrecision(12)));
   const exp = text.indexOf("e-");
   if (exp >= 0) return Number(text.slice(exp + 2));
   const point = text.indexOf(".");

@@ -105,6 +105,15 @@ describe("quote renderer", () => {
     expect(loaderMarks).toBe(1);
   });
 
+  test("a series without a known price step tells the chart so, so that no earlier step stays", () => {
+    snap = snapshot({ priceTick: 0.1 });
+    screen.render();
+    expect(chart.seen.setPriceTick).toEqual([0.1]);
+    snap = snapshot({ priceTick: undefined });
+    screen.render();
+    expect(chart.seen.setPriceTick).toEqual([0]);
+  });
+
   test("the band overlay hides the badge, shows the four cards and hands the chart its zones", () => {
     snap = snapshot({ overlay: "band", subchart: "macd" });
     screen.render();

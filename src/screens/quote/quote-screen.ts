@@ -146,7 +146,8 @@ export class QuoteScreen {
 
     // 9. The charts.
     chart.setVolumeLabel(s.volumeLabel);
-    if (s.priceTick !== undefined) chart.setPriceTick(s.priceTick);
+    // 0 when the instrument's step is not known, so that the chart drops a step held from before.
+    chart.setPriceTick(s.priceTick ?? 0);
     chart.setTimeframe(s.interval);
     chart.setOverlay(s.overlay);
     chart.setBands(zones);
