@@ -52,8 +52,7 @@ describe.each(ENDPOINTS)("%s test answers", (id) => {
     const inGap = filled.filter(
       (b) => b.openTime > gap.afterOpenTime && b.openTime < gap.beforeOpenTime,
     );
-    // HTX answers only its newest candles, which do not reach this old gap.
-    expect(inGap.length).toBe(id === "htx" ? 0 : 5);
+    expect(inGap.length).toBe(5);
     const after = await ask(
       candlesAfterRequest(id, "BTCUSDT", "1h", truth[590]!.openTime, clock.now()),
     );
