@@ -167,3 +167,31 @@ describe("pages in the started app", () => {
     expect(byId("pullRefresh").textContent).toBe("已刷新");
   });
 });
+
+describe("after the full stop", () => {
+  test("a layout switch or a page switch starts no source probe and a pull loads nothing", async () => {
+    const loadSeries = vi.fn(() => Promise.resolve(true));
+    const t = createTestApp({ hooks: () => ({ loadSeries }) });
+    tab("settings").click();
+    expect(t.transport.requests).toHaveLength(1);
+    t.app.services.stopAllWork();
+    t.transport.requests.length = 0;
+
+    // The window widens past the desk width, and later narrows again, on the settings page.
+    t.setWide(true);
+    window.dispatchEvent(new Event("resize"));
+    expect(t.app.layout.isDeskWide()).toBe(true);
+    t.setWide(false);
+    window.dispatchEvent(new Event("resize"));
+    tab("news").click();
+    tab("settings").click();
+    await t.clock.advanceAsync(60_000);
+    expect(shownPages()).toEqual(["settings"]);
+    expect(t.transport.requests).toEqual([]);
+
+    pull(byId("page-settings"), 100);
+    await flushMicrotasks();
+    expect(loadSeries).not.toHaveBeenCalled();
+    expect(byId("pullRefresh").textContent).not.toBe("已刷新");
+  });
+});

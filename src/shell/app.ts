@@ -211,13 +211,17 @@ export function createApp(env: AppEnv): App {
     marketGeneration: env.marketGeneration,
     currentPage: () => state.currentPage,
   });
+  // After the full stop pages still switch (the reset's outcome stays readable), but no switch,
+  // layout change or pull starts a load or a probe again.
+  const stopped = (): boolean => services.lifecycle() === "stopped";
+  const unlessStopped = (fn: () => unknown) => (): unknown => (stopped() ? undefined : fn());
 
   // 4. Window-level handlers; resizes reach the layout once it exists (step 8).
   registerWindowEvents({
     win,
     hooks,
     applyDeskLayout: () => layoutRef.current?.applyDeskLayout(),
-    stopped: () => services.lifecycle() === "stopped",
+    stopped,
   });
   els.resetButton.addEventListener("click", () => hooks.askReset());
   els.resetCancel.addEventListener("click", () => hooks.cancelReset());
@@ -269,10 +273,12 @@ export function createApp(env: AppEnv): App {
     hooks: {
       renderLiquidationPage: () => hooks.renderLiquidationPage(),
       renderRatios: () => hooks.renderRatios(),
-      loadNews: () => hooks.loadNews(),
-      loadHunter: () => hooks.loadHunter(),
+      loadNews: unlessStopped(() => hooks.loadNews()),
+      loadHunter: unlessStopped(() => hooks.loadHunter()),
       flushChart: () => chart.flush(),
-      startSignalProbes: () => hooks.startSignalProbes(),
+      startSignalProbes: () => {
+        if (!stopped()) hooks.startSignalProbes();
+      },
       stopSignalProbes: () => hooks.stopSignalProbes(),
       refreshSymbolTrack: () => hooks.refreshSymbolTrack(),
       applyReadoutVisibility: () =>
@@ -285,6 +291,14 @@ export function createApp(env: AppEnv): App {
     },
   });
   navRef.current = navigation;
+  const refreshPage = pageRefresh({
+    currentPage: () => state.currentPage,
+    sampleMode: () => hooks.dataMode() === "fixture",
+    loadSeries: (sample) => loadByHand(hooks, sample),
+    estimateShown: () => hooks.liqEstimateShown(),
+    refreshEstimate: () => hooks.refreshEstimate(),
+    refreshRealized: () => hooks.refreshRealized(),
+  });
   const pullRefresh = new PullRefresh({
     target: doc,
     surfaces: [els.mainChart, els.subChart],
@@ -292,14 +306,8 @@ export function createApp(env: AppEnv): App {
     scrollTop: () => doc.scrollingElement?.scrollTop ?? 0,
     timers: env.timers,
     fullscreen: () => landscape.isActive(),
-    refresh: pageRefresh({
-      currentPage: () => state.currentPage,
-      sampleMode: () => hooks.dataMode() === "fixture",
-      loadSeries: (sample) => loadByHand(hooks, sample),
-      estimateShown: () => hooks.liqEstimateShown(),
-      refreshEstimate: () => hooks.refreshEstimate(),
-      refreshRealized: () => hooks.refreshRealized(),
-    }),
+    // Stopped, a pull refreshes nothing and must not say it did.
+    refresh: () => (stopped() ? false : refreshPage()),
   });
   const wired = wireScreens({
     els,

@@ -8,7 +8,8 @@ function setup(
   options: { scrollTop?: number; fullscreen?: boolean; refresh?: () => unknown } = {},
 ) {
   document.body.innerHTML = `
-    <div id="page"><p id="text">行情</p><canvas id="mainChart"></canvas><canvas id="subChart"></canvas></div>
+    <div id="page"><p id="text">行情</p><canvas id="mainChart"></canvas><canvas id="subChart"></canvas>
+      <div id="list" style="overflow-y: auto; height: 100px"><p id="row">BTCUSDT</p></div></div>
     <div id="pullRefresh" hidden></div>`;
   const clock = new ManualClock();
   const indicator = document.getElementById("pullRefresh")!;
@@ -61,6 +62,18 @@ describe("pull-down refresh", () => {
     const { refresh, drag } = setup();
     await drag(id, distance, scrolledBy);
     expect(refresh).toHaveBeenCalledTimes(calls);
+  });
+
+  test("scrolling a list back up inside the page is no pull; a pull on a list at its top is", async () => {
+    const { refresh, drag } = setup();
+    const list = document.getElementById("list")!;
+    list.scrollTop = 300;
+    expect(list.scrollTop).toBe(300);
+    await drag("row", 200);
+    expect(refresh).not.toHaveBeenCalled();
+    list.scrollTop = 0;
+    await drag("row", 200);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   test("a touch that starts below the top of the page never arms the gesture", async () => {

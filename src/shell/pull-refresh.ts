@@ -29,6 +29,8 @@ export interface PullRefreshDeps {
 export class PullRefresh {
   private startY: number | undefined;
   private lastY: number | undefined;
+  /** Where the armed touch started: a list it scrolled back up is no pull. */
+  private startTarget: Node | null = null;
   private running = false;
   private hideTimer: { readonly handle: TimerHandle } | undefined;
 
@@ -39,7 +41,10 @@ export class PullRefresh {
     if (!touch || touches.length !== 1) return;
     const target = event.target as Node | null;
     if (target && this.deps.surfaces.some((s) => s.contains(target))) return;
-    if (this.deps.scrollTop() > 0) return;
+    // A finger moving down inside a scrolled list (the picker, an info sheet, the desk rail)
+    // scrolls that list back up; only content at its top can be pulled.
+    if (this.deps.scrollTop() > 0 || innerScroll(target) > 0) return;
+    this.startTarget = target;
     this.startY = touch.clientY;
     this.lastY = touch.clientY;
   };
@@ -52,7 +57,8 @@ export class PullRefresh {
     this.startY = undefined;
     if (start === undefined) return;
     const end = (event as TouchEvent).changedTouches?.[0]?.clientY ?? this.lastY ?? start;
-    if (this.deps.scrollTop() > PULL_SCROLL_SLACK_PX || end - start < PULL_DISTANCE_PX) return;
+    const scrolled = Math.max(this.deps.scrollTop(), innerScroll(this.startTarget));
+    if (scrolled > PULL_SCROLL_SLACK_PX || end - start < PULL_DISTANCE_PX) return;
     void this.run();
   };
   private readonly onCancel = (): void => {
@@ -116,6 +122,17 @@ export class PullRefresh {
     if (this.hideTimer) this.deps.timers.clearTimeout(this.hideTimer.handle);
     this.hideTimer = undefined;
   }
+}
+
+/** The largest scroll offset of the node and the elements that hold it (the page's own aside). */
+function innerScroll(node: Node | null): number {
+  let most = 0;
+  const first = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
+  for (let el = first; el; el = el.parentElement) {
+    if (el === el.ownerDocument.scrollingElement) break;
+    most = Math.max(most, el.scrollTop);
+  }
+  return most;
 }
 
 export interface PageRefreshDeps {
