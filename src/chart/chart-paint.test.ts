@@ -152,6 +152,23 @@ describe("paint order and content", () => {
   });
 });
 
+describe("high and low labels", () => {
+  test("a bar whose candle lies past the plot's right edge gives no high or low label", () => {
+    // 100 slots from 290: bar 390's slot begins exactly at the right edge of the candle plot.
+    const spiked = bars.map((b, i) =>
+      i === 390 ? { ...b, high: b.high * 1.3, low: b.low * 0.7 } : b,
+    );
+    const calls = paint({ bars: spiked, viewStart: 290, viewCount: 100, mark: undefined });
+    const all = texts(calls);
+    const hidden = spiked[390] as Bar;
+    expect(all).not.toContain(hidden.high.toFixed(2));
+    expect(all).not.toContain(hidden.low.toFixed(2));
+    let high = -Infinity;
+    for (let i = 290; i <= 389; i++) high = Math.max(high, (spiked[i] as Bar).high);
+    expect(all).toContain(high.toFixed(2));
+  });
+});
+
 describe("live price mark", () => {
   const last = bars.at(-1) as Bar;
   const open: Bar = { ...last, closed: false };

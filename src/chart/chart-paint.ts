@@ -155,7 +155,10 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   ctx.restore();
 
   const shown = barsInView(view, n);
-  const extremes = viewExtremes(s.bars, shown.from, shown.to);
+  // The last slot of that range may begin at the plot's right edge, its candle clipped away whole:
+  // the labels name only bars whose wick (at the slot's centre) is on the plot.
+  const lastOnPlot = Math.min(shown.to, Math.floor(s.viewStart + s.viewCount - 0.5));
+  const extremes = viewExtremes(s.bars, shown.from, lastOnPlot);
   if (extremes) {
     paintExtremes(ctx, s.bars, extremes.high, extremes.low, s.viewStart, s.digits, layout, range);
   }
