@@ -377,10 +377,10 @@ describe("keep-alives", () => {
 
 describe("bar ends", () => {
   // A fake whose clock stands 2.5 s before a minute's end, so each test sees a bar close soon.
-  async function nearBarEnd(): Promise<FakeExchange> {
+  async function nearBarEnd(pushMs = 300): Promise<FakeExchange> {
     const real = Date.now();
     const offset = MINUTE - 2500 - (real % MINUTE);
-    return startFakeExchange({ now: () => Date.now() + offset, timings: { pushMs: 300 } });
+    return startFakeExchange({ now: () => Date.now() + offset, timings: { pushMs } });
   }
 
   test("each family ends a bar its own way", async () => {
@@ -428,14 +428,20 @@ describe("bar ends", () => {
 
   test("withheld closes, duplicates, reordering, silence and drops", async () => {
     const near = await nearBarEnd();
+    // Bitget's fake pushes nothing between its first rows and the bar end, so the pairs it swaps
+    // are fixed: the first rows with the first trade, then the ended bar's final update with the
+    // next bar's first. Pairs counted through running updates would span the bar end only on
+    // some runs.
+    const quiet = await nearBarEnd(MINUTE);
     try {
       const ended = near.series.openBar("1m")!.openTime;
+      const quietEnded = quiet.series.openBar("1m")!.openTime;
       near.command({ kind: "withhold-close", family: "binance" });
       near.command({ kind: "duplicate", family: "okx" });
-      near.command({ kind: "reorder", family: "bitget" });
+      quiet.command({ kind: "reorder", family: "bitget" });
       const binance = await appStream(near, "binance");
       const okx = await appStream(near, "okx");
-      const bitget = await appStream(near, "bitget");
+      const bitget = await appStream(quiet, "bitget");
       const gate = await appStream(near, "gate");
       await new Promise((ok) => setTimeout(ok, 4000));
       expect(
@@ -448,8 +454,17 @@ describe("bar ends", () => {
         (t) => t.includes("candle1m") && !t.includes("event"),
       );
       expect(texts.some((t, i) => t === texts[i + 1])).toBe(true);
-      const opens = bitget.klines().map((m) => m.at(-1)!.openTime);
-      expect(opens.some((t, i) => i > 0 && t < opens[i - 1]!)).toBe(true);
+      // The next bar's first update arrives ahead of the ended bar's final one.
+      const klines = bitget.klines();
+      expect(klines.map((m) => m.at(-1)!.openTime)).toEqual([
+        quietEnded,
+        quietEnded + MINUTE,
+        quietEnded,
+      ]);
+      const final = klines.at(-1)!.at(-1)!;
+      expect(final.closed).toBe(true);
+      expect(core(final)).toEqual(core(quiet.series.barAt("1m", quietEnded)!));
+      expect(bitget.trades()).toHaveLength(1);
 
       near.command({ kind: "silence", family: "gate", seconds: 1.5 });
       const before = gate.streams[0]!.texts.length;
@@ -464,6 +479,7 @@ describe("bar ends", () => {
       for (const c of [binance, okx, bitget, gate]) c.close();
     } finally {
       await near.close();
+      await quiet.close();
     }
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { EndpointId } from "../src/config";
 import { endpointById, historyBeforeRequest, latestCandlesRequest } from "../src/exchanges";
-import type { Bar } from "../src/market";
+import { formatFixed, formatShortTime, type Bar } from "../src/market";
 import { FALLING_COLOR, RISING_COLOR } from "../src/chart/base-paint";
 import { DOWN_COLOR, UP_COLOR } from "../src/chart";
 import {
@@ -14,7 +14,14 @@ import {
   type AppRig,
 } from "./support/app-rig";
 import { barCore as core } from "./support/fake-exchange";
-import { cachedBars, colourPixels, liveMarks, pillText } from "./support/app-probes";
+import {
+  cachedBars,
+  colourPixels,
+  liveMarks,
+  paintedTip,
+  pillText,
+  type PaintedTip,
+} from "./support/app-probes";
 
 // The live path as a user sees it, in Chromium against the fake exchanges under their real host
 // names, on both paths: the page's own fetch and WebSocket, and the local host's network object.
@@ -141,21 +148,58 @@ describe("live load on each family and both paths", () => {
     },
   );
 
-  test("reload with a filled cache: the cached chart is painted before the delayed candle answers arrive", async () => {
+  test("reload with a filled cache: the cached bars are painted, tagged 缓存, before the delayed candle answers arrive", async () => {
     const fault = rig.fake.command({ kind: "slow", family: "all", ms: 10_000, match: "load" });
     try {
       const reloaded = [...runs.values()];
-      await Promise.all(
-        reloaded.map(async ({ app }) => {
-          await app.reload();
-        }),
-      );
+      const reloadedAt = Date.now();
+      await Promise.all(reloaded.map(({ app }) => app.reload()));
       const started = Date.now();
       await Promise.all(
         reloaded.map(async ({ app, path, id }) => {
+          const message = `${path} ${id}`;
           await expect
-            .poll(() => candlePixels(app), { timeout: 8000, message: `${path} ${id}` })
+            .poll(() => candlePixels(app), { timeout: 8000, message })
             .toBeGreaterThan(300);
+          // The stream opens only once the load has its answer: none yet means the candles
+          // painted are the cache's.
+          const streamed = () =>
+            rig.fake.requests.some(
+              (r) =>
+                r.stream &&
+                r.family === endpointById(id).source &&
+                r.at >= reloadedAt &&
+                fromPage(app, r.origin),
+            );
+          const cached = new Map(
+            (await cachedBars(app.page, seriesKey(id))).map((b) => [
+              formatShortTime(b.openTime),
+              b,
+            ]),
+          );
+          expect(cached.size, message).toBeGreaterThan(100);
+          // Hovering a bar in the middle of the plot: its card and the live mark painted with it.
+          const box = (await app.page.locator("#mainChart").boundingBox())!;
+          await app.page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.4);
+          let tip: PaintedTip | undefined;
+          await expect
+            .poll(async () => (tip = await paintedTip(app.page))?.rows.get("时间"), { message })
+            .toBeDefined();
+          expect(streamed(), message).toBe(false);
+          expect(tip!.tag, message).toBe("缓存");
+          const bar = cached.get(tip!.rows.get("时间")!);
+          expect(bar, message).toBeDefined();
+          const shown = (label: string, value: number) => {
+            const text = tip!.rows.get(label)!;
+            return formatFixed(value, text.split(".")[1]?.length ?? 0);
+          };
+          for (const [label, value] of [
+            ["开", bar!.open],
+            ["高", bar!.high],
+            ["低", bar!.low],
+            ["收", bar!.close],
+          ] as const)
+            expect(tip!.rows.get(label), `${message} ${label}`).toBe(shown(label, value));
         }),
       );
       // Every page painted its cache while candle answers were still held back.

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import type { Bar } from "../../src/market";
 
 // What a user sees of the app, read from the page: the pill, the live price mark and its
-// countdown as painted, painted colours, and the candle cache.
+// countdown as painted, the tip card, painted colours, and the candle cache.
 
 export const pillText = (page: Page): Promise<string | null> =>
   page.locator("#statusText").textContent();
@@ -32,6 +32,31 @@ export async function liveMarks(page: Page): Promise<LiveMarkPaint[]> {
       marks.push({ price: before.text, tag: p.text, at: p.at });
   }
   return marks;
+}
+
+/** The tip card of the main chart's latest paint that shows one, and the live mark painted with it. */
+export interface PaintedTip {
+  /** The card's rows, label → value. */
+  readonly rows: ReadonlyMap<string, string>;
+  /** The live mark's countdown tag in the same paint, if one was painted after the card. */
+  readonly tag?: string;
+}
+
+/** The latest painted tip card, or undefined when no paint showed one. */
+export async function paintedTip(page: Page): Promise<PaintedTip | undefined> {
+  const texts = await page.evaluate(() =>
+    (window as unknown as { __painted: { text: string; canvas: string }[] }).__painted
+      .filter((p) => p.canvas === "mainChart")
+      .map((p) => p.text),
+  );
+  const start = texts.lastIndexOf("时间");
+  // The card's ten rows are painted in one go, and the live mark after them in the same paint.
+  if (start < 0 || start + 20 > texts.length) return undefined;
+  const rows = new Map<string, string>();
+  for (let i = start; i < start + 20; i += 2) rows.set(texts[i]!, texts[i + 1]!);
+  const after = texts.slice(start + 20);
+  const mark = after.findIndex((t, i) => i > 0 && TAG.test(t) && /^[\d.]+$/.test(after[i - 1]!));
+  return { rows, tag: mark < 0 ? undefined : after[mark] };
 }
 
 /** Pixels of the main chart close to each colour ("#rrggbb"). */
