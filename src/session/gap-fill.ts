@@ -3,6 +3,7 @@ import { applyUpdates, gapFilled, isCurrentBar, latestGap, type Bar } from "../m
 import {
   currentTicket,
   openTimes,
+  priceDigits,
   seriesTarget,
   ticketCurrent,
   type SeriesSession,
@@ -83,9 +84,12 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
           return;
         }
         if (!gapFilled(gap, openTimes(decoded))) break;
-        const before = state.bars.length;
+        const shown = state.bars;
         state.bars = applyUpdates(state.bars, decoded);
-        if (state.bars.length > before) changed = true;
+        if (state.bars.length > shown.length) {
+          changed = true;
+          keepViewPlace(session, shown);
+        }
         rounds++;
       }
     } while (state.fillAgain && rounds < GAP_FILL_ROUNDS && ticketCurrent(session, ticket));
@@ -106,4 +110,27 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
       void fillGaps(session, generation);
     }
   }
+}
+
+/**
+ * Bars filled in before the first bar of a scrolled-back view would push the bars on screen to
+ * the right: the view moves on by their number, and the longer series goes to the chart at once
+ * so that no paint shows the moved view over the old bars. The rows no longer line up with the
+ * bars; the fill recomputes them.
+ */
+function keepViewPlace(session: SeriesSession, shown: readonly Bar[]): void {
+  const { state } = session;
+  const { chart } = session.deps;
+  if (chart.isFollowing() || shown.length === 0) return;
+  const index = Math.min(shown.length - 1, Math.max(0, Math.floor(chart.viewStart)));
+  const firstTime = (shown[index] as Bar).openTime;
+  let before = 0;
+  while (before < state.bars.length && (state.bars[before] as Bar).openTime < firstTime) before++;
+  const inserted = before - index;
+  if (inserted <= 0) return;
+  chart.notePrepend(inserted);
+  state.rows = [];
+  chart.setSeries(state.bars, state.rows, priceDigits(session));
+  // The sub-chart and the readouts index the series as the main chart does.
+  session.hooks.renderQuote();
 }

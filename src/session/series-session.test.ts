@@ -52,6 +52,7 @@ const startFor = (count: number): number => FIRST + (count - 1) * HOUR + HOUR / 
 
 class RecordingChart implements SeriesChart {
   following = true;
+  viewStart = 0;
   readonly calls: string[] = [];
   trust = false;
   setSeries(bars: readonly Bar[]): void {
@@ -62,6 +63,8 @@ class RecordingChart implements SeriesChart {
   }
   notePrepend(count: number): void {
     this.calls.push(`notePrepend ${count}`);
+    this.viewStart += count;
+    this.following = false;
   }
   isFollowing(): boolean {
     return this.following;
@@ -492,6 +495,53 @@ describe("gap filling", () => {
       expect(h.diagnostics).toEqual([]);
     },
   );
+
+  test.each([
+    { where: "left of a scrolled-back view", following: false, at: 380.4, shift: 5 },
+    { where: "inside a scrolled-back view", following: false, at: 360.4, shift: 0 },
+  ])("bars filled $where keep the bars on screen in place", async ({ following, at, shift }) => {
+    const truth = truthOf(400);
+    const h = harness("binance", { "1h": truth }, startFor(400));
+    h.exchange.drop = (t) => t >= truth[370]!.openTime && t < truth[375]!.openTime;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeDefined();
+    h.exchange.drop = () => false;
+    h.chart.following = following;
+    h.chart.viewStart = at;
+    const leftTime = s.bars[Math.floor(at)]!.openTime;
+    h.chart.calls.length = 0;
+
+    await fillGaps(h.session, s.generation);
+    await h.settle();
+    expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeUndefined();
+    expect(h.chart.viewStart).toBeCloseTo(at + shift, 9);
+    expect(s.bars[Math.floor(h.chart.viewStart)]!.openTime).toBe(leftTime);
+    // The longer series reaches the chart together with the shift, before any paint.
+    const moved = h.chart.calls.indexOf(`notePrepend ${shift}`);
+    expect(moved >= 0 ? h.chart.calls[moved + 1] : "none").toBe(
+      shift > 0 ? `setSeries ${s.bars.length}` : "none",
+    );
+  });
+
+  test("bars filled left of the view while following the newest bar leave the view alone", async () => {
+    const truth = truthOf(400);
+    const h = harness("binance", { "1h": truth }, startFor(400));
+    h.exchange.drop = (t) => t >= truth[370]!.openTime && t < truth[375]!.openTime;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    h.exchange.drop = () => false;
+    h.chart.viewStart = 300;
+    h.chart.calls.length = 0;
+    await fillGaps(h.session, h.session.state.generation);
+    await h.settle();
+    expect(latestGap(openTimes(h.session.state.bars), HOUR, h.clock.now())).toBeUndefined();
+    expect([h.chart.viewStart, h.chart.calls.some((c) => c.startsWith("notePrepend"))]).toEqual([
+      300,
+      false,
+    ]);
+  });
 
   test("an exchange refusal ends the gap fill with its message, and the next fill fills the gap", async () => {
     const truth = truthOf(400);

@@ -32,6 +32,8 @@ export interface SeriesChart {
   resetView(): void;
   notePrepend(count: number): void;
   isFollowing(): boolean;
+  /** The slot at the view's left edge, in indices of the series last set. */
+  readonly viewStart: number;
   setTrustSignals(flag: boolean): void;
 }
 

@@ -63,6 +63,7 @@ describe("source selection over the series session", () => {
         resetView: () => undefined,
         notePrepend: () => undefined,
         isFollowing: () => true,
+        viewStart: 0,
         setTrustSignals: () => undefined,
       },
       views: { showLoader: () => undefined, showDiagnostic: () => undefined },

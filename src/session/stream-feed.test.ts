@@ -52,6 +52,7 @@ async function feedRun(endpointId: EndpointId) {
       resetView: () => undefined,
       notePrepend: () => undefined,
       isFollowing: () => true,
+      viewStart: 0,
       setTrustSignals: () => undefined,
     },
     views: { showLoader: () => undefined, showDiagnostic: (t) => diagnostics.push(t) },
