@@ -106,6 +106,28 @@ test("fullscreen landscape keeps its 86 px sub-chart box over the fitted phone h
   await expect.poll(async () => (await box(page, "#subchartBox")).height).toBe(86);
 });
 
+test("fullscreen with the sub-chart off gives the chart the whole window, nothing of the page under it", async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(server.url);
+  await expect.poll(() => timeframes(page)).toHaveLength(7);
+  // The choice is a stored setting of this browser context: it is put back at the end.
+  const mode = await page
+    .locator('#subchartTabs [aria-pressed="true"]')
+    .getAttribute("data-subchart");
+  await page.locator('#subchartTabs [data-subchart="off"]').click();
+  await page.locator("#fullscreenButton").click();
+  await expect.poll(async () => (await box(page, "#chartStage")).height).toBe(844);
+  const bottom = await page.evaluate(
+    () => document.elementFromPoint(195, 830)?.closest("#chartStage") !== null,
+  );
+  expect(bottom).toBe(true);
+  await page.locator("#fullscreenButton").click();
+  await expect.poll(async () => (await box(page, "#chartStage")).height).toBeLessThan(844);
+  await page.locator(`#subchartTabs [data-subchart="${mode}"]`).click();
+  await page.close();
+});
+
 test("a window of 720 px or more shows the phone layout as a centred 480 px column", async () => {
   const page = await browser.newPage();
   await page.setViewportSize({ width: 900, height: 800 });
