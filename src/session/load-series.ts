@@ -76,7 +76,9 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
     state.olderPageQuietUntil = -Infinity;
     if (state.tickerTimer !== undefined) deps.timers.clearInterval(state.tickerTimer);
     state.tickerTimer = undefined;
-    if (state.shownKey !== target.key) {
+    // The offline sample is shown under the series key, but its bars are made up: a live load
+    // of that series must not keep them on screen, nor let them hide its loader, while it waits.
+    if (state.shownKey !== target.key || (state.mode === "fixture" && !sample)) {
       // The price tick and volume label belong to the symbol and source they were read for;
       // another instrument's would format its cached bars until its own details arrive.
       if (state.shownKey === undefined || instrumentOf(state.shownKey) !== instrumentOf(target.key))

@@ -193,6 +193,21 @@ describe("loading a series", () => {
     expect(bars[1]!.openTime - bars[0]!.openTime).toBe(4 * HOUR);
   });
 
+  test("leaving the offline sample for the exchange clears the sample bars while the load runs", async () => {
+    const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
+    expect(await loadSeries(h.session, true)).toBe(true);
+    h.exchange.delayMs = 5000;
+    const loading = loadSeries(h.session, false);
+    await h.clock.advanceAsync(1); // the cache has answered, the candles have not
+    const s = h.session.state;
+    expect([s.bars.length, s.shownKey]).toEqual([0, undefined]);
+    expect(s.loader.phase).toBe("loading");
+    expect(h.chart.calls.at(-1)).toBe("setSeries 0");
+    await h.clock.advanceAsync(5000);
+    expect(await loading).toBe(true);
+    expect(s.bars.map((b) => b.close)).toEqual(truthOf(300).map((b) => b.close));
+  });
+
   test("the offline sample is computed at once and never cached", async () => {
     const h = harness("binance", {}, startFor(10));
     expect(await loadSeries(h.session, true)).toBe(true);
