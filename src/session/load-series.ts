@@ -170,7 +170,11 @@ async function loadLive(
     ]);
     if (!ticketCurrent(session, ticket)) return false;
 
-    state.contract = seriesContract(family, decodeContractDetails(family, detailsAnswer, symbol));
+    // Details that did not come keep those held for this instrument (they do not change): bars
+    // decoded without them would put contract counts beside the coin volumes already held.
+    const details = decodeContractDetails(family, detailsAnswer, symbol);
+    if (details !== undefined || state.contract === NO_CONTRACT)
+      state.contract = seriesContract(family, details);
     const decoded = decodeCandles(endpoint.id, answer, timeframe.id, t0, state.contract);
     const bars = plan.mode === "incremental" ? applyUpdates(cached.bars, decoded) : decoded;
     state.bars = bars;

@@ -364,6 +364,34 @@ describe("load failures", () => {
     expect(s.loader.error).toBe("品种需要是 USDT 永续代码，例如 BTCUSDT");
   });
 
+  test.each([
+    ["the reload's contract details fail", true, false],
+    ["only the reload's contract details come", false, true],
+  ])("hotcoin volumes keep one unit when %s", async (_, firstDetails, reloadDetails) => {
+    const truth = truthOf(310);
+    const h = harness("hotcoin", { "1h": truth }, startFor(300));
+    const contract = h.exchange.contract;
+    h.exchange.contract = firstDetails ? contract : undefined;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    await h.clock.advanceAsync(3 * HOUR);
+    h.exchange.contract = reloadDetails ? contract : undefined;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect(s.bars).toHaveLength(303);
+    const byOpen = new Map(truth.map((b) => [b.openTime, b.volume ?? 0]));
+    const unit = (bars: readonly Bar[]) =>
+      new Set(
+        bars.map((b) => ((b.volume ?? 0) < (byOpen.get(b.openTime) ?? 0) ? "coins" : "contracts")),
+      );
+    expect(unit(s.bars)).toEqual(new Set(["coins"]));
+    expect([s.contract.contractSize, s.contract.volumeLabel]).toEqual([0.0001, "量"]);
+    // Contract counts never reach the cache, where coin volumes would be merged with them.
+    const cached = readCacheRecord(await h.cache.read(KEY("hotcoin")), PARAMS_KEY).bars;
+    expect(cached.length > 0 ? unit(cached) : new Set(["coins"])).toEqual(new Set(["coins"]));
+  });
+
   test("an answer without any positive close shows the loader error and the load goes on", async () => {
     const flat = truthOf(50).map((b) => ({ ...b, open: 0, high: 0, low: 0, close: 0 }));
     const h = harness("binance", { "1h": flat }, startFor(50));

@@ -19,7 +19,7 @@ import {
   type TrendRow,
 } from "../market";
 import type { Settings } from "../storage";
-import { NO_CONTRACT, type SeriesContract } from "./contract-context";
+import { CONTRACT_VOLUME_LABEL, NO_CONTRACT, type SeriesContract } from "./contract-context";
 import { loaderDone, loaderStart, type LoaderState } from "./loader-state";
 import type { SeriesCache } from "./series-cache";
 
@@ -257,6 +257,9 @@ export function saveSeriesCache(session: SeriesSession): void {
   const { state, deps } = session;
   const target = seriesTarget(session);
   if (state.mode !== "live" || state.shownKey !== target.key) return;
+  // Volumes left in contract counts (the contract size unknown) would be taken for the coin
+  // volumes of a later load and merged with them.
+  if (state.contract.volumeLabel === CONTRACT_VOLUME_LABEL) return;
   const kept = closedBars(state.bars).slice(-HISTORY_MAX_BARS);
   let rows: TrendRow[] | undefined;
   if (seriesSignalsTrusted(session)) {
