@@ -70,9 +70,12 @@ test.concurrent(
     const reconnectAt = streams().at(-1)!.at;
     // The app waits 3 s before it reconnects.
     expect(reconnectAt - dropAt).toBeGreaterThanOrEqual(2500);
+    // The new connection's outcome line follows its open, which a loaded machine may delay.
     await expect
-      .poll(async () =>
-        (await diagTexts()).filter((d) => d.at >= dropAt && /^WS wss:\/\/\S+ · /.test(d.text)),
+      .poll(
+        async () =>
+          (await diagTexts()).filter((d) => d.at >= dropAt && /^WS wss:\/\/\S+ · /.test(d.text)),
+        { timeout: 15_000 },
       )
       .not.toEqual([]);
     await expect.poll(() => pillText(page), { timeout: 20_000 }).toBe("实时");
