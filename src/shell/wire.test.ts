@@ -195,24 +195,6 @@ describe("a load started by hand while no source answers", () => {
     expect(document.getElementById("statusText")!.textContent).toBe("离线样例");
   });
 
-  test("重试 ends the waiting retry: a live load that worked keeps its stream open", async () => {
-    const { t, clock, note, probes, gateUp } = await startedWithoutSources();
-    gateUp();
-    press("#retryLive");
-    await settle(clock);
-    expect(t.app.market.series.state.mode).toBe("live");
-    expect(note.hidden).toBe(true);
-    t.transport.streams[0]!.open();
-    const generation = t.app.market.series.state.generation;
-    // Past the retry's moment, short of the stream's own stall test.
-    await clock.advanceAsync(15_000);
-    await settle(clock, 20);
-    expect(probes).toHaveLength(1);
-    expect(t.app.market.series.state.generation).toBe(generation);
-    expect(t.transport.streams.map((s) => s.closed)).toEqual([false]);
-    expect(note.hidden).toBe(true);
-  });
-
   test("重试 whose load fails leaves no note that promises a retry, and none comes", async () => {
     const { clock, note, probes } = await startedWithoutSources();
     press("#retryLive");
@@ -230,7 +212,8 @@ describe("a load started by hand while no source answers", () => {
     { by: "a pull", start: (t: TestApp) => void t.app.pullRefresh.run() },
   ];
 
-  test.each(byHand)(
+  // 重试 ends the retry whether or not its load works; the others only when it works.
+  test.each([...byHand, { by: "重试", start: () => press("#retryLive") }])(
     "a live load started by $by that works ends the waiting retry and its note",
     async ({ start }) => {
       const { t, clock, note, probes, gateUp } = await startedWithoutSources();
