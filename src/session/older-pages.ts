@@ -19,6 +19,8 @@ import { computeRowsInSlices } from "./sliced-rows";
 export const HISTORY_PAGE_LIMIT = 20;
 /** After a failed older page: the chart asks after every paint, so wait before asking again. */
 export const OLDER_PAGE_QUIET_MS = 15_000;
+/** How often the history paging looks whether the chart's older page has come. */
+export const PAGE_WAIT_MS = 300;
 
 /**
  * Puts one page of older bars in front of the series; gives how many were added. Failures are
@@ -82,16 +84,22 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
 
 /** Pages older history in until the indicator has enough bars, then computes the rows. */
 export async function pageHistory(session: SeriesSession, generation: number): Promise<void> {
-  const { state } = session;
-  for (
-    let pages = 0;
+  const { state, deps } = session;
+  let pages = 0;
+  while (
     pages < HISTORY_PAGE_LIMIT &&
     state.generation === generation &&
-    wantsMoreHistory(state.bars.length, state.historyDone);
-    pages++
+    wantsMoreHistory(state.bars.length, state.historyDone)
   ) {
+    // The chart's own older page of this series is under way: the paging goes on after it
+    // instead of taking the busy answer for the end of the history.
+    if (state.pageLoading === generation) {
+      await new Promise<void>((resolve) => deps.timers.setTimeout(resolve, PAGE_WAIT_MS));
+      continue;
+    }
     const count = state.bars.length;
     const added = await loadOlderPage(session, generation);
+    pages++;
     if (added === 0 || state.bars.length <= count) break;
   }
   if (state.generation !== generation) return;

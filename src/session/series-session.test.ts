@@ -435,6 +435,25 @@ describe("older pages", () => {
     expect(h.chart.calls.filter((c) => c.startsWith("notePrepend"))).toContain("notePrepend 100");
   });
 
+  test("history paging goes on after the chart's own older page that was under way", async () => {
+    // A hole the exchange has no bars for keeps the gap fill busy while the chart asks for a page.
+    const truth = truthOf(3000).filter((_, i) => i < 2980 || i > 2982);
+    const h = harness("okx", { "1h": truth }, startFor(3000));
+    const isGapAsk = (a: string) => a.includes("before=");
+    const isPage = (a: string) => a.includes("history-candles") && !isGapAsk(a);
+    h.exchange.delayFor = (a) => (isGapAsk(a) ? 2000 : isPage(a) ? 5000 : undefined);
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.clock.advanceAsync(1);
+    void olderPageFromChart(h.session); // few bars lie left of the view
+    await h.clock.advanceAsync(10_000);
+    h.exchange.delayFor = () => undefined;
+    await h.settle(100);
+    const s = h.session.state;
+    expect([s.bars.length >= 2000, s.historyDone]).toEqual([true, true]);
+    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+    expect(seriesSignalsTrusted(h.session)).toBe(true);
+  });
+
   test("history paging of a new series is not blocked by the old series' page in flight", async () => {
     const truth = truthOf(3000);
     const h = harness("binance", { "1h": truth }, startFor(3000));
