@@ -1,10 +1,12 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, test } from "vitest";
 import { WriteGuard } from "../storage";
+import { flushMicrotasks, ManualClock } from "../testing";
 import {
   browserSeriesCache,
   CREDENTIAL_REFUSED,
   SERIES_DB_NAME,
+  SERIES_DB_OPEN_WAIT_MS,
   SERIES_STORE,
   createSeriesCache,
   memorySeriesCache,
@@ -99,6 +101,32 @@ describe("series cache database", () => {
     const cache = createSeriesCache({ indexedDB: failing, guard: new WriteGuard() });
     await cache.write(KEY, { bars: [] });
     expect(await cache.read(KEY)).toEqual({ bars: [] });
+  });
+
+  test("an indexed store that never answers its opening is replaced by memory after a wait", async () => {
+    // Some browsers leave the opening pending for good; a load must not wait on it forever.
+    const late: { request?: { result: unknown; onsuccess?: () => void } } = {};
+    const silent = {
+      open: () => (late.request = { result: undefined }),
+    } as unknown as IDBFactory;
+    const clock = new ManualClock();
+    const cache = createSeriesCache({ indexedDB: silent, guard: new WriteGuard(), timers: clock });
+    let read: unknown = "pending";
+    void cache.read(KEY).then((value) => (read = value));
+    const written = cache.write(KEY, { bars: [] });
+    await clock.advanceAsync(SERIES_DB_OPEN_WAIT_MS);
+    expect(read).toBeUndefined();
+    await written;
+    expect(await cache.read(KEY)).toEqual({ bars: [] });
+    // An opening that succeeds after all is closed at once, so that a reset can delete the store.
+    let closed = false;
+    late.request!.result = {
+      objectStoreNames: { contains: () => true },
+      close: () => (closed = true),
+    };
+    late.request!.onsuccess?.();
+    await flushMicrotasks();
+    expect(closed).toBe(true);
   });
 
   test("a version-1 database without the records store falls back to memory", async () => {

@@ -1,8 +1,11 @@
+import type { Timers } from "../host";
 import type { WriteGuard } from "../storage";
 
 export const SERIES_DB_NAME = "zentor-trend-series";
 export const SERIES_DB_VERSION = 1;
 export const SERIES_STORE = "records";
+/** How long the store may take to open before memory takes its place for the run. */
+export const SERIES_DB_OPEN_WAIT_MS = 3000;
 
 export const CREDENTIAL_REFUSED = "不缓存凭证";
 export const CACHE_WRITE_FAILED = "写入缓存失败";
@@ -136,6 +139,8 @@ export interface SeriesCacheOptions {
   /** The platform's indexed store; absent where there is none. */
   readonly indexedDB?: IDBFactory | undefined;
   readonly guard: WriteGuard;
+  /** Bounds the wait for the store to open; without them the opening is awaited as it comes. */
+  readonly timers?: Pick<Timers, "setTimeout" | "clearTimeout"> | undefined;
 }
 
 /**
@@ -148,19 +153,40 @@ export function createSeriesCache(options: SeriesCacheOptions): SeriesCache {
   let closed = false;
   let opened: Promise<IDBDatabase | undefined> | undefined;
 
+  const open = (factory: IDBFactory): Promise<IDBDatabase | undefined> =>
+    new Promise((resolve) => {
+      let settled = false;
+      const { timers } = options;
+      // Some browsers leave the opening pending for good: every load would wait on its cache.
+      const timer = timers?.setTimeout(() => {
+        settled = true;
+        resolve(undefined);
+      }, SERIES_DB_OPEN_WAIT_MS);
+      openDatabase(factory).then(
+        (db) => {
+          // Too late: memory serves this run, and an open store would hold off a reset's delete.
+          if (settled) {
+            db.close();
+            return;
+          }
+          settled = true;
+          if (timer !== undefined) timers?.clearTimeout(timer);
+          // Another tab deleting the database (a factory reset there) must not wait on us.
+          db.onversionchange = () => db.close();
+          if (closed) db.close();
+          resolve(db);
+        },
+        () => {
+          if (timer !== undefined) timers?.clearTimeout(timer);
+          settled = true;
+          resolve(undefined);
+        },
+      );
+    });
+
   const database = (): Promise<IDBDatabase | undefined> => {
     const factory = options.indexedDB;
-    opened ??= factory
-      ? openDatabase(factory).then(
-          (db) => {
-            // Another tab deleting the database (a factory reset there) must not wait on us.
-            db.onversionchange = () => db.close();
-            if (closed) db.close();
-            return db;
-          },
-          () => undefined,
-        )
-      : Promise.resolve(undefined);
+    opened ??= factory ? open(factory) : Promise.resolve(undefined);
     return opened;
   };
 

@@ -99,7 +99,11 @@ export function createApp(env: AppEnv): App {
 
   // 3. The state and the record store.
   const state = createAppState(loadSettings(env.store));
-  const cache = createSeriesCache({ indexedDB: env.indexedDB, guard: state.guard });
+  const cache = createSeriesCache({
+    indexedDB: env.indexedDB,
+    guard: state.guard,
+    timers: env.timers,
+  });
   const save = (): void => {
     state.settings = saveSettings(state.settings, { store: env.store, guard: state.guard });
   };
