@@ -167,10 +167,15 @@ export class QuoteScreen {
     view.showSubchart(s.subchart);
   }
 
-  /** After a trade or an update of the open bar: the last price and the pulse readout. */
+  /**
+   * After a trade or an update of the open bar: the last price, the chart's trust in its flip
+   * marks and the pulse readout. An update may start a gap fill, and the rows it brings are not
+   * to be trusted until the fill and their recomputation are done.
+   */
   liveRefresh(): void {
     const s = this.deps.snapshot();
     this.showPrice(s);
+    this.deps.chart.setTrustSignals(s.shownKeyCurrent && s.bars.length > 0 && s.signalsTrusted);
     this.refreshPulse(s);
   }
 
