@@ -191,4 +191,27 @@ describe("quote renderer", () => {
     screen.render();
     expect(els.pulseLevel.querySelector(".pulse-flash")).toBeNull();
   });
+
+  test("a flash plays once: once its animation ends or is cut off, showing the readout again does not replay it", () => {
+    const levels = (n: 1 | 2 | 3): TrendRow[] => rows.map((r) => ({ ...r, cluster: n }));
+    for (const end of ["animationend", "animationcancel"]) {
+      screen.resetPulseFlash();
+      snap = snapshot({ rows: levels(2) });
+      screen.render();
+      snap = snapshot({ rows: levels(3) });
+      screen.render();
+      const value = els.pulseLevel.querySelector("span")!;
+      expect(value.classList.contains("pulse-flash")).toBe(true);
+      // A hidden page or readout cuts the animation off; shown again, a class still on would
+      // start it anew without any change of level.
+      value.dispatchEvent(new Event(end, { bubbles: true }));
+      expect(value.classList.contains("pulse-flash")).toBe(false);
+      snap = snapshot({ subchart: "macd", rows: levels(3) });
+      screen.render();
+      snap = snapshot({ rows: levels(3) });
+      screen.render();
+      expect(value.classList.contains("pulse-flash")).toBe(false);
+      expect(els.pulseLevel.textContent).toBe("当前量能 3");
+    }
+  });
 });
