@@ -169,3 +169,16 @@ describe("a silent stream is not shown as live", () => {
     expect(r.stream.connectionHealth().reason).toBe("行情已超过 18 秒没有更新");
   });
 });
+
+describe("a switch of series", () => {
+  test("forgets the previous symbol's last trade, so its price is not shown for the new one", async () => {
+    const r = await feedRun("binance");
+    await r.seconds(10);
+    expect(r.stream.state.lastTrade?.price).toBeGreaterThan(0);
+    r.feed.silent = true;
+    r.settings.symbol = "ETHUSDT";
+    expect(await loadSeries(r.series, false)).toBe(true);
+    expect(r.series.state.mode).toBe("live");
+    expect(r.stream.state.lastTrade).toBeUndefined();
+  });
+});
