@@ -36,8 +36,9 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
     const now = deps.clock.now();
     if (isCurrentBar(newestOpen(), ms, now)) hooks.markMarketTime(now);
   };
+  // Nothing fetched is nothing received: marking the market time here would hide a silent
+  // stream from the stall test and show it as live.
   if (latestGap(openTimes(state.bars), ms, deps.clock.now()) === undefined) {
-    noteMarketTime();
     hooks.refreshStatus();
     return;
   }

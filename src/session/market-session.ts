@@ -50,5 +50,9 @@ export function attachStream(
   series.hooks.resetHealth = stream.resetHealth;
   series.hooks.refreshStatus = stream.refreshStatus;
   series.hooks.markMarketTime = stream.markMarketTime;
+  // The price header shows the last trade while live: another series' must not stand in for it.
+  series.hooks.forgetTradePrice = () => {
+    stream.state.lastTrade = undefined;
+  };
   return stream;
 }

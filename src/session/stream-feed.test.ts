@@ -154,3 +154,31 @@ describe("a live series through a faulty feed ends equal to the exchange", () =>
     60_000,
   );
 });
+
+describe("a silent stream is not shown as live", () => {
+  // Within one minute: the running bar stays current and there is no gap to fetch.
+  test("after the stall recovery the status stays stale and the next connection is retried at its first tick", async () => {
+    const r = await feedRun("binance");
+    await r.seconds(150);
+    const streams = r.net.streams.length;
+    r.feed.silent = true;
+    await r.seconds(25);
+    expect(r.diagnostics).toContain(STALL_TEXT);
+    expect(r.net.streams.length).toBe(streams + 2);
+    expect(r.stream.feedStatus()).toBe("cache");
+    expect(r.stream.connectionHealth().reason).toBe("行情已超过 18 秒没有更新");
+  });
+});
+
+describe("a switch of series", () => {
+  test("forgets the previous symbol's last trade, so its price is not shown for the new one", async () => {
+    const r = await feedRun("binance");
+    await r.seconds(10);
+    expect(r.stream.state.lastTrade?.price).toBeGreaterThan(0);
+    r.feed.silent = true;
+    r.settings.symbol = "ETHUSDT";
+    expect(await loadSeries(r.series, false)).toBe(true);
+    expect(r.series.state.mode).toBe("live");
+    expect(r.stream.state.lastTrade).toBeUndefined();
+  });
+});

@@ -261,6 +261,21 @@ describe("status", () => {
     expect(r.pills.at(-2)).toBe("未连接 bad");
     expect(r.session.connectionHealth().reason).toBe("行情已超过 18 秒没有更新");
   });
+
+  test("market data that comes back after a stale spell turns the pill live again at once", async () => {
+    const r = rig("binance");
+    const [socket] = await connected(r);
+    socket!.message(tradeText(101, r.clock.now()));
+    r.clock.sleep(19_000);
+    r.session.refreshStatus();
+    expect(r.pills.at(-2)).toBe("未连接 bad");
+    socket!.message(tradeText(102, r.clock.now()));
+    expect(r.pills.at(-2)).toBe("实时 ok");
+    // While it stays live, a message does not redraw the status.
+    const shown = r.pills.length;
+    socket!.message(tradeText(103, r.clock.now()));
+    expect(r.pills).toHaveLength(shown);
+  });
 });
 
 describe("connections of one stream", () => {

@@ -89,6 +89,8 @@ export function createStreamSession(
     const host = deps.host();
     return netEnvironment(host) === "native" ? host.phone?.binanceSocket : undefined;
   };
+  // The feed status the pill was last drawn from.
+  let shownFeed: FeedStatus | undefined;
   const ageOf = (stamp: Stamp | undefined): number | undefined =>
     stamp === undefined ? undefined : clock.monotonic() - stamp.mono;
 
@@ -340,16 +342,19 @@ export function createStreamSession(
         return;
       case "kline":
         applyCandles(liveContext(), outcome.bars, batch);
-        return;
+        break;
       case "trade":
         applyTrade(liveContext(), outcome.trade, batch);
-        return;
+        break;
       case "liquidation":
         if (outcome.event.symbol) allHooks.receiveLiquidation(outcome.event);
         return;
       case "ignore":
         return;
     }
+    // Data that comes back after a stale spell shows as live at once, not at the next redraw
+    // of the status; a batch redraws it at its end.
+    if (!batch && feedStatus() !== shownFeed) refreshStatus();
   }
 
   async function drainNativeQueue(batch: boolean): Promise<void> {
@@ -415,7 +420,8 @@ export function createStreamSession(
     allHooks.redrawMuteButton();
     allHooks.redrawPermissionText();
     allHooks.redrawLiquidationNotes();
-    const pill = statusPill(series.state.mode, feedStatus(), connectionHealth());
+    shownFeed = feedStatus();
+    const pill = statusPill(series.state.mode, shownFeed, connectionHealth());
     deps.views.showPill(pill.text, pill.tone);
     deps.views.showHealth(pill.dot, pill.tooltip);
   }

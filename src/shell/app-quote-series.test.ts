@@ -8,7 +8,13 @@ import {
   seriesKey,
   timeframeById,
 } from "../market";
-import { FakeCandleExchange, ManualClock, flushMicrotasks, groundTruthBars } from "../testing";
+import {
+  FakeCandleExchange,
+  ManualClock,
+  encodeStreamCandles,
+  flushMicrotasks,
+  groundTruthBars,
+} from "../testing";
 import { createTestApp } from "../testing/app-page";
 
 const HOUR = timeframeById("1h").ms;
@@ -105,5 +111,36 @@ describe("quote screen across series changes", () => {
     void t.app.hooks.loadSeries(false);
     await settle(clock, 20);
     expect(t.app.market.series.state.contract.priceTick).toBe(0.1);
+  });
+
+  test("a live bar after a gap stops the chart trusting its flip marks until the gap is filled and the rows recomputed", async () => {
+    const count = 2500;
+    const clock = new ManualClock(FIRST + (count - 4) * HOUR + HOUR / 2);
+    const truth = groundTruthBars({ seed: 7, timeframe: "1h", firstOpenTime: FIRST, count });
+    const exchange = new FakeCandleExchange({
+      endpointId: "binance",
+      truth: { "1h": truth },
+      clock,
+      timers: clock,
+    });
+    const t = createTestApp({ clock, marketRequest: exchange.marketRequest });
+    t.app.state.settings.endpointId = "binance";
+    void t.app.hooks.loadSeries(false);
+    await settle(clock);
+    t.transport.lastStream().open(50);
+    expect(t.app.chart.trustSignals).toBe(true);
+
+    // The feed comes back three hours on with the open bar: the bars between are missing.
+    exchange.delayMs = 30_000;
+    const open = { ...truth.at(-1)!, closed: false };
+    clock.setWall(open.openTime + HOUR / 2);
+    const target = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;
+    t.transport.lastStream().message(encodeStreamCandles(target, [open], clock.now()));
+    expect(t.app.market.series.state.catchingUp).toBe(true);
+    expect(t.app.chart.trustSignals).toBe(false);
+
+    await settle(clock, 8000);
+    expect(t.app.market.series.state.bars).toHaveLength(count);
+    expect(t.app.chart.trustSignals).toBe(true);
   });
 });

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from "vitest";
 import {
+  bandParams,
   computeTrendRows,
+  computeZones,
   DEFAULT_INDICATOR_PARAMS,
   sampleSeries,
   type Bar,
   type TrendRow,
+  type Zone,
 } from "../../market";
 
 import { loadAppPage } from "../../testing/app-page";
@@ -39,6 +42,35 @@ function snapshot(fields: Partial<QuoteSnapshot> = {}): QuoteSnapshot {
     volumeLabel: "量",
     ...fields,
   };
+}
+
+const HOUR = 3_600_000;
+
+/**
+ * 1h bars from hour `first` on with one resistance zone: a swing high at hour 20 (110 ± 1.5) that
+ * price leaves and touches again twice; `openLast` leaves the newest bar open.
+ */
+function zoneBars(first: number, last: number, openLast: boolean): Bar[] {
+  const shape = (hour: number): [number, number, number] => {
+    if (hour === 20) return [110, 100, 105];
+    if (hour === 21 || hour === 23 || hour === 25) return [109, 104, 106];
+    return [95, 93, 94];
+  };
+  const out: Bar[] = [];
+  for (let hour = first; hour <= last; hour++) {
+    const [high, low, close] = shape(hour);
+    const closed = !(openLast && hour === last);
+    out.push({
+      openTime: hour * HOUR,
+      closeTime: (hour + 1) * HOUR - 1,
+      open: close,
+      high,
+      low,
+      close,
+      closed,
+    });
+  }
+  return out;
 }
 
 /** A chart double that records the last value of every setter. */
@@ -190,5 +222,51 @@ describe("quote renderer", () => {
     snap = snapshot({ rows: levels(3) });
     screen.render();
     expect(els.pulseLevel.querySelector(".pulse-flash")).toBeNull();
+  });
+
+  test("a flash plays once: once its animation ends or is cut off, showing the readout again does not replay it", () => {
+    const levels = (n: 1 | 2 | 3): TrendRow[] => rows.map((r) => ({ ...r, cluster: n }));
+    for (const end of ["animationend", "animationcancel"]) {
+      screen.resetPulseFlash();
+      snap = snapshot({ rows: levels(2) });
+      screen.render();
+      snap = snapshot({ rows: levels(3) });
+      screen.render();
+      const value = els.pulseLevel.querySelector("span")!;
+      expect(value.classList.contains("pulse-flash")).toBe(true);
+      // A hidden page or readout cuts the animation off; shown again, a class still on would
+      // start it anew without any change of level.
+      value.dispatchEvent(new Event(end, { bubbles: true }));
+      expect(value.classList.contains("pulse-flash")).toBe(false);
+      snap = snapshot({ subchart: "macd", rows: levels(3) });
+      screen.render();
+      snap = snapshot({ rows: levels(3) });
+      screen.render();
+      expect(value.classList.contains("pulse-flash")).toBe(false);
+      expect(els.pulseLevel.textContent).toBe("当前量能 3");
+    }
+  });
+
+  test("in the band overlay, closed bars changed by a live redraw give the chart and the cards zones of the bars shown", () => {
+    const full = zoneBars(0, 40, false);
+    snap = snapshot({ overlay: "band", bars: full, rows: [] });
+    screen.render();
+    const first = chart.seen.setBands?.[0] as Zone[];
+    expect(first.map((z) => z.pivotIndex)).toEqual([20]);
+
+    // A trade moves only the open bar: the zones stay as they were.
+    const withOpen = [...full, ...zoneBars(41, 41, true)];
+    snap = snapshot({ overlay: "band", bars: withOpen, rows: [], tradePrice: 94 });
+    screen.liveRefresh();
+    expect(chart.seen.setBands?.[0]).toBe(first);
+
+    // At the bar limit the new open bar pushes out the oldest: the swing is now bar 19.
+    const trimmed = [...full.slice(1), ...zoneBars(41, 41, true)];
+    snap = snapshot({ overlay: "band", bars: trimmed, rows: [], tradePrice: 94 });
+    screen.liveRefresh();
+    const shifted = chart.seen.setBands?.[0] as Zone[];
+    expect(shifted).toEqual(computeZones(trimmed, bandParams("1h")));
+    expect(shifted.map((z) => z.pivotIndex)).toEqual([19]);
+    expect(els.bandResNow.textContent).toBe("108.50–111.50");
   });
 });

@@ -84,6 +84,11 @@ export interface QuoteScreenDeps {
   readonly markLoaderDone: () => void;
 }
 
+function lastClosedIndex(bars: readonly Bar[]): number {
+  for (let i = bars.length - 1; i >= 0; i--) if (bars[i]?.closed) return i;
+  return -1;
+}
+
 /** The live trade price once one arrived in live mode, else the last close. */
 function shownPrice(s: QuoteSnapshot): number | undefined {
   return s.dataMode === "live" && s.tradePrice !== undefined ? s.tradePrice : s.bars.at(-1)?.close;
@@ -109,12 +114,11 @@ function readoutInput(s: QuoteSnapshot, zones: readonly Zone[]): ReadoutInput {
 /**
  * The quote renderer: the price header's own fields, the direction badge, the legend, the
  * readouts of the chosen overlay, the data of both charts, the pulse readout and the sub-chart
- * tabs, in that order. Zones are computed again only when the series or timeframe changed.
+ * tabs, in that order. Zones are computed again only when the closed bars or the timeframe changed.
  */
 export class QuoteScreen {
   private flashState: PulseFlashState = EMPTY_PULSE_FLASH;
   private zoneBars: readonly Bar[] | undefined;
-  private zoneLast: Bar | undefined;
   private zoneInterval: TimeframeId | undefined;
   private zones: readonly Zone[] = [];
 
@@ -167,10 +171,24 @@ export class QuoteScreen {
     view.showSubchart(s.subchart);
   }
 
-  /** After a trade or an update of the open bar: the last price and the pulse readout. */
+  /**
+   * After a trade or an update of the open bar: the last price, the chart's trust in its flip
+   * marks and the pulse readout. An update may start a gap fill, and the rows it brings are not
+   * to be trusted until the fill and their recomputation are done.
+   */
   liveRefresh(): void {
     const s = this.deps.snapshot();
+    // Closed bars can change here too (the oldest dropped at the bar limit for a new open bar,
+    // an older bar repaired, a drained batch): the zones held by the chart and the cards would
+    // index and describe the series before it.
+    if (s.overlay === "band" && s.shownKeyCurrent && s.bars.length > 0) {
+      if (!this.zonesHeldFor(s.bars, s.interval)) {
+        this.render();
+        return;
+      }
+    }
     this.showPrice(s);
+    this.deps.chart.setTrustSignals(s.shownKeyCurrent && s.bars.length > 0 && s.signalsTrusted);
     this.refreshPulse(s);
   }
 
@@ -200,14 +218,23 @@ export class QuoteScreen {
     this.flashState = EMPTY_PULSE_FLASH;
   }
 
+  /** Zones read only the bars up to the last closed one: the same bars there give the same zones. */
+  private zonesHeldFor(bars: readonly Bar[], interval: TimeframeId): boolean {
+    const held = this.zoneBars;
+    if (held === undefined || interval !== this.zoneInterval) return false;
+    if (held === bars) return true;
+    const n = lastClosedIndex(bars);
+    if (n !== lastClosedIndex(held)) return false;
+    for (let i = 0; i <= n; i++) if (bars[i] !== held[i]) return false;
+    return true;
+  }
+
   private zonesFor(bars: readonly Bar[], interval: TimeframeId): readonly Zone[] {
-    const last = bars.at(-1);
-    if (bars !== this.zoneBars || last !== this.zoneLast || interval !== this.zoneInterval) {
+    if (!this.zonesHeldFor(bars, interval)) {
       this.zones = computeZones(bars, bandParams(interval));
-      this.zoneBars = bars;
-      this.zoneLast = last;
       this.zoneInterval = interval;
     }
+    this.zoneBars = bars;
     return this.zones;
   }
 }

@@ -101,6 +101,13 @@ export function domQuoteView(els: QuoteElements): QuoteView {
     setText(why, c.reason);
     why.hidden = c.reason === "";
   };
+  // A flash plays once. A class left on would start the animation anew whenever the readout or
+  // its page is shown again, as if the level had just changed.
+  const endFlash = (event: Event): void => {
+    (event.target as Element | null)?.classList?.remove(PULSE_FLASH_CLASS);
+  };
+  els.pulseLevel.addEventListener("animationend", endFlash);
+  els.pulseLevel.addEventListener("animationcancel", endFlash);
   return {
     showLastPrice: (text) => setText(els.lastPrice, text),
     showLastClose: (text) => setText(els.lastClose, text),
