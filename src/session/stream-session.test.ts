@@ -411,6 +411,32 @@ describe("native generation and sequence", () => {
     expect(r.session.state.nativeSequence).toBe(1);
   });
 
+  test.each([
+    ["a new series", true],
+    ["a reconnect", false],
+  ])(
+    "after %s, a late message of the replaced phone connection is not taken for the new one",
+    async (_, newSeries) => {
+      const r = rig("binance", { host: detectHost(fakePhone().scope) });
+      const [old] = await connected(r);
+      old!.open(100, { generation: 4 });
+      const held = r.series.state.bars.at(-1)!;
+      if (newSeries) {
+        r.settings.symbol = "ETHUSDT";
+        r.session.resetHealth();
+      }
+      r.session.connectStream();
+      await flushMicrotasks();
+      const [next] = r.openStreams();
+      // The plugin delivers an event of its old connection to the listener now in place.
+      next!.message(candle(99_999), { seq: 58, generation: 4 });
+      expect(r.series.state.bars.at(-1)).toEqual(held);
+      next!.open(100, { generation: 5 });
+      next!.message(candle(102), { seq: 1, generation: 5 });
+      expect(r.series.state.bars.at(-1)!.close).toBe(102);
+    },
+  );
+
   test("a drain that reports a new native generation restarts the numbering too", async () => {
     const phone = fakePhone();
     const r = rig("binance", { host: detectHost(phone.scope) });

@@ -26,6 +26,7 @@ import {
   adoptNativeGeneration,
   createStreamState,
   foreignNative,
+  retireNativeGeneration,
   stampNow,
   type Stamp,
   type StreamLink,
@@ -110,8 +111,7 @@ export function createStreamSession(
     state.handshakeMs = undefined;
     state.opened = undefined;
     state.socketState = "connecting";
-    state.nativeGeneration = 0;
-    state.nativeSequence = 0;
+    retireNativeGeneration(state);
     // A new series gets its first repair at once; a repair still under way is dropped.
     repair.lastTry = Number.NEGATIVE_INFINITY;
     repair.newestPage = false;
@@ -246,8 +246,7 @@ export function createStreamSession(
     // The phone keeps a single socket: OKX's candle connection alone (its first).
     if (nativeSocket()) plans = plans.slice(0, 1);
     state.socketState = "connecting";
-    state.nativeGeneration = 0;
-    state.nativeSequence = 0;
+    retireNativeGeneration(state);
     state.links = plans.map((p) => ({
       address: p.address,
       messages: p.messages,

@@ -44,6 +44,8 @@ export interface StreamState {
   nativeGeneration: number;
   /** Highest message number accepted from the phone's socket. */
   nativeSequence: number;
+  /** Generations of the phone connections this stream has replaced, newest last. */
+  retiredNative: number[];
   lastTrade: TradeTick | undefined;
 }
 
@@ -60,8 +62,27 @@ export function createStreamState(): StreamState {
     handshakeMs: undefined,
     nativeGeneration: 0,
     nativeSequence: 0,
+    retiredNative: [],
     lastTrade: undefined,
   };
+}
+
+const RETIRED_NATIVE_KEPT = 8;
+
+/**
+ * Forgets the phone connection's generation and numbering for a new connection. Its generation
+ * is kept as retired: the plugin may still deliver an event of it to the new listener, and
+ * adopting that as the unknown new generation would apply a message of the replaced stream
+ * (another symbol or timeframe) to the new series.
+ */
+export function retireNativeGeneration(state: StreamState): void {
+  const old = state.nativeGeneration;
+  if (old > 0 && !state.retiredNative.includes(old)) {
+    state.retiredNative.push(old);
+    if (state.retiredNative.length > RETIRED_NATIVE_KEPT) state.retiredNative.shift();
+  }
+  state.nativeGeneration = 0;
+  state.nativeSequence = 0;
 }
 
 /**
@@ -74,6 +95,7 @@ export function acceptNative(
   generation: number | undefined,
 ): boolean {
   if (generation !== undefined && generation > 0) {
+    if (state.nativeGeneration === 0 && state.retiredNative.includes(generation)) return false;
     if (state.nativeGeneration === 0) state.nativeGeneration = generation;
     else if (generation !== state.nativeGeneration) return false;
   }
