@@ -323,6 +323,40 @@ describe("phone streams", () => {
   });
 });
 
+describe("stream failures that carry an ok or switching status", () => {
+  // A refused upgrade answered 200 (a proxy's page) must not give a line that reads as an answer.
+  test.each([
+    ["desktop", 200, "HTTP 200", undefined],
+    ["desktop", 101, "HTTP 101", undefined],
+    ["desktop", 403, "HTTP 403", 403],
+    ["native", 200, "ProtocolException Expected HTTP 101 response but was '200 OK'", undefined],
+    ["native", 451, "ProtocolException Expected HTTP 101 response but was '451'", 451],
+  ] as const)("%s: status %s reports %s with status %s", async (env, says, error, status) => {
+    const r = rig(env);
+    const seen: (number | undefined)[] = [];
+    const errors: string[] = [];
+    await r.transport.openStream(
+      HTX,
+      {
+        onFailure: (s, e) => {
+          seen.push(s);
+          errors.push(e);
+        },
+      },
+      [],
+    );
+    if (env === "desktop") r.desktop.emit({ type: "failure", status: says, errorType: error });
+    else
+      r.phone.BinanceSocket.emit("failure", {
+        status: says,
+        errorType: "ProtocolException",
+        message: error.slice("ProtocolException ".length),
+      });
+    expect(seen).toEqual([status]);
+    expect(errors).toEqual([error]);
+  });
+});
+
 describe("market streams after the full stop", () => {
   test.each(["desktop", "native", "browser"] as const)(
     "%s: a stream that arrives late is closed at once and stays silent",

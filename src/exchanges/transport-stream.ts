@@ -31,6 +31,14 @@ const WS_OPEN = 1;
 const CONNECT_DEADLINE_MS = PROBE_TIMEOUT_MS + 1000;
 const NONE: StreamExtra = Object.freeze({});
 
+/**
+ * A failure keeps a refusing status (403, 451: the region hint), but not an ok or switching one,
+ * which would make the failure's line read as an answer.
+ */
+function failureStatus(status: number | undefined): number | undefined {
+  return status !== undefined && status >= 100 && status <= 299 ? undefined : status;
+}
+
 export async function openStream(
   ctx: TransportContext,
   address: string,
@@ -90,7 +98,7 @@ async function desktopStream(
       case "failure":
         safely(() =>
           handlers.onFailure?.(
-            event.status,
+            failureStatus(event.status),
             event.errorType || "WebSocket error",
             event.elapsedMs ?? 0,
             NONE,
@@ -153,7 +161,9 @@ async function nativeStream(
         const error = `${event.errorType} ${event.message}`.trim() || "WebSocket error";
         const info = extra(undefined, event.generation);
         if (event.retrying) info.retrying = true;
-        safely(() => handlers.onFailure?.(event.status, error, event.elapsedMs ?? 0, info));
+        safely(() =>
+          handlers.onFailure?.(failureStatus(event.status), error, event.elapsedMs ?? 0, info),
+        );
         return;
       }
       case "closed":
