@@ -279,6 +279,40 @@ describe("phone streams", () => {
     expect(newer.log).toEqual(['message still live {"seq":1}']);
   });
 
+  test("a connect the plugin never answers fails after 9 s; its late answer is disconnected unless replaced", async () => {
+    const r = rig("native");
+    const plugin = r.phone.BinanceSocket;
+    plugin.holds.add("connect");
+    const { log, handlers } = recorder();
+    const opening = r.transport.openStream(HTX, handlers, SUBS);
+    const failed = expect(opening).rejects.toThrow(
+      `WS ${HTX} · timeout TimeoutError: signal timed out · 9000ms`,
+    );
+    await r.clock.advanceAsync(9000);
+    await failed;
+    expect(plugin.listenerCount()).toBe(0);
+    expect(r.clock.pendingTimers()).toBe(0);
+    plugin.release();
+    await flushMicrotasks();
+    expect(plugin.argsOf("disconnect")).toHaveLength(1);
+    plugin.emit("open", { status: 101, generation: 1 });
+    expect(log).toEqual([]);
+
+    // A retry that is already under way keeps its socket when the stuck connect answers late.
+    const stuck = r.transport.openStream(HTX, handlers, SUBS);
+    const stuckFailed = expect(stuck).rejects.toThrow(/timeout/);
+    await r.clock.advanceAsync(9000);
+    await stuckFailed;
+    plugin.holds.delete("connect");
+    const retry = recorder();
+    await r.transport.openStream(HTX, retry.handlers, SUBS);
+    plugin.release();
+    await flushMicrotasks();
+    expect(plugin.argsOf("disconnect")).toHaveLength(1);
+    plugin.emit("message", { text: "live", seq: 1 });
+    expect(retry.log).toEqual(['message live {"seq":1}']);
+  });
+
   test("a refused connect fails with an outcome line and leaves no listener", async () => {
     const r = rig("native");
     r.phone.BinanceSocket.failures.connect = new Error("plugin not ready");
@@ -286,6 +320,40 @@ describe("phone streams", () => {
       `WS ${HTX} · other Error: plugin not ready · 0ms`,
     );
     expect(r.phone.BinanceSocket.listenerCount()).toBe(0);
+  });
+});
+
+describe("stream failures that carry an ok or switching status", () => {
+  // A refused upgrade answered 200 (a proxy's page) must not give a line that reads as an answer.
+  test.each([
+    ["desktop", 200, "HTTP 200", undefined],
+    ["desktop", 101, "HTTP 101", undefined],
+    ["desktop", 403, "HTTP 403", 403],
+    ["native", 200, "ProtocolException Expected HTTP 101 response but was '200 OK'", undefined],
+    ["native", 451, "ProtocolException Expected HTTP 101 response but was '451'", 451],
+  ] as const)("%s: status %s reports %s with status %s", async (env, says, error, status) => {
+    const r = rig(env);
+    const seen: (number | undefined)[] = [];
+    const errors: string[] = [];
+    await r.transport.openStream(
+      HTX,
+      {
+        onFailure: (s, e) => {
+          seen.push(s);
+          errors.push(e);
+        },
+      },
+      [],
+    );
+    if (env === "desktop") r.desktop.emit({ type: "failure", status: says, errorType: error });
+    else
+      r.phone.BinanceSocket.emit("failure", {
+        status: says,
+        errorType: "ProtocolException",
+        message: error.slice("ProtocolException ".length),
+      });
+    expect(seen).toEqual([status]);
+    expect(errors).toEqual([error]);
   });
 });
 

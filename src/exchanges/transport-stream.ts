@@ -24,9 +24,20 @@ import {
 } from "./transport-types";
 
 const WS_OPEN = 1;
-/** The shell hands out a socket id at once (the open comes as an event); this catches one that hangs. */
-const DESKTOP_CONNECT_DEADLINE_MS = PROBE_TIMEOUT_MS + 1000;
+/**
+ * The shell and the phone plugin answer a connect at once (the open comes as an event); this
+ * catches one that hangs.
+ */
+const CONNECT_DEADLINE_MS = PROBE_TIMEOUT_MS + 1000;
 const NONE: StreamExtra = Object.freeze({});
+
+/**
+ * A failure keeps a refusing status (403, 451: the region hint), but not an ok or switching one,
+ * which would make the failure's line read as an answer.
+ */
+function failureStatus(status: number | undefined): number | undefined {
+  return status !== undefined && status >= 100 && status <= 299 ? undefined : status;
+}
 
 export async function openStream(
   ctx: TransportContext,
@@ -87,7 +98,7 @@ async function desktopStream(
       case "failure":
         safely(() =>
           handlers.onFailure?.(
-            event.status,
+            failureStatus(event.status),
             event.errorType || "WebSocket error",
             event.elapsedMs ?? 0,
             NONE,
@@ -104,7 +115,7 @@ async function desktopStream(
   });
   const connecting = net.connect(href);
   try {
-    id = await withDeadline(ctx, DESKTOP_CONNECT_DEADLINE_MS, connecting);
+    id = await withDeadline(ctx, CONNECT_DEADLINE_MS, connecting);
   } catch (reason) {
     unsubscribe();
     // An id the shell gives after the deadline still gets its socket closed.
@@ -150,7 +161,9 @@ async function nativeStream(
         const error = `${event.errorType} ${event.message}`.trim() || "WebSocket error";
         const info = extra(undefined, event.generation);
         if (event.retrying) info.retrying = true;
-        safely(() => handlers.onFailure?.(event.status, error, event.elapsedMs ?? 0, info));
+        safely(() =>
+          handlers.onFailure?.(failureStatus(event.status), error, event.elapsedMs ?? 0, info),
+        );
         return;
       }
       case "closed":
@@ -158,11 +171,19 @@ async function nativeStream(
     }
   });
   const ticket = (ctx.nativeStreams.owner += 1);
+  // The plugin sends the subscriptions itself once it is open, and again after reconnecting.
+  const connecting = socket.connect({ url: href, subscribe: JSON.stringify(subscriptions) });
   try {
-    // The plugin sends the subscriptions itself once it is open, and again after reconnecting.
-    await socket.connect({ url: href, subscribe: JSON.stringify(subscriptions) });
+    await withDeadline(ctx, CONNECT_DEADLINE_MS, connecting);
   } catch (reason) {
     remove();
+    // A connect the plugin completes after the deadline is undone, unless a newer stream owns it.
+    connecting.then(
+      () => {
+        if (ctx.nativeStreams.owner === ticket) socket.disconnect().catch(() => undefined);
+      },
+      () => undefined,
+    );
     throw reason;
   }
   let closed = false;

@@ -11,6 +11,7 @@ export {
   prependHistory,
   upsertBar,
   applyUpdates,
+  applyAnswer,
   closedBars,
   appendedTail,
 } from "./series-merge";

@@ -3,6 +3,7 @@ import { describe, expect, test } from "vitest";
 import type { Bar } from "./bar";
 import {
   appendedTail,
+  applyAnswer,
   applyUpdates,
   closedBars,
   mergeBars,
@@ -91,6 +92,31 @@ describe("merging pages and updates", () => {
       [2, 21, true],
       [3, 30, false],
     ]);
+  });
+
+  describe("a REST answer over the series it was asked for", () => {
+    const held = bar(2, { high: 14, low: 8, close: 13, volume: 9, quoteVolume: 99, closed: false });
+    const read = bar(2, { high: 12, low: 9, close: 11, volume: 5, quoteVolume: 55, closed: false });
+    test.each([
+      ["the stream left the open bar alone: the answer is newer", [bar(1), held], read, read],
+      [
+        "the stream moved the open bar on: range widened, volume kept, the stream's close",
+        [bar(1), bar(2, { closed: false })],
+        bar(2, { high: 15, low: 7, close: 11, volume: 12, quoteVolume: 20, closed: false }),
+        { ...held, high: 15, low: 7, volume: 12, quoteVolume: 99 },
+      ],
+      ["the stream brought the open bar after the ask", [bar(1)], read, held],
+      [
+        "the answer closed the bar: final values",
+        [bar(1)],
+        bar(2, { close: 10 }),
+        bar(2, { close: 10 }),
+      ],
+    ])("%s", (_case, asked, answered, expected) => {
+      const series = [bar(1), held];
+      const result = applyAnswer(series, asked, [bar(1), answered]);
+      expect(result).toEqual([bar(1), expected]);
+    });
   });
 
   test("history in front reports how many bars now stand before the former first bar", () => {

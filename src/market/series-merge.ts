@@ -127,6 +127,38 @@ export function applyUpdates(series: readonly Bar[], updates: readonly Bar[]): B
   return bars;
 }
 
+function larger(a: number | undefined, b: number | undefined): number | undefined {
+  return a === undefined ? b : b === undefined ? a : Math.max(a, b);
+}
+
+/**
+ * Applies a REST answer to the series it was asked over (`asked`: the series when the request
+ * went out). An open bar that the stream moved on meanwhile may have been read before that push:
+ * the answer then only widens its range and adds volume, and the stream's close stays. Closed
+ * bars of the answer are final and applied as updates.
+ */
+export function applyAnswer(
+  series: readonly Bar[],
+  asked: readonly Bar[],
+  answer: readonly Bar[],
+): Bar[] {
+  const updates = answer.map((bar) => {
+    if (bar.closed) return bar;
+    const held = series[indexOfOpen(series, bar.openTime)];
+    if (held === undefined || held.closed || held === asked[indexOfOpen(asked, bar.openTime)])
+      return bar;
+    return {
+      ...bar,
+      high: Math.max(bar.high, held.high),
+      low: Math.min(bar.low, held.low),
+      close: held.close,
+      volume: larger(bar.volume, held.volume),
+      quoteVolume: larger(bar.quoteVolume, held.quoteVolume),
+    };
+  });
+  return applyUpdates(series, updates);
+}
+
 export function closedBars(series: readonly Bar[]): Bar[] {
   return series.filter((b) => b.closed);
 }

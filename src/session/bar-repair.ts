@@ -4,7 +4,7 @@ import {
   endpointById,
   latestCandlesRequest,
 } from "../exchanges";
-import { applyUpdates, timeframeById, type Bar } from "../market";
+import { applyAnswer, timeframeById, type Bar } from "../market";
 import { closedBarSteps, rowsFrom, type LiveContext } from "./live-context";
 
 export const REPAIR_RETRY_MS = 5000;
@@ -68,6 +68,7 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
   // Closed only when it ended before the request went out: a bar that ends while the answer is
   // on its way was read short of its final values.
   const asked = clock.now();
+  const askedOver = s.bars;
   let decoded: Bar[];
   try {
     const answer = await transport.marketRequest(address);
@@ -80,7 +81,7 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
     repair.running = false;
   }
   const before = s.bars;
-  const bars = applyUpdates(before, decoded);
+  const bars = applyAnswer(before, askedOver, decoded);
   const at = bars.findIndex((b) => b.openTime === overtaken.openTime);
   const repaired = bars[at];
   // Hotcoin's candles "since" a time may all open before it; the newest page holds a recent bar.

@@ -1,5 +1,5 @@
 import { decodeCandles, gapRangeRequest, MARKET_CLOSED } from "../exchanges";
-import { applyUpdates, gapFilled, isCurrentBar, latestGap, type Bar } from "../market";
+import { applyAnswer, gapFilled, isCurrentBar, latestGap, type Bar } from "../market";
 import {
   currentTicket,
   openTimes,
@@ -58,6 +58,7 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
         const asked = deps.clock.now();
         const gap = latestGap(openTimes(state.bars), ms, asked);
         if (gap === undefined) break;
+        const askedOver = state.bars;
         let decoded: Bar[];
         try {
           const address = gapRangeRequest(
@@ -86,7 +87,7 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
         }
         if (!gapFilled(gap, openTimes(decoded))) break;
         const shown = state.bars;
-        state.bars = applyUpdates(state.bars, decoded);
+        state.bars = applyAnswer(state.bars, askedOver, decoded);
         if (state.bars.length > shown.length) {
           changed = true;
           keepViewPlace(session, shown);

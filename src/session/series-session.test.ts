@@ -605,6 +605,52 @@ describe("gap filling", () => {
     ]);
   });
 
+  test("a gap answer read before a newer push of the running bar does not take that bar back", async () => {
+    const truth = truthOf(400);
+    const running = truth[399]!;
+    // What the exchange knows of the running bar when asked: just opened, with little volume.
+    const known = [
+      ...truth.slice(0, 399),
+      { ...running, high: running.open, low: running.open, close: running.open, volume: 1 },
+    ];
+    const h = harness("binance", { "1h": known }, startFor(400));
+    const stream = attachStream(h.session, {
+      transport: {
+        marketStream: () => new Promise(() => undefined),
+        marketRequest: h.exchange.marketRequest,
+      },
+      host: () => NO_HOST,
+      views: {
+        showPill: () => undefined,
+        showHealth: () => undefined,
+        showSourceName: () => undefined,
+        showSymbol: () => undefined,
+        showDiagnostic: () => undefined,
+      },
+    });
+    // The load misses the newest bars; the stream stays silent until the fill is asked.
+    h.exchange.drop = (t) => t >= truth[396]!.openTime;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect(s.bars.at(-1)!.openTime).toBe(truth[395]!.openTime);
+    h.exchange.drop = () => false;
+    h.exchange.delayMs = 500;
+    const filling = fillGaps(h.session, s.generation);
+    await h.clock.advanceAsync(200);
+    const feed = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;
+    const push = { ...running, closed: false };
+    stream.handleStreamText(encodeStreamCandles(feed, [push], 0), undefined, undefined, false);
+    const pushed = s.bars.at(-1)!;
+    expect(pushed.close).toBe(running.close);
+    await h.clock.advanceAsync(300);
+    await filling;
+    await h.settle();
+    expect(priceRows(s.bars.slice(-4, -1))).toEqual(priceRows(truth.slice(396, 399)));
+    expect(s.bars.at(-1)).toEqual(pushed);
+    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+  });
+
   test("an exchange refusal ends the gap fill with its message, and the next fill fills the gap", async () => {
     const truth = truthOf(400);
     const h = harness("bitget", { "1h": truth }, startFor(400));

@@ -661,6 +661,32 @@ describe("overtaken bars", () => {
     expect(r.series.state.rows).toEqual(rowsOf(r.series.state.bars));
   });
 
+  test("a repair answer read before a newer push of the running bar does not take that bar back", async () => {
+    const r = rig("htx");
+    const [socket] = await connected(r);
+    const running = truth[COUNT]!;
+    // What the exchange read when asked: the running bar just opened, with little volume.
+    const asked = { ...partial(running), volume: running.volume! / 4 };
+    r.net.on("https://api.hbdm.com/", () => {
+      const body = restAnswer([truth[COUNT - 1]!, asked], r.clock.now());
+      return new Promise((resolve) => r.clock.setTimeout(() => resolve(body), 500));
+    });
+    r.clock.setWall(running.openTime + 1000);
+    socket!.message(encodeStreamCandles(htx, [asked], r.clock.now()));
+    await r.clock.advanceAsync(200);
+    // While the answer travels, the stream moves the running bar on.
+    socket!.message(encodeStreamCandles(htx, [{ ...running, closed: false }], r.clock.now()));
+    const pushed = r.series.state.bars[COUNT]!;
+    expect(pushed.close).toBe(running.close);
+    await r.clock.advanceAsync(300);
+    await flushMicrotasks();
+    expect(r.net.requests).toHaveLength(1);
+    const s = r.series.state;
+    expect(s.bars[COUNT - 1]).toEqual(truth[COUNT - 1]);
+    expect(s.bars[COUNT]).toEqual(pushed);
+    expect(s.rows).toEqual(rowsOf(s.bars));
+  });
+
   test("an older repaired bar is data only: no alerts for it", async () => {
     const bars = truth.slice(0, COUNT);
     bars[COUNT - 5] = partial(bars[COUNT - 5]!);

@@ -25,12 +25,23 @@ class Scripted {
   readonly calls: FakeCall[] = [];
   readonly answers: Record<string, unknown> = {};
   readonly failures: Record<string, Error> = {};
+  /** Operations that answer only when the test calls `release`, as a stuck plugin. */
+  readonly holds = new Set<string>();
+  private readonly held: (() => void)[] = [];
 
   protected record(op: string, arg?: unknown): Promise<unknown> {
     this.calls.push({ op, arg });
     const failure = this.failures[op];
     if (failure) return Promise.reject(failure);
+    if (this.holds.has(op)) {
+      return new Promise((resolve) => this.held.push(() => resolve(this.answers[op])));
+    }
     return Promise.resolve(this.answers[op]);
+  }
+
+  /** Answers every held call. */
+  release(): void {
+    for (const answer of this.held.splice(0)) answer();
   }
 
   /** The arguments of every call of one operation, in order. */
