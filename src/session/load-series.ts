@@ -177,19 +177,20 @@ async function loadLive(
       state.contract = seriesContract(family, details);
     const decoded = decodeCandles(endpoint.id, answer, timeframe.id, t0, state.contract);
     const bars = plan.mode === "incremental" ? applyUpdates(cached.bars, decoded) : decoded;
+    // An answer with nothing priced leaves nothing to show: the load failed, whatever the
+    // request did, and every caller (source selection, a pull) must hear so.
+    if (!hasPrice(bars)) throw new Error(NO_DISPLAYABLE_BARS);
     state.bars = bars;
-    if (!hasPrice(bars))
-      setLoader(session, loaderError(state.loader, ticket.generation, NO_DISPLAYABLE_BARS));
     if (isCurrentBar(bars.at(-1)?.openTime, timeframe.ms, t0)) hooks.markMarketTime(t0);
     state.shownKey = target.key;
     const reused = reusableRows(session, cached.bars, cached.rows, bars, t0);
     state.rows = reused ?? [];
     state.indicatorPending = reused === undefined;
 
-    if (hasPrice(bars)) setLoader(session, loaderStep(state.loader, ticket.generation, 2));
+    setLoader(session, loaderStep(state.loader, ticket.generation, 2));
     deps.chart.resetView();
     hooks.renderQuote();
-    if (hasPrice(bars)) setLoader(session, loaderDone(state.loader, ticket.generation));
+    setLoader(session, loaderDone(state.loader, ticket.generation));
     hooks.dropLiquidationSample();
     hooks.readStoredLiquidations();
     state.mode = "live";

@@ -392,12 +392,18 @@ describe("load failures", () => {
     expect(cached.length > 0 ? unit(cached) : new Set(["coins"])).toEqual(new Set(["coins"]));
   });
 
-  test("an answer without any positive close shows the loader error and the load goes on", async () => {
-    const flat = truthOf(50).map((b) => ({ ...b, open: 0, high: 0, low: 0, close: 0 }));
-    const h = harness("binance", { "1h": flat }, startFor(50));
-    expect(await loadSeries(h.session, false)).toBe(true);
-    expect(h.session.state.loader.error).toBe("没有返回可显示的K线");
-    expect(h.session.state.mode).toBe("live");
+  test.each([
+    ["an empty list", () => []],
+    ["bars without any positive close", () => truthOf(50).map((b) => ({ ...b, close: 0 }))],
+  ])("an answer of %s fails the load with the loader showing why", async (_, hourly) => {
+    const h = harness("binance", { "1h": hourly() }, startFor(50));
+    expect(await loadSeries(h.session, false)).toBe(false);
+    const s = h.session.state;
+    expect([s.loader.phase, s.loader.error]).toEqual(["error", "没有返回可显示的K线"]);
+    expect([s.mode, s.bars, s.shownKey]).toEqual(["none", [], undefined]);
+    expect(h.diagnostics).toEqual(["没有返回可显示的K线"]);
+    await h.settle();
+    expect(h.exchange.candleRequests()).toHaveLength(1);
   });
 });
 

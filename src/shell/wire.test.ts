@@ -262,6 +262,78 @@ describe("a load started by hand while no source answers", () => {
   });
 });
 
+describe("a live load whose exchange answers with no priced bars", () => {
+  const HOUR = timeframeById("1h").ms;
+  const FIRST = Date.UTC(2025, 8, 1);
+  const NO_SOURCE = "币安、OKX、Bitget、HTX、Gate 都连不上。请确认 VPN 代理了本应用。15 秒后重试。";
+
+  async function settle(clock: ManualClock, rounds = 60): Promise<void> {
+    for (let i = 0; i < rounds; i++) await clock.advanceAsync(5);
+  }
+
+  test.each([
+    { answer: "an empty list", hourly: () => [] },
+    {
+      answer: "only bars without a price",
+      hourly: () =>
+        groundTruthBars({ seed: 5, timeframe: "1h", firstOpenTime: FIRST, count: 50 }).map((b) => ({
+          ...b,
+          open: 0,
+          high: 0,
+          low: 0,
+          close: 0,
+        })),
+    },
+  ])(
+    "$answer is a failed load for source selection, the pull and the loader alike",
+    async ({ hourly }) => {
+      const clock = new ManualClock(FIRST + 49 * HOUR + HOUR / 2);
+      const gate = new FakeCandleExchange({
+        endpointId: "gate",
+        truth: {
+          "1h": hourly(),
+          // What a probe asks for.
+          "1m": groundTruthBars({
+            seed: 6,
+            timeframe: "1m",
+            firstOpenTime: clock.now() - 30 * 60_000,
+            count: 30,
+          }),
+        },
+        clock,
+        timers: clock,
+      });
+      const t = createTestApp({
+        clock,
+        marketRequest: (address) =>
+          address.startsWith("https://api.gateio.ws")
+            ? gate.marketRequest(address)
+            : Promise.reject(new Error(`REST ${address} · HTTP 404 · 0ms`)),
+      });
+      t.app.services.startServices();
+      await settle(clock);
+      const loaderText = document.getElementById("chartLoaderText")!;
+      const note = document.getElementById("connectionNote")!;
+      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect(loaderText.textContent).toBe("没有返回可显示的K线");
+      expect(t.app.market.series.state.mode).toBe("none");
+      expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
+
+      const indicator = document.getElementById("pullRefresh")!;
+      const pulled = t.app.pullRefresh.run();
+      await settle(clock);
+      await pulled;
+      expect(indicator.textContent).not.toBe("已刷新");
+      expect(indicator.hidden).toBe(true);
+      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect(loaderText.textContent).toBe("没有返回可显示的K线");
+      expect(t.app.market.series.state.mode).toBe("none");
+      // Nothing usable came, so the waiting retry still comes.
+      expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
+    },
+  );
+});
+
 describe("window events", () => {
   test("returning to the page drains the native queue before the stream health check", async () => {
     const order: string[] = [];
