@@ -250,3 +250,15 @@ test("rows shorter than the bars and a row without values paint without failing"
   const short: TrendRow[] = [...rows.slice(0, 350), trendRow()];
   expect(() => paint({ rows: short })).not.toThrow();
 });
+
+test("a flat series at 0.1 paints distinct price labels around its price", () => {
+  const flat: Bar[] = bars.map((b) => ({ ...b, open: 0.1, high: 0.1, low: 0.1, close: 0.1 }));
+  const flatRows = computeTrendRows(flat, DEFAULT_INDICATOR_PARAMS);
+  const calls = paint({ bars: flat, rows: flatRows, digits: 4, mark: 0.1 });
+  const labels = calls
+    .filter((c) => c.op === "fillText" && c.args[1] === 460)
+    .map((c) => String(c.args[0]));
+  expect(labels.length).toBeGreaterThan(2);
+  expect(new Set(labels).size).toBe(labels.length);
+  expect(labels).toContain("0.1000");
+});

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { Bar, TrendRow } from "../market";
+import { computeTrendRows, DEFAULT_INDICATOR_PARAMS, type Bar, type TrendRow } from "../market";
 import { barCenterX, barIndexAt, chartLayout, isPaintable } from "./layout";
 import { trendPriceRange, priceToY, yToPrice, widenFlat } from "./mapping";
 
@@ -67,6 +67,17 @@ describe("price range of the trend overlay", () => {
     expect(range.min).toBeCloseTo(198 - 0.32, 10);
     expect(range.max).toBeCloseTo(202 + 0.32, 10);
     expect(widenFlat(0, 0)).toEqual({ min: -1, max: 1 });
+  });
+
+  test("a flat series whose computed bands stray from its price by rounding alone opens like a flat one", () => {
+    const flat = Array.from({ length: 120 }, (_, i) => ({
+      ...bar(0.1, 0.1),
+      openTime: i * 60_000,
+    }));
+    const rows = computeTrendRows(flat, DEFAULT_INDICATOR_PARAMS);
+    const range = trendPriceRange(flat, rows, 20, 119, 0.1)!;
+    expect(range.min).toBeCloseTo(0.099 - 0.00016, 12);
+    expect(range.max).toBeCloseTo(0.101 + 0.00016, 12);
   });
 
   test("takes in the mark price and the rows' SuperTrend and Bollinger values", () => {

@@ -8,9 +8,16 @@ export interface PriceRange {
 /** Share of the range added below and above the extremes. */
 export const RANGE_MARGIN = 0.08;
 
-/** Equal extremes are opened by 1 % of the value on each side (by 1 around 0). */
+/** Share of the price below which a spread between the extremes is rounding, not movement. */
+const FLAT_SPREAD = 1e-10;
+
+/**
+ * Equal extremes are opened by 1 % of the value on each side (by 1 around 0). Extremes that differ
+ * by rounding alone count as equal: the Bollinger bands of a flat series stray from its price by a
+ * step or two of the last binary digit.
+ */
 export function widenFlat(min: number, max: number): PriceRange {
-  if (max > min) return { min, max };
+  if (max - min > Math.max(Math.abs(min), Math.abs(max)) * FLAT_SPREAD) return { min, max };
   const half = min === 0 ? 1 : Math.abs(min) * 0.01;
   return { min: min - half, max: max + half };
 }

@@ -27,3 +27,8 @@ test("a range that is not finite or runs backwards has no ticks", () => {
   expect(priceTicks(NaN, 1)).toEqual([]);
   expect(priceTicks(2, 1)).toEqual([]);
 });
+
+test("a range no wider than the rounding of its prices gives no ticks instead of running on", () => {
+  // The Bollinger bands of a flat series at 0.1, one rounding step either side of the price.
+  expect(priceTicks(0.09999999999999999, 0.10000000000000005, 6)).toEqual([]);
+});

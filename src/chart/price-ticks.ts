@@ -12,7 +12,11 @@ export function priceTicks(min: number, max: number, divisions = 6): number[] {
   const step = (ratio >= 7.5 ? 10 : ratio >= 3.5 ? 5 : ratio >= 1.5 ? 2 : 1) * magnitude;
   const end = max + step * 0.01;
   // The small allowance keeps a tick that equals `min` from being lost to division error.
-  for (let k = Math.ceil(min / step - 1e-9); k * step <= end; k++) out.push(round10(k * step));
+  const first = Math.ceil(min / step - 1e-9);
+  // A step finer than the prices' own rounding has multiples that are not even distinct numbers:
+  // past 2^53 the counter no longer moves, and the loop would never end.
+  if (!Number.isSafeInteger(first) || !Number.isSafeInteger(Math.floor(end / step))) return out;
+  for (let k = first; k * step <= end; k++) out.push(round10(k * step));
   return out;
 }
 
