@@ -38,6 +38,14 @@ function secondRange(fromSec: number, toSec: number): string {
   return `from=${fromSec}&to=${Math.max(fromSec, toSec)}`;
 }
 
+// Bitget refuses a startTime..endTime range wider than 90 days. A longer gap is asked for its
+// newest 90 days, starting on one of its own bar opens; a later round asks for the rest.
+const BITGET_RANGE_MS = 90 * 86_400_000 - 1;
+function bitgetRangeStart(start: number, end: number, ms: number): number {
+  if (end - start <= BITGET_RANGE_MS) return start;
+  return start + Math.ceil((end - BITGET_RANGE_MS - start) / ms) * ms;
+}
+
 const binanceKlines = (p: CandleRequestParts) =>
   `/fapi/v1/klines?symbol=${p.code}&interval=${p.interval}`;
 const okxCandles = (p: CandleRequestParts) =>
@@ -93,7 +101,8 @@ const FORMS: Record<SourceFamily, CandleRequestForms> = {
     // gap stays there, since its answer must reach the running bar.
     gap: (p, g, n, now) => {
       const b = g.beforeOpenTime;
-      const range = `startTime=${g.afterOpenTime + p.ms}&endTime=${b === undefined ? now : b - 1}`;
+      const end = b === undefined ? now : b - 1;
+      const range = `startTime=${bitgetRangeStart(g.afterOpenTime + p.ms, end, p.ms)}&endTime=${end}`;
       return b === undefined
         ? `${bitgetCandles(p)}&limit=${n}&${range}`
         : `${bitgetHistory(p)}&${range}&limit=${n}`;

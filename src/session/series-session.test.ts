@@ -544,6 +544,23 @@ describe("gap filling", () => {
     expect(h.diagnostics).toEqual([]);
   });
 
+  test("a bitget gap longer than 90 days is filled in ranges Bitget accepts", async () => {
+    // Bitget refuses startTime..endTime wider than 90 days; 2200 hourly bars are 91.7 days.
+    const truth = truthOf(3000);
+    const h = harness("bitget", { "1h": truth }, startFor(3000));
+    const holed = truth.slice(0, 2990).filter((_, i) => i < 500 || i >= 2700);
+    const rows = computeTrendRows(holed, DEFAULT_INDICATOR_PARAMS);
+    await h.cache.write(KEY("bitget"), makeCacheRecord(holed, rows, PARAMS_KEY));
+
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect(h.diagnostics).toEqual([]);
+    expect(latestGap(openTimes(s.bars), HOUR, h.clock.now())).toBeUndefined();
+    const held = closedBars(s.bars);
+    expect(priceRows(held)).toEqual(priceRows(truth.filter((b) => b.closeTime < h.clock.now())));
+  });
+
   test.each(["binance", "okx", "bitget", "htx", "gate", "hotcoin"] as const)(
     "a hole well behind the newest bar is filled on %s",
     async (id) => {

@@ -68,6 +68,8 @@ export interface AppParts {
   };
   readonly saveSettings: () => void;
   readonly deskWide: () => boolean;
+  /** Whether the full stop ran: controls then start no load or probe and change no setting. */
+  readonly stopped: () => boolean;
   /** Busy holders and page-done reports of every page (`beginBusy`, `pageDone`). */
   readonly pageLoader: PageLoader;
 }
@@ -136,6 +138,8 @@ export function createApp(env: AppEnv): App {
   const layoutRef: { current?: DeskLayout } = {};
   const navRef: { current?: Navigation } = {};
   const deskWide = (): boolean => layoutRef.current?.isDeskWide() ?? false;
+  const servicesRef: { current?: Services } = {};
+  const stopped = (): boolean => servicesRef.current?.lifecycle() === "stopped";
   const parts: AppParts = {
     els,
     state,
@@ -150,6 +154,7 @@ export function createApp(env: AppEnv): App {
     },
     saveSettings: save,
     deskWide,
+    stopped,
     pageLoader,
   };
 
@@ -215,9 +220,9 @@ export function createApp(env: AppEnv): App {
     marketGeneration: env.marketGeneration,
     currentPage: () => state.currentPage,
   });
+  servicesRef.current = services;
   // After the full stop pages still switch (the reset's outcome stays readable), but no switch,
   // layout change or pull starts a load or a probe again.
-  const stopped = (): boolean => services.lifecycle() === "stopped";
   const unlessStopped = (fn: () => unknown) => (): unknown => (stopped() ? undefined : fn());
 
   // 4. Window-level handlers; resizes reach the layout once it exists (step 8).
@@ -230,7 +235,9 @@ export function createApp(env: AppEnv): App {
   els.resetButton.addEventListener("click", () => hooks.askReset());
   els.resetCancel.addEventListener("click", () => hooks.cancelReset());
   els.resetConfirmButton.addEventListener("click", () => runSafely(() => hooks.confirmReset()));
-  els.chartLoaderRetry.addEventListener("click", () => runSafely(() => hooks.selectSource()));
+  els.chartLoaderRetry.addEventListener("click", () => {
+    if (!stopped()) runSafely(() => hooks.selectSource());
+  });
 
   // 5. The screens: pages and back navigation, info sheets, pull-down refresh, the controls.
   const infoSheet = new InfoSheet({
@@ -319,6 +326,7 @@ export function createApp(env: AppEnv): App {
     hooks,
     saveSettings: save,
     deskWide,
+    stopped,
     stopRingtone: phone?.alertRing ? () => phone.alertRing!.stop() : undefined,
     openBatterySettings: phone?.monitor ? () => phone.monitor!.openBatterySettings() : undefined,
   });

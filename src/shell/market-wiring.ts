@@ -101,7 +101,10 @@ export function wireMarket(
   const late: { control?: SourceControl } = {};
   const list = sourceListView(els.sourceList, {
     toggle: (id) => late.control?.toggleSourceRow(id as EndpointId),
-    use: (id) => late.control?.useSource(id as EndpointId),
+    // After the full stop no source is chosen and none is probed.
+    use: (id) => {
+      if (!parts.stopped()) late.control?.useSource(id as EndpointId);
+    },
   });
   const control = createSourceControl({
     clock: env.clock,

@@ -334,6 +334,33 @@ describe("a live load whose exchange answers with no priced bars", () => {
   );
 });
 
+describe("after the full stop", () => {
+  test.each([
+    ["a timeframe press", '#timeframeRow [data-interval="4h"]'],
+    ["重试", "#retryLive"],
+    ["离线样例", "#useSample"],
+    ["the chart loader's 重试", "#chartLoaderRetry"],
+    ["使用此数据源", '#sourceList [data-source="okx"] .source-body button'],
+  ])("%s changes no setting and starts no probe, load or stream", async (_name, selector) => {
+    const store = memoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify({ interval: "1h" }) });
+    const t = createTestApp({ store });
+    t.app.services.stopAllWork();
+    const before = JSON.stringify(t.app.state.settings);
+    const storedText = store.getItem(SETTINGS_KEY);
+    press(selector);
+    await flushMicrotasks();
+    await t.clock.advanceAsync(20_000);
+    expect(t.transport.requests).toEqual([]);
+    expect(t.transport.streams).toEqual([]);
+    expect(t.app.market.series.state.mode).toBe("none");
+    expect(t.app.chart.bars).toHaveLength(0);
+    expect(JSON.stringify(t.app.state.settings)).toBe(before);
+    expect(store.getItem(SETTINGS_KEY)).toBe(storedText);
+    const pressed = document.querySelectorAll('#timeframeRow [aria-pressed="true"]');
+    expect(Array.from(pressed).map((b) => b.textContent)).toEqual(["1h"]);
+  });
+});
+
 describe("window events", () => {
   test("returning to the page drains the native queue before the stream health check", async () => {
     const order: string[] = [];

@@ -21,6 +21,8 @@ export interface WireContext {
   /** Saves `state.settings` and makes the normalised record current. */
   readonly saveSettings: () => void;
   readonly deskWide: () => boolean;
+  /** After the full stop the controls that load or choose a source do nothing. */
+  readonly stopped: () => boolean;
   /** The phone's ringtone stop; absent off the phone. */
   readonly stopRingtone?: (() => Promise<unknown>) | undefined;
   /** The phone's battery settings; absent off the phone. */
@@ -73,7 +75,7 @@ export function wireScreens(ctx: WireContext): WiredScreens {
 
   els.timeframeRow.addEventListener("click", (event) => {
     const id = pressedTimeframe(event.target);
-    if (!id) return;
+    if (!id || ctx.stopped()) return;
     state.settings.interval = id;
     ctx.saveSettings();
     rebuildTimeframeRow();
@@ -81,13 +83,16 @@ export function wireScreens(ctx: WireContext): WiredScreens {
   });
 
   // A load by hand takes over from source selection: its 15-second retry would load again.
+  // After the full stop (a factory reset under way or failed) all work stays stopped.
   on(els.retryLive, () => {
+    if (ctx.stopped()) return;
     state.settings.preferFixture = false;
     ctx.saveSettings();
     runSafely(() => hooks.supersedeSourceSelection());
     runSafely(() => hooks.loadSeries(false));
   });
   on(els.useSample, () => {
+    if (ctx.stopped()) return;
     state.settings.preferFixture = true;
     ctx.saveSettings();
     runSafely(() => hooks.supersedeSourceSelection());

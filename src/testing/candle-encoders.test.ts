@@ -73,3 +73,19 @@ test("families refusing with status 200 get their own error answer", () => {
 function endpointFamily(id: EndpointId) {
   return id === "htx-vn" ? "htx" : id;
 }
+
+test("the fake Gate answers the app's widest from–to range and refuses one point more", async () => {
+  const long = groundTruthBars({ seed: 3, timeframe: "1h", firstOpenTime: FIRST, count: 2600 });
+  const clock = new ManualClock(FIRST + 2600 * HOUR + 1);
+  const exchange = new FakeCandleExchange({
+    endpointId: "gate",
+    truth: { "1h": long },
+    clock,
+    timers: clock,
+  });
+  const widest = candlesAfterRequest("gate", "BTCUSDT", "1h", long[10]!.openTime, clock.now());
+  const answer = decodeCandles("gate", await exchange.marketRequest(widest), "1h", clock.now());
+  expect(answer.map((b) => b.openTime)).toEqual(long.slice(11, 2011).map((b) => b.openTime));
+  const wider = widest.replace(/to=(\d+)/, (_, to: string) => `to=${Number(to) + 3600}`);
+  await expect(exchange.marketRequest(wider)).rejects.toThrow("2000 points");
+});

@@ -1,6 +1,6 @@
 import type { SourceFamily } from "../config";
 import { endpointById, instrumentCode, intervalCode } from "../exchanges";
-import { TIMEFRAME_IDS, type Bar, type TimeframeId } from "../market";
+import { TIMEFRAME_IDS, timeframeById, type Bar, type TimeframeId } from "../market";
 import type { Clock, Timers } from "../host";
 import { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
 
@@ -31,6 +31,8 @@ const newest = (bars: readonly Bar[], n: number | undefined): Bar[] =>
 const within = (bars: readonly Bar[], from = -Infinity, to = Infinity): Bar[] =>
   bars.filter((b) => b.openTime >= from && b.openTime <= to);
 
+const BITGET_RANGE_MS = 90 * 86_400_000;
+
 // How each family selects candles from its query, as its documentation describes it.
 const SELECT: Record<SourceFamily, (q: URLSearchParams, bars: readonly Bar[]) => Bar[]> = {
   binance: (q, bars) => {
@@ -47,8 +49,14 @@ const SELECT: Record<SourceFamily, (q: URLSearchParams, bars: readonly Bar[]) =>
     const range = bars.filter((b) => b.openTime < after && b.openTime > before);
     return newest(range, Math.min(300, num(q, "limit") ?? 100));
   },
-  bitget: (q, bars) =>
-    newest(within(bars, num(q, "startTime"), num(q, "endTime")), num(q, "limit") ?? 100),
+  // Bitget documents at most 90 days between startTime and endTime.
+  bitget: (q, bars) => {
+    const start = num(q, "startTime");
+    const end = num(q, "endTime");
+    if (start !== undefined && end !== undefined && end - start > BITGET_RANGE_MS)
+      throw new Error("Bitget 400: the time range between startTime and endTime exceeds 90 days");
+    return newest(within(bars, start, end), num(q, "limit") ?? 100);
+  },
   htx: (q, bars) => {
     const from = num(q, "from");
     const to = num(q, "to");
@@ -67,9 +75,21 @@ const SELECT: Record<SourceFamily, (q: URLSearchParams, bars: readonly Bar[]) =>
     if (q.has("limit") && (from !== undefined || to !== undefined))
       throw new Error("Gate 400: limit cannot be combined with from or to");
     if (from === undefined && to === undefined) return newest(bars, num(q, "limit") ?? 100);
-    return newest(within(bars, (from ?? -Infinity) * 1000, (to ?? Infinity) * 1000), 2000);
+    // Gate answers at most 2000 points and asks that from, to and interval not exceed them.
+    const s = timeframeSeconds("gate", q.get("interval"));
+    const last = to ?? Infinity;
+    const first = from ?? last - 100 * s;
+    if (Math.floor((last - first) / s) + 1 > 2000)
+      throw new Error("Gate 400: from, to and interval span more than 2000 points");
+    return within(bars, first * 1000, last * 1000);
   },
 };
+
+function timeframeSeconds(family: SourceFamily, code: string | null): number {
+  const id = TIMEFRAME_IDS.find((t) => intervalCode(family, t) === code);
+  if (!id) throw new Error(`fake exchange: unknown interval ${code ?? ""}`);
+  return timeframeById(id).ms / 1000;
+}
 
 const DAY = 86_400_000;
 
