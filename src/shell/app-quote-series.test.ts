@@ -144,3 +144,25 @@ describe("quote screen across series changes", () => {
     expect(t.app.chart.trustSignals).toBe(true);
   });
 });
+
+describe("the chart's live price box", () => {
+  test("a feed that stalls stops the countdown: the box reads 缓存 like the pill, and live again when data returns", async () => {
+    const { t, clock } = liveApp("binance", 2100);
+    void t.app.hooks.loadSeries(false);
+    await settle(clock);
+    t.transport.lastStream().open(50);
+    const target = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;
+    const open = { ...t.app.market.series.state.bars.at(-1)!, closed: false };
+    t.transport.lastStream().message(encodeStreamCandles(target, [open], clock.now()));
+    expect(t.app.chart.quoteStatus).toBe("live");
+
+    // No market data for longer than 18 s: the keep-alive tick finds the feed stalled.
+    await clock.advanceAsync(20_000);
+    expect(document.getElementById("statusText")!.textContent).toBe("未连接");
+    expect(t.app.chart.quoteStatus).toBe("cache");
+
+    t.transport.lastStream().open(50);
+    t.transport.lastStream().message(encodeStreamCandles(target, [open], clock.now()));
+    expect(t.app.chart.quoteStatus).toBe("live");
+  });
+});

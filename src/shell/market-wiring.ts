@@ -73,7 +73,12 @@ export function wireMarket(
       transport,
       host: () => env.host,
       views: {
-        showPill: status.showPill,
+        showPill: (text, tone) => {
+          status.showPill(text, tone);
+          // The chart's live price box tells the same feed state: a feed that stalls or drops
+          // stops its countdown there too, which otherwise changes only with the next message.
+          chart.setQuote(stream.feedStatus(), shownPrice());
+        },
         showHealth: status.showHealth,
         showSourceName: status.showSourceName,
         showSymbol: status.showSymbol,
