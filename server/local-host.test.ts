@@ -259,6 +259,54 @@ describe("proxy", () => {
   });
 });
 
+describe("a proxy that accepts but never answers CONNECT", () => {
+  let stalled: Server;
+  const open = new Set<import("node:net").Socket>();
+
+  beforeAll(async () => {
+    stalled = createNetServer((client) => {
+      // Reads the CONNECT line and never answers; reading lets it see the client hang up.
+      client.resume();
+      open.add(client);
+      client.on("close", () => open.delete(client));
+      client.on("error", () => undefined);
+    });
+    await new Promise<void>((ok) => stalled.listen(0, "127.0.0.1", ok));
+  });
+
+  afterAll(
+    () =>
+      new Promise<void>((ok) => {
+        for (const socket of open) socket.destroy();
+        stalled.close(() => ok());
+      }),
+  );
+
+  test("fails the request and the stream and leaves no socket to the proxy open", async () => {
+    const port = (stalled.address() as AddressInfo).port;
+    const proxied = await startLocalHost({
+      root: "dist",
+      port: 0,
+      resolve: new Map(),
+      proxy: `http://127.0.0.1:${port}`,
+      proxyConnectTimeoutMs: 400,
+    });
+    try {
+      expect((await relayGet(proxied, "https://fapi.binance.com/ok", 200)).error?.name).toBe(
+        "TimeoutError",
+      );
+      const query = new URLSearchParams({ url: "wss://api.hbdm.com/linear-swap-ws" });
+      const ws = new WebSocket(`ws://127.0.0.1:${proxied.port}/__zentor/net/ws?${query}`);
+      const events = await collect(ws, (e) => e.some((x) => x.type === "failure"));
+      expect(events.map((e) => e.type)).toEqual(["failure"]);
+      await new Promise((ok) => setTimeout(ok, 300));
+      expect(open.size).toBe(0);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 /** Sends raw bytes to the host and gives the first line of its answer ("" when it only closes). */
 function rawExchange(text: string): Promise<string> {
   return new Promise((resolve) => {

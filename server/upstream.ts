@@ -1,6 +1,6 @@
 import { lookup as dnsLookup, type LookupAddress } from "node:dns";
 import { readFileSync } from "node:fs";
-import type { Agent } from "node:http";
+import type { Agent, ClientRequest } from "node:http";
 import { connect as tlsConnect, rootCertificates, type ConnectionOptions } from "node:tls";
 import { HttpsProxyAgent } from "https-proxy-agent";
 import { isForbiddenAddress } from "./policy";
@@ -21,6 +21,49 @@ export interface UpstreamOptions {
   proxy?: string | undefined;
   /** DNS lookup, injectable for tests. */
   lookup?: LookupFn | undefined;
+  /** How long the proxy may take to answer CONNECT; 15 s unless a test shortens it. */
+  proxyConnectTimeoutMs?: number | undefined;
+}
+
+const PROXY_CONNECT_TIMEOUT_MS = 15_000;
+
+/**
+ * A proxy that accepts the connection but never answers CONNECT would hold its socket forever:
+ * a request still waiting for its socket hears neither its own time-out nor being destroyed.
+ * The socket to the proxy is dropped when the request is gone or the deadline passes.
+ */
+class DeadlineProxyAgent extends HttpsProxyAgent<string> {
+  constructor(
+    proxy: string,
+    options: ConstructorParameters<typeof HttpsProxyAgent<string>>[1],
+    private readonly deadlineMs: number,
+  ) {
+    super(proxy, options);
+  }
+
+  override connect(
+    req: ClientRequest,
+    opts: Parameters<HttpsProxyAgent<string>["connect"]>[1],
+  ): ReturnType<HttpsProxyAgent<string>["connect"]> {
+    const controller = new AbortController();
+    const started = performance.now();
+    const watch = setInterval(
+      () => {
+        if (req.destroyed || performance.now() - started >= this.deadlineMs) controller.abort();
+      },
+      Math.min(250, this.deadlineMs),
+    );
+    // The proxy socket is opened synchronously inside connect, so the signal reaches only it.
+    const base = this.connectOpts;
+    this.connectOpts = { ...base, signal: controller.signal };
+    let pending: ReturnType<HttpsProxyAgent<string>["connect"]>;
+    try {
+      pending = super.connect(req, opts);
+    } finally {
+      this.connectOpts = base;
+    }
+    return pending.finally(() => clearInterval(watch));
+  }
 }
 
 export interface Upstream {
@@ -107,7 +150,13 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   const ca = options.caFile
     ? [...rootCertificates, readFileSync(options.caFile, "utf8")]
     : undefined;
-  const agent = options.proxy ? new HttpsProxyAgent(options.proxy, ca ? { ca } : {}) : undefined;
+  const agent = options.proxy
+    ? new DeadlineProxyAgent(
+        options.proxy,
+        ca ? { ca } : {},
+        options.proxyConnectTimeoutMs ?? PROXY_CONNECT_TIMEOUT_MS,
+      )
+    : undefined;
   const lookup = guardedLookup(options.lookup);
   return {
     connectOptions(url) {
