@@ -161,3 +161,38 @@ describe("network diagnostics", () => {
     expect(DIAGNOSTICS_IDLE_TEXT).toBe("点诊断后，会逐个测试各来源的 REST 和 WS。");
   });
 });
+
+describe("a diagnostics run that is overtaken", () => {
+  it("ends at the full stop: no further request or probe, and neither the box nor the status line is written", async () => {
+    const clock = new ManualClock();
+    const net = new TimedFakeTransport(clock).after("https://", 100).after("wss://", 100);
+    const { control: c, shown, statusLine } = control(clock, net);
+    const run = c.runDiagnostics();
+    await clock.advanceAsync(150);
+    c.stopSourceSelection();
+    net.generation.bump();
+    const sent = net.requests.length + net.probes.length;
+    await settle(clock, run);
+
+    expect(net.requests.length + net.probes.length).toBe(sent);
+    expect(shown).toEqual(["正在诊断…"]);
+    expect(statusLine).toEqual([]);
+  });
+
+  it("pressed again, the earlier run sends nothing more, so only the newest run's requests are under way", async () => {
+    const clock = new ManualClock();
+    const net = new TimedFakeTransport(clock).after("https://", 100).after("wss://", 100);
+    const { control: c, shown, statusLine } = control(clock, net);
+    const first = c.runDiagnostics();
+    await clock.advanceAsync(150);
+    const second = c.runDiagnostics();
+    await settle(clock, Promise.all([first, second]));
+
+    // The first run had sent Binance's REST request and its probe; the second run everything.
+    expect(net.requests).toHaveLength(1 + 7 + 4);
+    expect(net.probes).toHaveLength(1 + 7);
+    expect(shown).toHaveLength(3);
+    expect(shown[2]?.split("\n")).toHaveLength(1 + 14 + 4);
+    expect(statusLine).toEqual([HEALTH]);
+  });
+});

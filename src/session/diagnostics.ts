@@ -51,6 +51,8 @@ export interface DiagnosticsDeps {
   readonly healthText: () => string;
   readonly endpoints?: readonly Endpoint[];
   readonly feeds?: readonly DiagnosticFeed[];
+  /** False once the run is overtaken (pressed again, or the full stop): it sends nothing more. */
+  readonly current?: () => boolean;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : "");
@@ -90,11 +92,15 @@ async function streamLine(deps: DiagnosticsDeps, address: string): Promise<strin
  */
 export async function diagnosticLines(deps: DiagnosticsDeps): Promise<string[]> {
   const lines = [deps.healthText()];
+  const current = deps.current ?? (() => true);
   for (const endpoint of deps.endpoints ?? ENDPOINTS) {
+    if (!current()) return lines;
     lines.push(await restLine(deps, reachabilityAddress(endpoint), `${endpoint.label} REST 失败`));
+    if (!current()) return lines;
     lines.push(await streamLine(deps, endpoint.wsUrl));
   }
   for (const feed of deps.feeds ?? diagnosticFeeds()) {
+    if (!current()) return lines;
     lines.push(await restLine(deps, feed.url, `${feed.label} 失败`));
   }
   return lines;

@@ -83,7 +83,8 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
     selectSource: selection.selectSource,
   });
 
-  // Only the newest run writes the box: pressing the button again restarts the report.
+  // Only the newest run goes on and writes the box: pressing the button again restarts the
+  // report, and the full stop ends it.
   let diagnosticsRun = 0;
   const runDiagnostics = async (): Promise<void> => {
     const mine = ++diagnosticsRun;
@@ -93,6 +94,7 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
       clock: deps.clock,
       healthText: deps.healthText,
       ...(deps.feeds ? { feeds: deps.feeds } : {}),
+      current: () => mine === diagnosticsRun,
     });
     if (mine !== diagnosticsRun) return;
     deps.diagnostics.showDiagnostics(lines.join("\n"));
@@ -104,6 +106,7 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
     stopSourceSelection: () => {
       selection.stopSourceSelection();
       probes.stopSignalProbes();
+      diagnosticsRun += 1;
     },
     supersedeSourceSelection: selection.supersedeSourceSelection,
     renderSourceList: list.renderSourceList,

@@ -341,6 +341,7 @@ describe("after the full stop", () => {
     ["离线样例", "#useSample"],
     ["the chart loader's 重试", "#chartLoaderRetry"],
     ["使用此数据源", '#sourceList [data-source="okx"] .source-body button'],
+    ["网络诊断", "#runDiagnostics"],
   ])("%s changes no setting and starts no probe, load or stream", async (_name, selector) => {
     const store = memoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify({ interval: "1h" }) });
     const t = createTestApp({ store });
@@ -352,6 +353,7 @@ describe("after the full stop", () => {
     await t.clock.advanceAsync(20_000);
     expect(t.transport.requests).toEqual([]);
     expect(t.transport.streams).toEqual([]);
+    expect(t.transport.probes).toEqual([]);
     expect(t.app.market.series.state.mode).toBe("none");
     expect(t.app.chart.bars).toHaveLength(0);
     expect(JSON.stringify(t.app.state.settings)).toBe(before);

@@ -21,7 +21,7 @@ export interface WireContext {
   /** Saves `state.settings` and makes the normalised record current. */
   readonly saveSettings: () => void;
   readonly deskWide: () => boolean;
-  /** After the full stop the controls that load or choose a source do nothing. */
+  /** After the full stop the controls that load, choose or probe a source do nothing. */
   readonly stopped: () => boolean;
   /** The phone's ringtone stop; absent off the phone. */
   readonly stopRingtone?: (() => Promise<unknown>) | undefined;
@@ -133,7 +133,9 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     else els.monitorText.textContent = BATTERY_BROWSER_TEXT;
   });
 
-  on(els.runDiagnostics, () => runSafely(() => hooks.runDiagnostics()));
+  on(els.runDiagnostics, () => {
+    if (!ctx.stopped()) runSafely(() => hooks.runDiagnostics());
+  });
   runSafely(() => hooks.renderSourceList());
 
   els.subchartTabs.addEventListener("click", (event) => {
