@@ -17,42 +17,59 @@ const TAG_TEXT = "#fff7ed";
 /** Price labels this close to the SuperTrend tag are left out. */
 const TAG_EXCLUSION = 14;
 
-interface DashTiles {
-  readonly across: CanvasPattern;
-  readonly down: CanvasPattern;
+interface DashStrips {
+  /** Dashes along x, 1 px tall. */
+  readonly across: OffscreenCanvas;
+  /** Dashes along y, 1 px wide. */
+  readonly down: OffscreenCanvas;
 }
 
-const dashTiles = new WeakMap<CanvasRenderingContext2D, DashTiles | null>();
+const dashStrips = new WeakMap<CanvasRenderingContext2D, DashStrips | null>();
+
+/** Strip lengths grow in powers of two, so that a resize seldom draws them again. */
+const stripLength = (n: number): number => 2 ** Math.max(8, Math.ceil(Math.log2(Math.max(1, n))));
+
+function dashStrip(width: number, height: number): OffscreenCanvas | null {
+  const strip = new OffscreenCanvas(width, height);
+  const c = strip.getContext("2d");
+  if (!c) return null;
+  c.fillStyle = GRID_COLOR;
+  const along = Math.max(width, height);
+  for (let at = 0; at < along; at += 2 * DASH) {
+    if (width >= height) c.fillRect(at, 0, DASH, height);
+    else c.fillRect(0, at, width, DASH);
+  }
+  return strip;
+}
 
 /**
- * Repeating tiles of one dash and one gap, across and down, for this context; null where the
- * platform cannot make them.
+ * One strip of dashes across and one down, at least `width` and `height` long, for this context;
+ * null where the platform cannot make them. The dashes start at 0, so a piece copied from x (or y)
+ * on keeps the phase of the canvas's own origin.
  */
-function dashTilesFor(ctx: CanvasRenderingContext2D): DashTiles | null {
-  let tiles = dashTiles.get(ctx);
-  if (tiles !== undefined) return tiles;
-  tiles = null;
+function dashStripsFor(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): DashStrips | null {
+  const known = dashStrips.get(ctx);
+  if (known === null) return null;
+  if (known && known.across.width >= width && known.down.height >= height) return known;
+  let strips: DashStrips | null = null;
   if (typeof OffscreenCanvas === "function") {
-    const tile = (w: number, h: number): CanvasPattern | null => {
-      const canvas = new OffscreenCanvas(w, h);
-      const c = canvas.getContext("2d");
-      if (!c) return null;
-      c.fillStyle = GRID_COLOR;
-      c.fillRect(0, 0, Math.min(w, DASH), Math.min(h, DASH));
-      return ctx.createPattern(canvas, "repeat");
-    };
-    const across = tile(2 * DASH, 1);
-    const down = tile(1, 2 * DASH);
-    if (across && down) tiles = { across, down };
+    const across = dashStrip(stripLength(width), 1);
+    const down = dashStrip(1, stripLength(height));
+    if (across && down) strips = { across, down };
   }
-  dashTiles.set(ctx, tiles);
-  return tiles;
+  dashStrips.set(ctx, strips);
+  return strips;
 }
 
 /**
  * Lines dashed 3 on 3 at every price tick and every time label, inside the candle plot. Where it
- * can, the dashes are 1 px rectangles filled with a dash tile: a dashed stroke costs the raster
- * about a millisecond a frame, a tiled rectangle next to nothing.
+ * can, each line is a piece of a strip of dashes drawn once: a dashed stroke costs the software
+ * raster about a millisecond a frame, and a rectangle filled with a repeating dash pattern still
+ * costs several times what copying a piece of a ready strip does.
  */
 export function paintGrid(
   ctx: CanvasRenderingContext2D,
@@ -63,18 +80,22 @@ export function paintGrid(
 ): void {
   ctx.save();
   ctx.globalAlpha = 0.6;
-  const tiles = dashTilesFor(ctx);
-  if (tiles) {
+  const { plotLeft, plotTop, candlePlotW, plotHeight } = layout;
+  const strips = dashStripsFor(
+    ctx,
+    Math.ceil(plotLeft + candlePlotW),
+    Math.ceil(plotTop + plotHeight),
+  );
+  if (strips) {
     // Scaled to the pixel ratio without smoothing, so that the dashes keep sharp ends.
     ctx.imageSmoothingEnabled = false;
-    ctx.fillStyle = tiles.across;
     for (const price of ticks) {
       const y = Math.round(priceToY(price, range, layout));
-      ctx.fillRect(layout.plotLeft, y, layout.candlePlotW, 1);
+      ctx.drawImage(strips.across, plotLeft, 0, candlePlotW, 1, plotLeft, y, candlePlotW, 1);
     }
-    ctx.fillStyle = tiles.down;
     for (const label of timeLabels) {
-      ctx.fillRect(Math.round(label.x), layout.plotTop, 1, layout.plotHeight);
+      const x = Math.round(label.x);
+      ctx.drawImage(strips.down, 0, plotTop, 1, plotHeight, x, plotTop, 1, plotHeight);
     }
     ctx.restore();
     return;
