@@ -205,6 +205,31 @@ describe("stream relay", () => {
     });
     expect(status).toBe(403);
   });
+
+  test("a page that stops reading a fast stream is cut off instead of buffered without end", async () => {
+    const ws = openRelay("wss://api.hbdm.com/linear-swap-ws?flood");
+    await collect(ws, (e) => e.some((x) => x.type === "open"));
+    ws.pause();
+    ws.send("flood");
+    const deadline = performance.now() + 4000;
+    while (!fake.seen.includes("ws-closed:/linear-swap-ws?flood") && performance.now() < deadline) {
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+    expect(fake.seen).toContain("ws-closed:/linear-swap-ws?flood");
+    const last = new Promise<{ type: string; errorType?: string }>((resolve) => {
+      let event = { type: "" };
+      ws.on(
+        "message",
+        (data) => (event = JSON.parse((data as Buffer).toString("utf8")) as { type: string }),
+      );
+      ws.on("close", () => resolve(event));
+    });
+    ws.resume();
+    expect(await last).toMatchObject({
+      type: "failure",
+      errorType: "页面读取过慢，已断开行情连接",
+    });
+  }, 10_000);
 });
 
 describe("proxy", () => {

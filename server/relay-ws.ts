@@ -4,6 +4,9 @@ import { checkUpstream } from "./policy";
 import type { Upstream } from "./upstream";
 
 export const FRAME_CAP_BYTES = 1024 * 1024;
+/** How far the page may fall behind the stream before it is cut off. */
+export const PAGE_BACKLOG_CAP_BYTES = 16 * 1024 * 1024;
+export const PAGE_TOO_SLOW = "页面读取过慢，已断开行情连接";
 
 /** What the page-side network object receives for one socket. */
 export interface SocketEvent {
@@ -81,6 +84,11 @@ export function bridgeSocket(upstream: Upstream, page: WebSocket, address: strin
       try {
         const text = isBinary && isGzip(buffer) ? await inflate(buffer) : buffer.toString("utf8");
         emit({ type: "message", text });
+        // A page that stopped reading would make this host hold the whole stream in memory.
+        if (page.bufferedAmount > PAGE_BACKLOG_CAP_BYTES) {
+          end({ type: "failure", status: null, errorType: PAGE_TOO_SLOW, elapsedMs: elapsed() });
+          remote.terminate();
+        }
       } catch (error) {
         end({
           type: "failure",

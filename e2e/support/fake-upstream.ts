@@ -17,7 +17,8 @@ export interface FakeUpstream {
 /**
  * A small HTTPS and WSS server for the local host's relay tests, answering under any of the
  * given host names. Paths: /ok (JSON), /text, /redirect, /big (9 MiB after gzip), /slow
- * (never answers), /cut (half a gzip body, then the connection drops). Streams echo text and answer "gzip" with gzip binary frames.
+ * (never answers), /cut (half a gzip body, then the connection drops). Streams echo text, answer "gzip" with gzip binary frames and "flood" with
+ * 64 MiB of text frames as fast as the relay takes them; a stream's close is seen as "ws-closed:".
  */
 export async function startFakeUpstream(hosts: readonly string[]): Promise<FakeUpstream> {
   const cert = await makeCertificate(hosts);
@@ -65,8 +66,26 @@ export async function startFakeUpstream(hosts: readonly string[]): Promise<FakeU
   const wss = new WebSocketServer({ server });
   wss.on("connection", (socket: WebSocket, req) => {
     seen.push(`ws:${req.url ?? ""}`);
+    socket.on("close", () => seen.push(`ws-closed:${req.url ?? ""}`));
     socket.on("message", (data, isBinary) => {
       const text = isBinary ? "" : (data as Buffer).toString("utf8");
+      if (text === "flood") {
+        const frame = "f".repeat(64 * 1024);
+        let left = 1024;
+        const pump = (): void => {
+          while (left > 0 && socket.readyState === socket.OPEN) {
+            socket.send(frame);
+            left--;
+            // Keep this side's own buffer small: only the relay's buffering is under test.
+            if (socket.bufferedAmount > 1024 * 1024) {
+              setTimeout(pump, 2);
+              return;
+            }
+          }
+        };
+        pump();
+        return;
+      }
       if (text === "gzip") {
         socket.send(gzipSync(JSON.stringify({ ping: 1 })), { binary: true });
         socket.send("between");
