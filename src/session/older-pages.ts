@@ -10,11 +10,12 @@ import {
   currentTicket,
   priceDigits,
   saveSeriesCache,
+  seriesSignalsTrusted,
   seriesTarget,
   ticketCurrent,
   type SeriesSession,
 } from "./series-session";
-import { computeRowsInSlices } from "./sliced-rows";
+import { applyRows, computeRowsInSlices } from "./sliced-rows";
 
 export const HISTORY_PAGE_LIMIT = 20;
 /** After a failed older page: the chart asks after every paint, so wait before asking again. */
@@ -85,6 +86,7 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
 /** Pages older history in until the indicator has enough bars, then computes the rows. */
 export async function pageHistory(session: SeriesSession, generation: number): Promise<void> {
   const { state, deps } = session;
+  const doneBefore = state.historyDone;
   let pages = 0;
   while (
     pages < HISTORY_PAGE_LIMIT &&
@@ -106,8 +108,13 @@ export async function pageHistory(session: SeriesSession, generation: number): P
   if (state.bars.length >= HISTORY_MIN_BARS) state.historyDone = true;
   // A computation already running over these very bars will deliver their rows.
   const running = state.computing !== undefined && state.computing === state.bars;
-  if (!running && (state.indicatorPending || !rowsAligned(state.bars, state.rows)))
+  if (running) return;
+  if (state.indicatorPending || !rowsAligned(state.bars, state.rows))
     void computeRowsInSlices(session, generation);
+  // Rows finished meanwhile (the chart's own page) were held untrusted for the history: they
+  // describe these bars, so trust them now instead of leaving the marks and readouts blank.
+  else if (!doneBefore && state.historyDone && seriesSignalsTrusted(session))
+    applyRows(session, generation, state.rows);
 }
 
 /** The chart's left-edge callback: one older page, then the rows over the longer series. */

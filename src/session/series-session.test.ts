@@ -460,6 +460,34 @@ describe("older pages", () => {
     expect(seriesSignalsTrusted(h.session)).toBe(true);
   });
 
+  test("rows of the chart's page that brought enough history are trusted when paging ends", async () => {
+    // A hole the exchange has no bars for holds the paging back until the chart's page is on.
+    const truth = truthOf(3000).filter((_, i) => i < 2980 || i > 2982);
+    const h = harness("binance", { "1h": truth }, startFor(3000));
+    h.exchange.delayFor = (a) =>
+      a.includes("startTime") ? 2000 : a.includes("endTime") ? 5000 : undefined;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.clock.advanceAsync(1);
+    const page = olderPageFromChart(h.session);
+    await h.clock.advanceAsync(5_010);
+    await page;
+    const s = h.session.state;
+    // The page brought enough bars and its rows are in, while the paging still waits.
+    expect([s.bars.length >= 2000, s.historyDone, s.indicatorPending]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    let silenced = 0;
+    h.session.hooks.silenceClosedBars = () => silenced++;
+    await h.settle(100);
+    expect(s.historyDone).toBe(true);
+    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+    expect([seriesSignalsTrusted(h.session), h.chart.trust, silenced]).toEqual([true, true, 1]);
+    const cached = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY);
+    expect(cached.rows).toHaveLength(closedBars(s.bars).length);
+  });
+
   test("history paging of a new series is not blocked by the old series' page in flight", async () => {
     const truth = truthOf(3000);
     const h = harness("binance", { "1h": truth }, startFor(3000));
