@@ -4,11 +4,12 @@ import {
   currentTicket,
   openTimes,
   priceDigits,
+  seriesSignalsTrusted,
   seriesTarget,
   ticketCurrent,
   type SeriesSession,
 } from "./series-session";
-import { computeRowsInSlices } from "./sliced-rows";
+import { applyRows, computeRowsInSlices } from "./sliced-rows";
 
 export const GAP_FILL_FAILED = "补缺失 K 线失败";
 export const GAP_FILL_ROUNDS = 16;
@@ -45,6 +46,8 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
 
   const ticket = currentTicket(session);
   const current = (): boolean => ticketCurrent(session, ticket) && state.mode === "live";
+  // Rows that a computation delivers during the fill were held untrusted for it.
+  const rowsBefore = { pending: state.indicatorPending, generation: state.indicatorGeneration };
   state.fillRunning = generation;
   state.catchingUp = true;
   state.fillAgain = false;
@@ -106,7 +109,16 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
       state.rows = [];
       noteMarketTime();
       void computeRowsInSlices(session, generation);
-    } else if (stillCurrent) hooks.refreshStatus();
+    } else if (stillCurrent) {
+      hooks.refreshStatus();
+      const delivered =
+        (rowsBefore.pending || state.indicatorGeneration !== rowsBefore.generation) &&
+        !state.indicatorPending;
+      // Nothing was added, so the rows still describe the bars: trust them now that the fill
+      // is over, instead of leaving the marks and readouts blank until the next computation.
+      if (mine && delivered && seriesSignalsTrusted(session))
+        applyRows(session, generation, state.rows);
+    }
     if (mine && state.fillAgain && stillCurrent && state.mode === "live") {
       state.fillAgain = false;
       void fillGaps(session, generation);

@@ -523,6 +523,31 @@ describe("gap filling", () => {
     );
   });
 
+  test("rows finished during a fill that adds no bar are trusted when the fill ends", async () => {
+    const truth = truthOf(1000).filter((_, i) => i < 500 || i > 510);
+    const h = harness("binance", { "1h": truth }, startFor(1000));
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect([seriesSignalsTrusted(h.session), h.chart.trust]).toEqual([true, true]);
+    // The hole's answer is slow and brings nothing; the rows finish while it is awaited.
+    h.exchange.delayFor = (a) => (a.includes("startTime") ? 5_000 : undefined);
+    let silenced = 0;
+    h.session.hooks.silenceClosedBars = () => silenced++;
+    const rows = computeRowsInSlices(h.session, s.generation);
+    const fill = fillGaps(h.session, s.generation);
+    await h.clock.advanceAsync(1);
+    await rows;
+    expect([s.catchingUp, h.chart.trust, silenced]).toEqual([true, false, 0]);
+    await h.clock.advanceAsync(5_000);
+    await fill;
+    expect(s.catchingUp).toBe(false);
+    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+    expect([seriesSignalsTrusted(h.session), h.chart.trust, silenced]).toEqual([true, true, 1]);
+    const cached = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY);
+    expect(cached.rows).toHaveLength(closedBars(s.bars).length);
+  });
+
   test("a bitget gap older than its recent candles reach is filled from its history", async () => {
     // 3000 hourly bars reach 125 days back; the hole lies about 104 days back.
     const truth = truthOf(3000);
