@@ -96,7 +96,9 @@ export function applyTrade(ctx: LiveContext, trade: TradeTick, batch: boolean): 
   if (s.mode !== "live") return;
   ctx.stream.lastTrade = trade;
   if (!batch) ctx.hooks.tradeAlerts(trade);
-  const { bars, changed } = applyTradeTick(s.bars, trade, timeframeById(settings().interval).ms);
+  const ms = timeframeById(settings().interval).ms;
+  const newestBefore = s.bars.at(-1)?.openTime;
+  const { bars, changed } = applyTradeTick(s.bars, trade, ms);
   if (!changed) {
     if (!batch)
       ctx.hooks.showTradePrice(
@@ -109,5 +111,9 @@ export function applyTrade(ctx: LiveContext, trade: TradeTick, batch: boolean): 
   s.bars = bars;
   // Empty or misaligned rows are computed in full here, at once.
   s.rows = appendTrendRow(bars, settings().indicator, s.rows);
+  // A bar opened past an empty interval leaves the same hole its candle would have shown, and
+  // that candle, coming second, no longer sees it.
+  const newest = bars.at(-1)?.openTime;
+  if (newest !== undefined && isGapBetween(newestBefore, newest, ms)) series.fillGaps(s.generation);
   if (!batch) ctx.hooks.redrawLive();
 }

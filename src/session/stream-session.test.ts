@@ -550,6 +550,18 @@ describe("candle updates", () => {
     expect(s.rows).toEqual(rowsOf(s.bars));
     expect(r.calls).toContain(`tradeAlerts {"price":123.45,"time":${time}}`);
   });
+
+  test("a trade two intervals after the closed newest bar starts a gap fill, as its candle would", async () => {
+    const r = rig("binance", { bars: truth.slice(0, COUNT - 1) });
+    const [socket] = await connected(r);
+    const fills = r.series.fills;
+    const time = truth[COUNT]!.openTime + 5000;
+    r.clock.setWall(time);
+    socket!.message(tradeText(123.45, time));
+    socket!.message(encodeStreamCandles(target, [partial(truth[COUNT]!)], 0));
+    expect(r.series.state.bars.at(-1)!.openTime).toBe(truth[COUNT]!.openTime);
+    expect(r.series.fills).toBe(fills + 1);
+  });
 });
 
 describe("overtaken bars", () => {
