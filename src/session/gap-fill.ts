@@ -46,8 +46,13 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
 
   const ticket = currentTicket(session);
   const current = (): boolean => ticketCurrent(session, ticket) && state.mode === "live";
-  // Rows that a computation delivers during the fill were held untrusted for it.
-  const rowsBefore = { pending: state.indicatorPending, generation: state.indicatorGeneration };
+  // Rows that a computation delivers during the fill were held untrusted for it; rows held
+  // untrusted before it (history not yet done) may come to count as trusted while it runs.
+  const rowsBefore = {
+    pending: state.indicatorPending,
+    generation: state.indicatorGeneration,
+    trusted: seriesSignalsTrusted(session),
+  };
   state.fillRunning = generation;
   state.catchingUp = true;
   state.fillAgain = false;
@@ -116,7 +121,8 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
         !state.indicatorPending;
       // Nothing was added, so the rows still describe the bars: trust them now that the fill
       // is over, instead of leaving the marks and readouts blank until the next computation.
-      if (mine && delivered && seriesSignalsTrusted(session))
+      // Rows trusted before the fill and not replaced during it are left as they are.
+      if (mine && (delivered || !rowsBefore.trusted) && seriesSignalsTrusted(session))
         applyRows(session, generation, state.rows);
     }
     if (mine && state.fillAgain && stillCurrent && state.mode === "live") {

@@ -576,6 +576,49 @@ describe("gap filling", () => {
     expect(cached.rows).toHaveLength(closedBars(s.bars).length);
   });
 
+  test("rows finished before a fill that adds no bar are trusted when history ended during it", async () => {
+    // A hole the exchange has no bars for: the fill over it brings nothing.
+    const truth = truthOf(3000).filter((_, i) => i < 2980 || i > 2982);
+    const h = harness("binance", { "1h": truth }, startFor(3000));
+    h.exchange.delayFor = (a) =>
+      a.includes("startTime") ? 2000 : a.includes("endTime") ? 5000 : undefined;
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.clock.advanceAsync(1);
+    const page = olderPageFromChart(h.session);
+    await h.clock.advanceAsync(5_010);
+    await page;
+    const s = h.session.state;
+    // Enough bars and their rows are in, while the history paging still waits to end.
+    expect([s.bars.length >= 2000, s.historyDone, s.indicatorPending]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    let silenced = 0;
+    h.session.hooks.silenceClosedBars = () => silenced++;
+    // A fill starts before the paging ends, and the paging ends while the fill is awaited.
+    const fill = fillGaps(h.session, s.generation);
+    await h.clock.advanceAsync(1_000);
+    expect([s.catchingUp, s.historyDone, h.chart.trust, silenced]).toEqual([true, true, false, 0]);
+    await h.clock.advanceAsync(1_000);
+    await fill;
+    expect(s.catchingUp).toBe(false);
+    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+    expect([seriesSignalsTrusted(h.session), h.chart.trust, silenced]).toEqual([true, true, 1]);
+    const cached = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY);
+    expect(cached.rows).toHaveLength(closedBars(s.bars).length);
+    // Another fill that brings nothing over the rows now trusted changes nothing.
+    let writes = 0;
+    let redraws = 0;
+    const write = h.cache.write.bind(h.cache);
+    h.cache.write = (key, value) => (writes++, write(key, value));
+    h.session.hooks.renderQuote = () => redraws++;
+    const again = fillGaps(h.session, s.generation);
+    await h.clock.advanceAsync(2_000);
+    await again;
+    expect([h.chart.trust, silenced, writes, redraws]).toEqual([true, 1, 0, 0]);
+  });
+
   test("a bitget gap older than its recent candles reach is filled from its history", async () => {
     // 3000 hourly bars reach 125 days back; the hole lies about 104 days back.
     const truth = truthOf(3000);
