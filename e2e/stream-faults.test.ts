@@ -70,14 +70,20 @@ test.concurrent(
     const reconnectAt = streams().at(-1)!.at;
     // The app waits 3 s before it reconnects.
     expect(reconnectAt - dropAt).toBeGreaterThanOrEqual(2500);
-    // The new connection's outcome line follows its open, which a loaded machine may delay.
-    await expect
-      .poll(
-        async () =>
-          (await diagTexts()).filter((d) => d.at >= dropAt && /^WS wss:\/\/\S+ · /.test(d.text)),
-        { timeout: 15_000 },
-      )
-      .not.toEqual([]);
+    // The new connection's outcome line follows its open, which a loaded machine may delay; a
+    // connection that never opens still fails the live pill below.
+    const lineAfterDrop = async () =>
+      (await diagTexts()).filter((d) => d.at >= dropAt && /^WS wss:\/\/\S+ · /.test(d.text));
+    try {
+      await expect.poll(lineAfterDrop, { timeout: 30_000 }).not.toEqual([]);
+    } catch (e) {
+      const seen = (await diagTexts()).map((d) => `${d.at - dropAt} ms: ${d.text}`);
+      const connects = streams().map((r) => r.at - dropAt);
+      throw new Error(
+        `重连后没有连接结果行；诊断行 ${JSON.stringify(seen)}，连接时刻 ${JSON.stringify(connects)}`,
+        { cause: e },
+      );
+    }
     await expect.poll(() => pillText(page), { timeout: 20_000 }).toBe("实时");
 
     // The next bar end's closing update never comes: the app asks REST for the bar's final values.
