@@ -407,6 +407,40 @@ describe("load failures", () => {
   });
 });
 
+/**
+ * A series with a hole the exchange has no bars for, so that the automatic paging is held back
+ * while the chart's own older page brings enough history and its rows; the paging has not ended.
+ */
+async function chartPageBringsHistory(): Promise<{
+  h: Harness;
+  s: Harness["session"]["state"];
+  silenced: { count: number };
+}> {
+  const truth = truthOf(3000).filter((_, i) => i < 2980 || i > 2982);
+  const h = harness("binance", { "1h": truth }, startFor(3000));
+  h.exchange.delayFor = (a) =>
+    a.includes("startTime") ? 2000 : a.includes("endTime") ? 5000 : undefined;
+  expect(await loadSeries(h.session, false)).toBe(true);
+  await h.clock.advanceAsync(1);
+  const page = olderPageFromChart(h.session);
+  await h.clock.advanceAsync(5_010);
+  await page;
+  const s = h.session.state;
+  expect([s.bars.length >= 2000, s.historyDone, s.indicatorPending]).toEqual([true, false, false]);
+  const silenced = { count: 0 };
+  h.session.hooks.silenceClosedBars = () => silenced.count++;
+  return { h, s, silenced };
+}
+
+/** The rows equal a full computation, are trusted with the closed bars silenced once, and cached. */
+async function expectRowsTrustedOnce(h: Harness, silenced: { count: number }): Promise<void> {
+  const s = h.session.state;
+  expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+  expect([seriesSignalsTrusted(h.session), h.chart.trust, silenced.count]).toEqual([true, true, 1]);
+  const cached = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY);
+  expect(cached.rows).toHaveLength(closedBars(s.bars).length);
+}
+
 describe("older pages", () => {
   test("an exchange refusal of an older page neither ends history nor is retried for 15 s", async () => {
     const h = harness("okx", { "1h": truthOf(3000) }, startFor(3000));
@@ -461,31 +495,10 @@ describe("older pages", () => {
   });
 
   test("rows of the chart's page that brought enough history are trusted when paging ends", async () => {
-    // A hole the exchange has no bars for holds the paging back until the chart's page is on.
-    const truth = truthOf(3000).filter((_, i) => i < 2980 || i > 2982);
-    const h = harness("binance", { "1h": truth }, startFor(3000));
-    h.exchange.delayFor = (a) =>
-      a.includes("startTime") ? 2000 : a.includes("endTime") ? 5000 : undefined;
-    expect(await loadSeries(h.session, false)).toBe(true);
-    await h.clock.advanceAsync(1);
-    const page = olderPageFromChart(h.session);
-    await h.clock.advanceAsync(5_010);
-    await page;
-    const s = h.session.state;
-    // The page brought enough bars and its rows are in, while the paging still waits.
-    expect([s.bars.length >= 2000, s.historyDone, s.indicatorPending]).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    let silenced = 0;
-    h.session.hooks.silenceClosedBars = () => silenced++;
+    const { h, s, silenced } = await chartPageBringsHistory();
     await h.settle(100);
     expect(s.historyDone).toBe(true);
-    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
-    expect([seriesSignalsTrusted(h.session), h.chart.trust, silenced]).toEqual([true, true, 1]);
-    const cached = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY);
-    expect(cached.rows).toHaveLength(closedBars(s.bars).length);
+    await expectRowsTrustedOnce(h, silenced);
   });
 
   test("history paging of a new series is not blocked by the old series' page in flight", async () => {
@@ -560,53 +573,34 @@ describe("gap filling", () => {
     expect([seriesSignalsTrusted(h.session), h.chart.trust]).toEqual([true, true]);
     // The hole's answer is slow and brings nothing; the rows finish while it is awaited.
     h.exchange.delayFor = (a) => (a.includes("startTime") ? 5_000 : undefined);
-    let silenced = 0;
-    h.session.hooks.silenceClosedBars = () => silenced++;
+    const silenced = { count: 0 };
+    h.session.hooks.silenceClosedBars = () => silenced.count++;
     const rows = computeRowsInSlices(h.session, s.generation);
     const fill = fillGaps(h.session, s.generation);
     await h.clock.advanceAsync(1);
     await rows;
-    expect([s.catchingUp, h.chart.trust, silenced]).toEqual([true, false, 0]);
+    expect([s.catchingUp, h.chart.trust, silenced.count]).toEqual([true, false, 0]);
     await h.clock.advanceAsync(5_000);
     await fill;
     expect(s.catchingUp).toBe(false);
-    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
-    expect([seriesSignalsTrusted(h.session), h.chart.trust, silenced]).toEqual([true, true, 1]);
-    const cached = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY);
-    expect(cached.rows).toHaveLength(closedBars(s.bars).length);
+    await expectRowsTrustedOnce(h, silenced);
   });
 
   test("rows finished before a fill that adds no bar are trusted when history ended during it", async () => {
-    // A hole the exchange has no bars for: the fill over it brings nothing.
-    const truth = truthOf(3000).filter((_, i) => i < 2980 || i > 2982);
-    const h = harness("binance", { "1h": truth }, startFor(3000));
-    h.exchange.delayFor = (a) =>
-      a.includes("startTime") ? 2000 : a.includes("endTime") ? 5000 : undefined;
-    expect(await loadSeries(h.session, false)).toBe(true);
-    await h.clock.advanceAsync(1);
-    const page = olderPageFromChart(h.session);
-    await h.clock.advanceAsync(5_010);
-    await page;
-    const s = h.session.state;
-    // Enough bars and their rows are in, while the history paging still waits to end.
-    expect([s.bars.length >= 2000, s.historyDone, s.indicatorPending]).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    let silenced = 0;
-    h.session.hooks.silenceClosedBars = () => silenced++;
+    const { h, s, silenced } = await chartPageBringsHistory();
     // A fill starts before the paging ends, and the paging ends while the fill is awaited.
     const fill = fillGaps(h.session, s.generation);
     await h.clock.advanceAsync(1_000);
-    expect([s.catchingUp, s.historyDone, h.chart.trust, silenced]).toEqual([true, true, false, 0]);
+    expect([s.catchingUp, s.historyDone, h.chart.trust, silenced.count]).toEqual([
+      true,
+      true,
+      false,
+      0,
+    ]);
     await h.clock.advanceAsync(1_000);
     await fill;
     expect(s.catchingUp).toBe(false);
-    expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
-    expect([seriesSignalsTrusted(h.session), h.chart.trust, silenced]).toEqual([true, true, 1]);
-    const cached = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY);
-    expect(cached.rows).toHaveLength(closedBars(s.bars).length);
+    await expectRowsTrustedOnce(h, silenced);
     // Another fill that brings nothing over the rows now trusted changes nothing.
     let writes = 0;
     let redraws = 0;
@@ -616,7 +610,7 @@ describe("gap filling", () => {
     const again = fillGaps(h.session, s.generation);
     await h.clock.advanceAsync(2_000);
     await again;
-    expect([h.chart.trust, silenced, writes, redraws]).toEqual([true, 1, 0, 0]);
+    expect([h.chart.trust, silenced.count, writes, redraws]).toEqual([true, 1, 0, 0]);
   });
 
   test("a bitget gap older than its recent candles reach is filled from its history", async () => {
