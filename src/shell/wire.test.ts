@@ -116,6 +116,15 @@ describe("settings controls", () => {
   });
 });
 
+/** The minute bars a source probe asks for, ending at the clock's now. */
+const probeMinutes = (clock: ManualClock) =>
+  groundTruthBars({
+    seed: 6,
+    timeframe: "1m",
+    firstOpenTime: clock.now() - 30 * 60_000,
+    count: 30,
+  });
+
 describe("a load started by hand while no source answers", () => {
   const HOUR = timeframeById("1h").ms;
   const FIRST = Date.UTC(2025, 8, 1);
@@ -129,13 +138,7 @@ describe("a load started by hand while no source answers", () => {
       truth: {
         "1h": groundTruthBars({ seed: 5, timeframe: "1h", firstOpenTime: FIRST, count: 2000 }),
         "4h": groundTruthBars({ seed: 7, timeframe: "4h", firstOpenTime: FIRST, count: 500 }),
-        // What a probe asks for.
-        "1m": groundTruthBars({
-          seed: 6,
-          timeframe: "1m",
-          firstOpenTime: clock.now() - 30 * 60_000,
-          count: 30,
-        }),
+        "1m": probeMinutes(clock),
       },
       clock,
       timers: clock,
@@ -292,13 +295,7 @@ describe("a live load whose exchange answers with no priced bars", () => {
         endpointId: "gate",
         truth: {
           "1h": hourly(),
-          // What a probe asks for.
-          "1m": groundTruthBars({
-            seed: 6,
-            timeframe: "1m",
-            firstOpenTime: clock.now() - 30 * 60_000,
-            count: 30,
-          }),
+          "1m": probeMinutes(clock),
         },
         clock,
         timers: clock,
