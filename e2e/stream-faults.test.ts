@@ -62,7 +62,9 @@ test.concurrent(
     await expect.poll(() => pillText(page), { timeout: 20_000 }).toBe("实时");
     silence.clear();
 
-    // An abrupt loss: the line gives the failed stream's outcome, then the new connection's.
+    // An abrupt loss of an open connection: Chromium reports it as a close (code 1006) and not
+    // as an error, so the line gets no outcome of the lost stream; its next text is the new
+    // connection's outcome, which may read exactly as the stall's reconnect did just before.
     const dropAt = Date.now();
     const reconnects = streams().length;
     rig.fake.command({ kind: "drop", family: "binance" });

@@ -14,7 +14,9 @@ declare global {
 
 /**
  * Starts recording every text that the element shows from now on (the diagnostic status line,
- * the pill), for what a user saw between two looks.
+ * the pill), for what a user saw between two looks. Each write counts, also one that repeats
+ * the text before it (a second connection whose outcome reads like the first) and each of
+ * several writes in one task, which a single look at the element after the task would miss.
  */
 export function watchTexts(page: Page, id: string): Promise<void> {
   return page.evaluate((id) => {
@@ -22,9 +24,19 @@ export function watchTexts(page: Page, id: string): Promise<void> {
     if (!node) throw new Error(`no element #${id}`);
     const texts: ShownText[] = [];
     (window.__shownTexts ??= {})[id] = texts;
-    new MutationObserver(() => {
-      const text = node.textContent ?? "";
-      if (texts.at(-1)?.text !== text) texts.push({ text, at: Date.now() });
+    new MutationObserver((records) => {
+      const at = Date.now();
+      for (const record of records) {
+        // A text assignment replaces the children: what it put there is the text it showed,
+        // and a replaced text node keeps its data, so later writes do not change it.
+        if (record.type === "childList" && record.target === node) {
+          let text = "";
+          for (const added of record.addedNodes) text += added.textContent ?? "";
+          texts.push({ text, at });
+        } else {
+          texts.push({ text: node.textContent ?? "", at });
+        }
+      }
     }).observe(node, { childList: true, characterData: true, subtree: true });
   }, id);
 }
