@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { sampleSeries, type Bar } from "../market";
-import type { SeriesChart } from "../session";
+import type { QuoteChart } from "../screens/quote";
 import { FakeChartEnv, recordingContext } from "../testing";
 import { MainChart } from "./main-chart";
 
@@ -152,11 +152,11 @@ describe("view window", () => {
     up(chart.canvas, 1, 400, 100, "mouse");
     const leftTime = bars[200 + Math.ceil(chart.viewStart)]!.openTime;
     const before = view(chart);
-    // The series session drives the chart through its own interface.
-    const session: SeriesChart = chart;
-    session.notePrepend(200);
-    session.setSeries(bars, [], 2);
-    expect(session.isFollowing()).toBe(false);
+    // The quote screen's feed drives the chart through its own interface.
+    const feed: QuoteChart = chart;
+    feed.notePrepend(200);
+    feed.setSeries(bars, [], 2);
+    expect(chart.isFollowing()).toBe(false);
     expect(view(chart)).toEqual({ start: before.start + 200, count: before.count });
     expect(bars[Math.ceil(chart.viewStart)]!.openTime).toBe(leftTime);
   });

@@ -84,8 +84,8 @@ type LayoutKind = keyof typeof WATERMARKS;
 /**
  * The candlestick chart of the quote screen: a passive view that the quote renderer pushes data
  * into. It owns the view window and every gesture on its surfaces; paints are coalesced to one
- * per animation frame. The series session drives it as its `SeriesChart` (a structural match: the
- * chart layer does not import the session).
+ * per animation frame. Only the quote screen's feed writes it, as its `QuoteChart` (a structural
+ * match: the chart layer does not import the screens).
  */
 export class MainChart {
   bars: readonly Bar[] = [];

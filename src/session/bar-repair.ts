@@ -101,6 +101,6 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
   else {
     // Older bars are data, like a gap fill's.
     series.saveSeriesCache();
-    if (!batch) ctx.hooks.redrawLive();
+    if (!batch) ctx.deps.events.emit("seriesChanged", { what: "live" });
   }
 }

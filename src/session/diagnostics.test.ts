@@ -5,6 +5,7 @@ import { defaultSettings } from "../storage";
 import { FakeFetch, FakeWebSocket, ManualClock, TimedFakeTransport } from "../testing";
 import { DIAGNOSTICS_IDLE_TEXT, diagnosticFeeds, diagnosticLines } from "./diagnostics";
 import { createSourceControl, type SourceControlDeps } from "./source-control";
+import { createSessionEvents } from "./session-events";
 
 const HEALTH = "行情和连接耗时都正常。距上次行情 1 秒，连接耗时 120 毫秒。";
 const VPN = "检查 VPN 是否代理本应用或开全局模式";
@@ -33,12 +34,16 @@ async function settle<T>(clock: ManualClock, work: Promise<T>): Promise<T> {
 function control(clock: ManualClock, transport: SourceControlDeps["transport"]) {
   const shown: string[] = [];
   const statusLine: string[] = [];
+  const events = createSessionEvents();
+  events.on("status", (s) => {
+    if (s.kind === "line") statusLine.push(s.text);
+  });
   const settings = defaultSettings();
   const deps: SourceControlDeps = {
     clock,
     timers: clock,
     settings: () => settings,
-    saveSettings: () => undefined,
+    updateSettings: () => undefined,
     transport,
     session: {
       loadSeries: () => Promise.resolve(true),
@@ -58,7 +63,7 @@ function control(clock: ManualClock, transport: SourceControlDeps["transport"]) 
       showQuotePage: () => undefined,
     },
     healthText: () => HEALTH,
-    showDiagnosticLine: (text) => statusLine.push(text),
+    events,
   };
   return { control: createSourceControl(deps), shown, statusLine };
 }

@@ -3,12 +3,12 @@ import { applyAnswer, gapFilled, isCurrentBar, latestGap, type Bar } from "../ma
 import {
   currentTicket,
   openTimes,
-  priceDigits,
   seriesSignalsTrusted,
   seriesTarget,
   ticketCurrent,
   type SeriesSession,
 } from "./series-session";
+import { sayLine } from "./session-events";
 import { applyRows, computeRowsInSlices } from "./sliced-rows";
 
 export const GAP_FILL_FAILED = "补缺失 K 线失败";
@@ -20,7 +20,7 @@ export const GAP_FILL_RETRY_MS = 300;
  * for ends the fill; a failure (an exchange refusal included) ends it with its message.
  */
 export async function fillGaps(session: SeriesSession, generation: number): Promise<void> {
-  const { state, deps, hooks } = session;
+  const { state, deps, events } = session;
   if (state.mode !== "live" || generation !== state.generation) return;
   if (state.fillRunning === generation) {
     state.fillAgain = true;
@@ -33,14 +33,10 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
   const target = seriesTarget(session);
   const ms = target.timeframe.ms;
   const newestOpen = (): number | undefined => state.bars.at(-1)?.openTime;
-  const noteMarketTime = (): void => {
-    const now = deps.clock.now();
-    if (isCurrentBar(newestOpen(), ms, now)) hooks.markMarketTime(now);
-  };
   // Nothing fetched is nothing received: marking the market time here would hide a silent
   // stream from the stall test and show it as live.
   if (latestGap(openTimes(state.bars), ms, deps.clock.now()) === undefined) {
-    hooks.refreshStatus();
+    events.emit("fillRunning", { running: false });
     return;
   }
 
@@ -56,7 +52,7 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
   state.fillRunning = generation;
   state.catchingUp = true;
   state.fillAgain = false;
-  hooks.refreshStatus();
+  events.emit("fillRunning", { running: true });
   let changed = false;
   let rounds = 0;
   try {
@@ -88,7 +84,8 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
         } catch (error) {
           const closed = error instanceof Error && error.message === MARKET_CLOSED;
           if (ticketCurrent(session, ticket) && !closed)
-            deps.views.showDiagnostic(
+            sayLine(
+              events,
               error instanceof Error && error.message ? error.message : GAP_FILL_FAILED,
             );
           return;
@@ -112,10 +109,15 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
     const stillCurrent = state.generation === generation;
     if (changed && stillCurrent) {
       state.rows = [];
-      noteMarketTime();
+      const now = deps.clock.now();
+      // The stream hears of the market data the fill brought; the rows follow.
+      events.emit("seriesChanged", {
+        what: "gapFill",
+        marketTime: isCurrentBar(newestOpen(), ms, now) ? now : undefined,
+      });
       void computeRowsInSlices(session, generation);
     } else if (stillCurrent) {
-      hooks.refreshStatus();
+      events.emit("fillRunning", { running: false });
       const delivered =
         (rowsBefore.pending || state.indicatorGeneration !== rowsBefore.generation) &&
         !state.indicatorPending;
@@ -140,17 +142,16 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
  */
 function keepViewPlace(session: SeriesSession, shown: readonly Bar[]): void {
   const { state } = session;
-  const { chart } = session.deps;
-  if (chart.isFollowing() || shown.length === 0) return;
-  const index = Math.min(shown.length - 1, Math.max(0, Math.floor(chart.viewStart)));
+  const { view } = session.deps;
+  if (view.isFollowing() || shown.length === 0) return;
+  const index = Math.min(shown.length - 1, Math.max(0, Math.floor(view.viewStart())));
   const firstTime = (shown[index] as Bar).openTime;
   let before = 0;
   while (before < state.bars.length && (state.bars[before] as Bar).openTime < firstTime) before++;
   const inserted = before - index;
   if (inserted <= 0) return;
-  chart.notePrepend(inserted);
   state.rows = [];
-  chart.setSeries(state.bars, state.rows, priceDigits(session));
-  // The sub-chart and the readouts index the series as the main chart does.
-  session.hooks.renderQuote();
+  // The view moves on by the bars put before it; the sub-chart and the readouts index the
+  // series as the main chart does.
+  session.events.emit("seriesChanged", { what: "gapFill", prepended: inserted });
 }

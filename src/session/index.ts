@@ -43,7 +43,6 @@ export type {
   SourceSession,
   SourceRow,
   SourceListView,
-  SourceSwitchHooks,
   SourcePages,
 } from "./source-ports";
 export type { SignalProbeDeps, SignalProbes } from "./signal-probes";
@@ -77,16 +76,15 @@ export type { DiagnosticsView, SourceControlDeps, SourceControl } from "./source
 export { createSourceControl } from "./source-control";
 export type {
   DataMode,
-  SeriesChart,
+  SeriesView,
   SeriesViews,
-  SeriesHooks,
+  SeriesBusy,
   SeriesDeps,
   SeriesState,
   SeriesSession,
   SeriesTarget,
 } from "./series-session";
 export {
-  noSeriesHooks,
   createSeriesSession,
   seriesTarget,
   currentTicket,
@@ -111,6 +109,7 @@ export {
   TICKER_REFRESH_MS,
   liquidationBucket,
   loadSeries,
+  stopTickerRefresh,
 } from "./load-series";
 export {
   HISTORY_PAGE_LIMIT,
@@ -130,14 +129,7 @@ export type {
 } from "./connection-health";
 export { connectionHealth, healthText, feedStatus, statusPill } from "./connection-health";
 export type { Stamp, StreamLink, StreamState } from "./stream-state";
-export type {
-  StreamSeriesState,
-  StreamSeries,
-  StreamViews,
-  StreamHooks,
-  StreamDeps,
-} from "./stream-ports";
-export { noStreamHooks } from "./stream-ports";
+export type { StreamSeriesState, StreamSeries, StreamDeps } from "./stream-ports";
 export type { StreamSession } from "./stream-session";
 export {
   KEEP_ALIVE_MS,
@@ -147,6 +139,10 @@ export {
   createStreamSession,
 } from "./stream-session";
 export { REPAIR_RETRY_MS } from "./bar-repair";
-export type { MarketStreamDeps } from "./market-session";
-export { attachStream, streamSeriesOf } from "./market-session";
+export type { MarketSession, MarketSessionDeps } from "./market-session";
+export { createMarketSession, streamSeriesOf } from "./market-session";
+export type { Emitter, Listener } from "./emitter";
+export { createEmitter } from "./emitter";
+export type { SeriesChange, SessionEmitter, SessionEvents } from "./session-events";
+export { createSessionEvents, sayLine } from "./session-events";
 export { sourceSessionOf } from "./source-session";

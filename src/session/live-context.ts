@@ -1,28 +1,32 @@
 import type { Bar, FeedStatus, TrendRow } from "../market";
 import { extendTrendRows } from "../market";
 import type { RepairState } from "./bar-repair";
-import type { StreamDeps, StreamHooks } from "./stream-ports";
+import type { StreamDeps } from "./stream-ports";
 import type { StreamState } from "./stream-state";
 
 /** What the live updates reach of the stream session. */
 export interface LiveContext {
   readonly deps: StreamDeps;
-  readonly hooks: StreamHooks;
   readonly repair: RepairState;
   readonly stream: StreamState;
   readonly markMarketTime: () => void;
   readonly feedStatus: () => FeedStatus;
 }
 
-/** The closed-bar steps: alerts from the third-newest bar, the cache, the quote screen. */
+/**
+ * The closed-bar steps: alerts (trend flips from the third-newest bar, then the cluster), the
+ * cache, the quote screen. A batch of the phone's queue raises no alert and redraws at its end.
+ */
 export function closedBarSteps(ctx: LiveContext, bar: Bar, batch: boolean): void {
-  const { series } = ctx.deps;
+  const { series, events } = ctx.deps;
   if (!batch) {
-    ctx.hooks.checkTrendFlips(Math.max(0, series.state.bars.length - 3));
-    ctx.hooks.checkClusterEntry(bar.openTime);
+    const bars = series.state.bars;
+    let index = bars.length - 1;
+    while (index >= 0 && (bars[index] as Bar).openTime !== bar.openTime) index--;
+    events.emit("barClosed", { bar, index });
   }
   series.saveSeriesCache();
-  if (!batch) ctx.hooks.renderQuote();
+  events.emit("seriesChanged", { what: "closed", batch });
 }
 
 /**

@@ -1,7 +1,6 @@
 import {
   appendTrendRow,
   applyTradeTick,
-  currentPriceDigits,
   HISTORY_MAX_BARS,
   isGapBetween,
   timeframeById,
@@ -84,7 +83,7 @@ export function applyCandles(ctx: LiveContext, candles: readonly Bar[], batch: b
     series.computeRowsInSlices(s.generation);
   }
   if (closed) closedBarSteps(ctx, closed, batch);
-  else if (openChanged && !batch) ctx.hooks.redrawLive();
+  else if (openChanged && !batch) ctx.deps.events.emit("seriesChanged", { what: "live" });
   void repairOvertaken(ctx, batch);
 }
 
@@ -95,17 +94,13 @@ export function applyTrade(ctx: LiveContext, trade: TradeTick, batch: boolean): 
   if (!batch) ctx.markMarketTime();
   if (s.mode !== "live") return;
   ctx.stream.lastTrade = trade;
-  if (!batch) ctx.hooks.tradeAlerts(trade);
+  const { events } = ctx.deps;
   const ms = timeframeById(settings().interval).ms;
   const newestBefore = s.bars.at(-1)?.openTime;
   const { bars, changed } = applyTradeTick(s.bars, trade, ms);
   if (!changed) {
-    if (!batch)
-      ctx.hooks.showTradePrice(
-        ctx.feedStatus(),
-        trade.price,
-        currentPriceDigits(s.contract.priceTick, s.bars),
-      );
+    // The percentage rules hear every trade; the quote screen shows its price.
+    if (!batch) events.emit("trade", { trade, changed: false });
     return;
   }
   s.bars = bars;
@@ -115,5 +110,8 @@ export function applyTrade(ctx: LiveContext, trade: TradeTick, batch: boolean): 
   // that candle, coming second, no longer sees it.
   const newest = bars.at(-1)?.openTime;
   if (newest !== undefined && isGapBetween(newestBefore, newest, ms)) series.fillGaps(s.generation);
-  if (!batch) ctx.hooks.redrawLive();
+  if (!batch) {
+    events.emit("seriesChanged", { what: "live" });
+    events.emit("trade", { trade, changed: true });
+  }
 }

@@ -26,13 +26,13 @@ import {
 import { readCachedSeries } from "./cached-series";
 import { NO_CONTRACT, seriesContract } from "./contract-context";
 import { fillGaps } from "./gap-fill";
+import { sayLine } from "./session-events";
 import { loaderDone, loaderError, loaderStart, loaderStep } from "./loader-state";
 import { pageHistory } from "./older-pages";
 import {
   currentTicket,
   hasPrice,
   openTimes,
-  priceDigits,
   seriesTarget,
   setLoader,
   ticketCurrent,
@@ -61,8 +61,8 @@ const instrumentOf = (key: string): string => key.slice(0, key.lastIndexOf("|"))
  * what the exchange has beyond them. Every load cancels the work of the one before it.
  */
 export async function loadSeries(session: SeriesSession, sample: boolean): Promise<boolean> {
-  const { state, deps, hooks } = session;
-  const releaseBusy = hooks.beginBusy();
+  const { state, deps, events } = session;
+  const releaseBusy = deps.busy?.begin() ?? (() => undefined);
   let released = false;
   const release = () => {
     if (!released) releaseBusy();
@@ -78,7 +78,8 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
     state.tickerTimer = undefined;
     // The offline sample is shown under the series key, but its bars are made up: a live load
     // of that series must not keep them on screen, nor let them hide its loader, while it waits.
-    if (state.shownKey !== target.key || (state.mode === "fixture" && !sample)) {
+    const seriesReplaced = state.shownKey !== target.key || (state.mode === "fixture" && !sample);
+    if (seriesReplaced) {
       // The price tick and volume label belong to the symbol and source they were read for;
       // another instrument's would format its cached bars until its own details arrive.
       if (state.shownKey === undefined || instrumentOf(state.shownKey) !== instrumentOf(target.key))
@@ -86,17 +87,12 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
       state.bars = [];
       state.rows = [];
       state.shownKey = undefined;
-      hooks.forgetTradePrice();
-      hooks.forgetFunding();
-      hooks.forgetPulseFlash();
-      hooks.resetHealth();
       setLoader(session, loaderStart(generation));
-      deps.chart.setSeries([], [], priceDigits(session));
-      hooks.renderQuote();
     }
-    hooks.closeStream();
     state.mode = "none";
-    hooks.refreshStatus();
+    // The stream closes (and forgets the last trade and its health with the replaced series);
+    // the pages drop what belonged to the series before.
+    events.emit("loadStarted", { generation, sample, seriesReplaced });
     if (sample) {
       loadSample(session, target);
       return true;
@@ -108,7 +104,7 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
 }
 
 function loadSample(session: SeriesSession, target: SeriesTarget): void {
-  const { state, deps, hooks } = session;
+  const { state, deps, events } = session;
   state.contract = NO_CONTRACT;
   state.historyDone = true;
   state.historyExhausted = true;
@@ -116,21 +112,13 @@ function loadSample(session: SeriesSession, target: SeriesTarget): void {
   state.bars = sampleSeries(target.symbol, target.timeframe.id, SAMPLE_BARS);
   state.rows = computeTrendRows(state.bars, deps.settings().indicator);
   state.indicatorPending = false;
-  hooks.prepareLiquidationSample(state.bars.at(-1)?.close ?? 100);
   state.mode = "fixture";
-  hooks.setStreamIdle();
   setLoader(session, loaderDone(state.loader, state.generation));
   state.shownKey = target.key;
-  hooks.startAlertPeriod(deps.clock.now());
-  hooks.silenceClosedBars();
-  hooks.forgetTradePrice();
-  hooks.forgetPerformanceReference();
-  deps.chart.resetView();
-  hooks.refreshStatus();
-  hooks.renderQuote();
-  hooks.redrawLiquidationPage();
-  hooks.redrawRatioPage();
-  hooks.saveSettings();
+  // The stream idles; alerts start their period over the sample, the liquidation page takes
+  // its sample, and the quote screen shows the sample from its newest bar.
+  events.emit("seriesLoaded", { generation: state.generation, mode: "fixture" });
+  deps.updateSettings({});
 }
 
 const withoutFailure = (request: Promise<unknown>): Promise<unknown> =>
@@ -141,7 +129,7 @@ async function loadLive(
   target: SeriesTarget,
   release: () => void,
 ): Promise<boolean> {
-  const { state, deps, hooks } = session;
+  const { state, deps, events } = session;
   const ticket = currentTicket(session);
   const { endpoint, family, symbol, timeframe } = target;
   try {
@@ -181,27 +169,19 @@ async function loadLive(
     // request did, and every caller (source selection, a pull) must hear so.
     if (!hasPrice(bars)) throw new Error(NO_DISPLAYABLE_BARS);
     state.bars = bars;
-    if (isCurrentBar(bars.at(-1)?.openTime, timeframe.ms, t0)) hooks.markMarketTime(t0);
+    const marketTime = isCurrentBar(bars.at(-1)?.openTime, timeframe.ms, t0) ? t0 : undefined;
     state.shownKey = target.key;
     const reused = reusableRows(session, cached.bars, cached.rows, bars, t0);
     state.rows = reused ?? [];
     state.indicatorPending = reused === undefined;
 
     setLoader(session, loaderStep(state.loader, ticket.generation, 2));
-    deps.chart.resetView();
-    hooks.renderQuote();
     setLoader(session, loaderDone(state.loader, ticket.generation));
-    hooks.dropLiquidationSample();
-    hooks.readStoredLiquidations();
     state.mode = "live";
-    deps.settings().dedupKeys = [];
-    hooks.startAlertPeriod(t0);
-    hooks.silenceClosedBars();
-    hooks.forgetTradePrice();
-    hooks.setLiquidationBucket(liquidationBucket(bars.at(-1)?.close));
-    deps.chart.resetView();
-    hooks.refreshStatus();
-    hooks.renderQuote();
+    deps.updateSettings({ dedupKeys: [] });
+    // The stream takes the market time and connects; alerts start their period at t0; the
+    // quote screen shows the series from its newest bar, once.
+    events.emit("seriesLoaded", { generation: ticket.generation, mode: "live", marketTime });
     release();
     startLiveWork(session, ticket.generation);
     return true;
@@ -217,15 +197,13 @@ function showCached(
   bars: Bar[],
   rows: TrendRow[] | undefined,
 ): void {
-  const { state, deps, hooks } = session;
+  const { state, deps, events } = session;
   state.bars = bars;
   state.rows = rows ?? [];
   state.indicatorPending = !rowsAligned(bars, rows);
   state.shownKey = target.key;
-  if (!state.indicatorPending && state.historyDone) hooks.reseedClusterSeen();
-  deps.chart.resetView();
-  hooks.renderQuote();
-  hooks.markShowingContent();
+  events.emit("seriesChanged", { what: "cached" });
+  deps.busy?.showingContent();
   if (hasPrice(bars)) setLoader(session, loaderDone(state.loader, state.generation));
 }
 
@@ -249,29 +227,30 @@ function reusableRows(
 }
 
 function startLiveWork(session: SeriesSession, generation: number): void {
-  const { state, deps, hooks } = session;
-  hooks.connectStream();
-  hooks.fetchPerformanceCandles();
-  hooks.refreshEstimatedMap();
-  hooks.refreshRealizedLiquidations();
-  hooks.refreshRatios();
-  hooks.saveSettings();
+  const { state, deps, events } = session;
   void fillGaps(session, generation).then(() => {
     if (state.generation === generation) return pageHistory(session, generation);
   });
-  hooks.refreshTicker();
+  events.emit("tickerDue", { generation });
   const timer = deps.timers.setInterval(() => {
     if (state.generation !== generation) {
       deps.timers.clearInterval(timer);
       return;
     }
-    hooks.refreshTicker();
+    events.emit("tickerDue", { generation });
   }, TICKER_REFRESH_MS);
   state.tickerTimer = timer;
 }
 
+/** Ends the 60 s ticker refresh of the current live load (the full stop). */
+export function stopTickerRefresh(session: SeriesSession): void {
+  const { state, deps } = session;
+  if (state.tickerTimer !== undefined) deps.timers.clearInterval(state.tickerTimer);
+  state.tickerTimer = undefined;
+}
+
 function failLoad(session: SeriesSession, generation: number, error: unknown): void {
-  const { state, deps, hooks } = session;
+  const { state, events } = session;
   const message = error instanceof Error && error.message ? error.message : LOAD_FAILED;
   // The market session was shut down (factory reset): the answer is dropped unseen.
   if (message === MARKET_CLOSED) return;
@@ -284,8 +263,6 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   state.bars = [];
   state.rows = [];
   state.shownKey = undefined;
-  deps.views.showDiagnostic(message);
-  hooks.refreshStatus();
-  hooks.renderQuote();
-  hooks.redrawLiquidationPage();
+  sayLine(events, message);
+  events.emit("seriesLoaded", { generation, mode: "none" });
 }

@@ -1,10 +1,16 @@
+import type { Transport } from "../exchanges";
 import type { HostBridge } from "../host";
 import { fillGaps } from "./gap-fill";
-import { saveSeriesCache, type SeriesSession } from "./series-session";
+import {
+  createSeriesSession,
+  saveSeriesCache,
+  type SeriesDeps,
+  type SeriesSession,
+} from "./series-session";
+import type { SessionEmitter } from "./session-events";
 import { computeRowsInSlices } from "./sliced-rows";
-import type { StreamHooks, StreamSeries, StreamViews } from "./stream-ports";
+import type { StreamSeries } from "./stream-ports";
 import { createStreamSession, type StreamSession } from "./stream-session";
-import type { Transport } from "../exchanges";
 
 /** The series session as the stream sees it. */
 export function streamSeriesOf(series: SeriesSession): StreamSeries {
@@ -13,46 +19,38 @@ export function streamSeriesOf(series: SeriesSession): StreamSeries {
     fillGaps: (generation) => void fillGaps(series, generation),
     computeRowsInSlices: (generation) => void computeRowsInSlices(series, generation),
     saveSeriesCache: () => saveSeriesCache(series),
-    isFollowing: () => series.deps.chart.isFollowing(),
+    isFollowing: () => series.deps.view.isFollowing(),
   };
 }
 
-export interface MarketStreamDeps {
+export interface MarketSessionDeps extends SeriesDeps {
   readonly transport: Pick<Transport, "marketStream" | "marketRequest">;
   readonly host: () => HostBridge;
-  readonly views: StreamViews;
+  readonly monitorOn?: () => boolean;
+}
+
+/** The page series and its stream, meeting through the session's events. */
+export interface MarketSession {
+  readonly series: SeriesSession;
+  readonly stream: StreamSession;
+  readonly events: SessionEmitter;
 }
 
 /**
- * The stream of a series session: the session's stream hooks call it, and it keeps the
- * session's series live. The series' quote redraw is shared with the stream's.
+ * The series session and its stream over one emitter. The stream subscribes to the series'
+ * loads and fills here, before any page can, so it is current when a page hears of them.
  */
-export function attachStream(
-  series: SeriesSession,
-  deps: MarketStreamDeps,
-  hooks: Partial<StreamHooks> = {},
-): StreamSession {
-  const stream = createStreamSession(
-    {
-      settings: series.deps.settings,
-      clock: series.deps.clock,
-      timers: series.deps.timers,
-      transport: deps.transport,
-      host: deps.host,
-      series: streamSeriesOf(series),
-      views: deps.views,
-    },
-    { renderQuote: () => series.hooks.renderQuote(), ...hooks },
-  );
-  series.hooks.closeStream = stream.closeStream;
-  series.hooks.connectStream = stream.connectStream;
-  series.hooks.setStreamIdle = stream.setStreamIdle;
-  series.hooks.resetHealth = stream.resetHealth;
-  series.hooks.refreshStatus = stream.refreshStatus;
-  series.hooks.markMarketTime = stream.markMarketTime;
-  // The price header shows the last trade while live: another series' must not stand in for it.
-  series.hooks.forgetTradePrice = () => {
-    stream.state.lastTrade = undefined;
-  };
-  return stream;
+export function createMarketSession(deps: MarketSessionDeps): MarketSession {
+  const series = createSeriesSession(deps);
+  const stream = createStreamSession({
+    settings: deps.settings,
+    clock: deps.clock,
+    timers: deps.timers,
+    transport: deps.transport,
+    host: deps.host,
+    series: streamSeriesOf(series),
+    events: deps.events,
+    ...(deps.monitorOn ? { monitorOn: deps.monitorOn } : {}),
+  });
+  return { series, stream, events: deps.events };
 }

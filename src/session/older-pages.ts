@@ -8,7 +8,6 @@ import {
 } from "../market";
 import {
   currentTicket,
-  priceDigits,
   saveSeriesCache,
   seriesSignalsTrusted,
   seriesTarget,
@@ -30,7 +29,7 @@ export const PAGE_WAIT_MS = 300;
  * still gets older pages, up to the bar limit.
  */
 export async function loadOlderPage(session: SeriesSession, generation: number): Promise<number> {
-  const { state, deps, hooks } = session;
+  const { state, deps, events } = session;
   if (
     state.pageLoading === state.generation ||
     state.historyExhausted ||
@@ -62,16 +61,14 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
       state.historyExhausted = true;
       return 0;
     }
-    const following = deps.chart.isFollowing();
-    if (!following) deps.chart.notePrepend(added);
+    const following = deps.view.isFollowing();
     state.bars = following && bars.length > HISTORY_MAX_BARS ? bars.slice(-HISTORY_MAX_BARS) : bars;
     state.rows = [];
     state.indicatorPending = true;
-    deps.chart.setTrustSignals(false);
-    deps.chart.setSeries(state.bars, [], priceDigits(session));
-    // The sub-chart and the readouts follow at once: the main chart now indexes the longer
-    // series, and the old rows no longer describe it.
-    hooks.renderQuote();
+    // Both charts and the readouts follow at once: the main chart now indexes the longer
+    // series (a view that does not follow moves on by the bars put before it), and the old
+    // rows no longer describe it.
+    events.emit("seriesChanged", { what: "olderPage", prepended: following ? 0 : added });
     saveSeriesCache(session);
     return added;
   } catch {

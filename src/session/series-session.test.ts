@@ -24,21 +24,20 @@ import {
   flushMicrotasks,
   groundTruthBars,
   ManualClock,
+  RecordingChart,
+  recordingQuoteFeed,
 } from "../testing";
 import { fillGaps } from "./gap-fill";
 import { loadSeries } from "./load-series";
 import type { LoaderState } from "./loader-state";
-import { attachStream } from "./market-session";
+import type { QuoteChart } from "../screens/quote";
+import { createMarketSession } from "./market-session";
+import { createSessionEvents } from "./session-events";
+import type { StreamSession } from "./stream-session";
 import { olderPageFromChart } from "./older-pages";
 import { computeRowsInSlices } from "./sliced-rows";
 import { memorySeriesCache } from "./series-cache";
-import {
-  createSeriesSession,
-  openTimes,
-  seriesSignalsTrusted,
-  type SeriesChart,
-  type SeriesSession,
-} from "./series-session";
+import { openTimes, seriesSignalsTrusted, type SeriesSession } from "./series-session";
 
 const HOUR = timeframeById("1h").ms;
 const FIRST = Date.UTC(2025, 8, 1);
@@ -50,32 +49,10 @@ function truthOf(count: number, seed = 11): Bar[] {
 }
 const startFor = (count: number): number => FIRST + (count - 1) * HOUR + HOUR / 2;
 
-class RecordingChart implements SeriesChart {
-  following = true;
-  viewStart = 0;
-  readonly calls: string[] = [];
-  trust = false;
-  setSeries(bars: readonly Bar[]): void {
-    this.calls.push(`setSeries ${bars.length}`);
-  }
-  resetView(): void {
-    this.calls.push("resetView");
-  }
-  notePrepend(count: number): void {
-    this.calls.push(`notePrepend ${count}`);
-    this.viewStart += count;
-    this.following = false;
-  }
-  isFollowing(): boolean {
-    return this.following;
-  }
-  setTrustSignals(flag: boolean): void {
-    this.trust = flag;
-  }
-}
-
 interface Harness {
   session: SeriesSession;
+  /** The stream beside the series; its connections never open unless a test opens them. */
+  stream: StreamSession;
   clock: ManualClock;
   exchange: FakeCandleExchange;
   cache: ReturnType<typeof memorySeriesCache>;
@@ -101,19 +78,39 @@ function harness(
   const chart = new RecordingChart();
   const loaders: LoaderState[] = [];
   const diagnostics: string[] = [];
-  const session = createSeriesSession({
+  const events = createSessionEvents((error) => {
+    throw error;
+  });
+  events.on("status", (s) => {
+    if (s.kind === "line") diagnostics.push(s.text);
+  });
+  const { series: session, stream } = createMarketSession({
     settings: () => settings,
+    updateSettings: (patch) => void Object.assign(settings, patch),
     clock,
     timers: clock,
-    transport: exchange,
+    transport: {
+      marketRequest: exchange.marketRequest,
+      marketStream: () => new Promise(() => undefined),
+    },
+    host: () => NO_HOST,
     cache,
-    chart,
-    views: { showLoader: (s) => loaders.push(s), showDiagnostic: (t) => diagnostics.push(t) },
+    view: { isFollowing: () => chart.isFollowing(), viewStart: () => chart.viewStart },
+    views: { showLoader: (s) => loaders.push(s) },
+    events,
   });
+  recordingQuoteFeed(session, chart, stream);
   const settle = async (ms = 1) => {
     for (let i = 0; i < 50; i++) await clock.advanceAsync(ms);
   };
-  return { session, clock, exchange, cache, chart, loaders, diagnostics, settings, settle };
+  return { session, stream, clock, exchange, cache, chart, loaders, diagnostics, settings, settle };
+}
+
+/** What alerts do when rows come to be trusted: the closed bars are silenced. */
+function silenceOnTrustedRows(h: Harness, silenced: { count: number }): void {
+  h.session.events.on("seriesChanged", ({ what }) => {
+    if (what === "rows" && seriesSignalsTrusted(h.session)) silenced.count++;
+  });
 }
 
 const KEY = (id: string) => seriesKey(id === "htx-vn" ? "htx" : id, "BTCUSDT", "1h");
@@ -228,7 +225,7 @@ describe("live load side work", () => {
   test("the ticker is refreshed now and every 60 s until another load starts", async () => {
     const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
     let refreshes = 0;
-    h.session.hooks.refreshTicker = () => refreshes++;
+    h.session.events.on("tickerDue", () => refreshes++);
     expect(await loadSeries(h.session, false)).toBe(true);
     await h.clock.advanceAsync(120_000);
     expect(refreshes).toBe(3);
@@ -278,20 +275,7 @@ test("rows computed while the stream pushed the oldest bars past the 8000-bar li
   // Cached bars whose rows were computed under other parameters: the load computes them.
   const cached = truth.slice(0, 8000);
   await h.cache.write(KEY("binance"), makeCacheRecord(cached, [], "other-params"));
-  const stream = attachStream(h.session, {
-    transport: {
-      marketStream: () => new Promise(() => undefined),
-      marketRequest: h.exchange.marketRequest,
-    },
-    host: () => NO_HOST,
-    views: {
-      showPill: () => undefined,
-      showHealth: () => undefined,
-      showSourceName: () => undefined,
-      showSymbol: () => undefined,
-      showDiagnostic: () => undefined,
-    },
-  });
+  const { stream } = h;
   expect(await loadSeries(h.session, false)).toBe(true);
   await flushMicrotasks();
   const s = h.session.state;
@@ -319,10 +303,10 @@ test("rows computed while the stream pushed the oldest bars past the 8000-bar li
   expect(record.rows).toEqual(s.rows.slice(0, -1));
 });
 
-test("the main chart offers every operation the session calls", () => {
-  // Compile-time: the chart's class must keep satisfying the session's chart interface.
-  const asSeriesChart = (chart: MainChart): SeriesChart => chart;
-  expect(typeof asSeriesChart).toBe("function");
+test("the main chart offers every operation the quote screen's feed calls", () => {
+  // Compile-time: the chart's class must keep satisfying the feed's chart interface.
+  const asQuoteChart = (chart: MainChart): QuoteChart => chart;
+  expect(typeof asQuoteChart).toBe("function");
 });
 
 describe("load failures", () => {
@@ -428,7 +412,7 @@ async function chartPageBringsHistory(): Promise<{
   const s = h.session.state;
   expect([s.bars.length >= 2000, s.historyDone, s.indicatorPending]).toEqual([true, false, false]);
   const silenced = { count: 0 };
-  h.session.hooks.silenceClosedBars = () => silenced.count++;
+  silenceOnTrustedRows(h, silenced);
   return { h, s, silenced };
 }
 
@@ -574,7 +558,7 @@ describe("gap filling", () => {
     // The hole's answer is slow and brings nothing; the rows finish while it is awaited.
     h.exchange.delayFor = (a) => (a.includes("startTime") ? 5_000 : undefined);
     const silenced = { count: 0 };
-    h.session.hooks.silenceClosedBars = () => silenced.count++;
+    silenceOnTrustedRows(h, silenced);
     const rows = computeRowsInSlices(h.session, s.generation);
     const fill = fillGaps(h.session, s.generation);
     await h.clock.advanceAsync(1);
@@ -606,7 +590,7 @@ describe("gap filling", () => {
     let redraws = 0;
     const write = h.cache.write.bind(h.cache);
     h.cache.write = (key, value) => (writes++, write(key, value));
-    h.session.hooks.renderQuote = () => redraws++;
+    h.session.events.on("seriesChanged", () => redraws++);
     const again = fillGaps(h.session, s.generation);
     await h.clock.advanceAsync(2_000);
     await again;
@@ -727,20 +711,7 @@ describe("gap filling", () => {
       { ...running, high: running.open, low: running.open, close: running.open, volume: 1 },
     ];
     const h = harness("binance", { "1h": known }, startFor(400));
-    const stream = attachStream(h.session, {
-      transport: {
-        marketStream: () => new Promise(() => undefined),
-        marketRequest: h.exchange.marketRequest,
-      },
-      host: () => NO_HOST,
-      views: {
-        showPill: () => undefined,
-        showHealth: () => undefined,
-        showSourceName: () => undefined,
-        showSymbol: () => undefined,
-        showDiagnostic: () => undefined,
-      },
-    });
+    const { stream } = h;
     // The load misses the newest bars; the stream stays silent until the fill is asked.
     h.exchange.drop = (t) => t >= truth[396]!.openTime;
     expect(await loadSeries(h.session, false)).toBe(true);

@@ -22,109 +22,46 @@ import type { Settings } from "../storage";
 import { CONTRACT_VOLUME_LABEL, NO_CONTRACT, type SeriesContract } from "./contract-context";
 import { loaderDone, loaderStart, type LoaderState } from "./loader-state";
 import type { SeriesCache } from "./series-cache";
+import type { SessionEmitter } from "./session-events";
 
 /** What the session holds: nothing usable, the offline sample, or exchange data. */
 export type DataMode = "none" | "fixture" | "live";
 
-/** The chart operations the series session calls (the main chart implements them). */
-export interface SeriesChart {
-  setSeries(bars: readonly Bar[], rows: readonly TrendRow[], digits: number): void;
-  resetView(): void;
-  notePrepend(count: number): void;
+/** What the session reads of the chart's view; only the quote screen's feed writes the chart. */
+export interface SeriesView {
+  /** The chart shows the newest bar (so the oldest may be dropped beyond the cap). */
   isFollowing(): boolean;
-  /** The slot at the view's left edge, in indices of the series last set. */
-  readonly viewStart: number;
-  setTrustSignals(flag: boolean): void;
+  /** The slot at the view's left edge, in indices of the series last shown. */
+  viewStart(): number;
 }
 
-/** Where the session's texts appear; the shell draws them. */
+/** Where the session's loader state appears; the shell draws it. */
 export interface SeriesViews {
   showLoader(state: LoaderState): void;
-  /** The diagnostic status line: the last failure of a load or gap fill. */
-  showDiagnostic(text: string): void;
 }
 
-/**
- * Calls into the stream, the quote screen, the alerts, the liquidation and ratio pages and the
- * shell. Each does nothing until its owner installs it.
- */
-export interface SeriesHooks {
+/** The quote page's busy mark while a load runs. */
+export interface SeriesBusy {
   /** Marks the quote page busy; gives the release. */
-  beginBusy(): () => void;
-  markShowingContent(): void;
-  closeStream(): void;
-  connectStream(): void;
-  setStreamIdle(): void;
-  resetHealth(): void;
-  refreshStatus(): void;
-  markMarketTime(now: number): void;
-  renderQuote(): void;
-  forgetTradePrice(): void;
-  forgetFunding(): void;
-  forgetPulseFlash(): void;
-  forgetPerformanceReference(): void;
-  fetchPerformanceCandles(): void;
-  refreshTicker(): void;
-  startAlertPeriod(instant: number): void;
-  silenceClosedBars(): void;
-  reseedClusterSeen(): void;
-  prepareLiquidationSample(lastClose: number): void;
-  dropLiquidationSample(): void;
-  readStoredLiquidations(): void;
-  refreshRealizedLiquidations(): void;
-  refreshEstimatedMap(): void;
-  setLiquidationBucket(size: number): void;
-  redrawLiquidationPage(): void;
-  refreshRatios(): void;
-  redrawRatioPage(): void;
-  saveSettings(): void;
-}
-
-const nothing = (): void => undefined;
-
-export function noSeriesHooks(): SeriesHooks {
-  return {
-    beginBusy: () => nothing,
-    markShowingContent: nothing,
-    closeStream: nothing,
-    connectStream: nothing,
-    setStreamIdle: nothing,
-    resetHealth: nothing,
-    refreshStatus: nothing,
-    markMarketTime: nothing,
-    renderQuote: nothing,
-    forgetTradePrice: nothing,
-    forgetFunding: nothing,
-    forgetPulseFlash: nothing,
-    forgetPerformanceReference: nothing,
-    fetchPerformanceCandles: nothing,
-    refreshTicker: nothing,
-    startAlertPeriod: nothing,
-    silenceClosedBars: nothing,
-    reseedClusterSeen: nothing,
-    prepareLiquidationSample: nothing,
-    dropLiquidationSample: nothing,
-    readStoredLiquidations: nothing,
-    refreshRealizedLiquidations: nothing,
-    refreshEstimatedMap: nothing,
-    setLiquidationBucket: nothing,
-    redrawLiquidationPage: nothing,
-    refreshRatios: nothing,
-    redrawRatioPage: nothing,
-    saveSettings: nothing,
-  };
+  begin(): () => void;
+  /** Cached bars are on screen: the page shows content. */
+  showingContent(): void;
 }
 
 /** The collaborators of the series session. */
 export interface SeriesDeps {
   /** The current settings record (owned by the shell, read at every step). */
   readonly settings: () => Settings;
+  /** The one way to change the settings: normalised, saved, announced. */
+  readonly updateSettings: (patch: Partial<Settings>) => void;
   readonly clock: Clock;
   readonly timers: Timers;
   readonly transport: Pick<Transport, "marketRequest">;
   readonly cache: SeriesCache;
-  readonly chart: SeriesChart;
+  readonly view: SeriesView;
   readonly views: SeriesViews;
+  readonly busy?: SeriesBusy | undefined;
+  readonly events: SessionEmitter;
 }
 
 /** The market session's series state; one instance for the whole application. */
@@ -157,18 +94,14 @@ export interface SeriesState {
 
 export interface SeriesSession {
   readonly deps: SeriesDeps;
-  /** Replaced member by member as the later parts of the application are wired. */
-  readonly hooks: SeriesHooks;
+  readonly events: SessionEmitter;
   readonly state: SeriesState;
 }
 
-export function createSeriesSession(
-  deps: SeriesDeps,
-  hooks: Partial<SeriesHooks> = {},
-): SeriesSession {
+export function createSeriesSession(deps: SeriesDeps): SeriesSession {
   return {
     deps,
-    hooks: { ...noSeriesHooks(), ...hooks },
+    events: deps.events,
     state: {
       generation: 0,
       bars: [],
@@ -277,7 +210,7 @@ export function saveSeriesCache(session: SeriesSession): void {
   }
   const record = makeCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator));
   // Write errors are the cache's affair: the series on screen stays as it is.
-  deps.cache.write(target.key, record).catch(nothing);
+  deps.cache.write(target.key, record).catch(() => undefined);
 }
 
 /** The quote screen's refresh: the loader of the current load goes once a price is shown. */

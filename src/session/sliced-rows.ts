@@ -7,7 +7,7 @@ import {
   type IndicatorParams,
   type TrendRow,
 } from "../market";
-import { saveSeriesCache, seriesSignalsTrusted, type SeriesSession } from "./series-session";
+import { saveSeriesCache, type SeriesSession } from "./series-session";
 
 export const SLICE_STEP_BARS = 200;
 export const SLICE_BUDGET_MS = 12;
@@ -85,7 +85,7 @@ export async function computeRowsInSlices(
   const stepper = new TrendStepper(snapshot, params);
   state.indicatorPending = true;
   state.computing = snapshot;
-  deps.chart.setTrustSignals(false);
+  session.events.emit("seriesChanged", { what: "computing" });
   const current = () =>
     state.indicatorGeneration === indicatorGeneration && state.generation === generation;
   const done = await runInSlices(
@@ -109,16 +109,12 @@ export function applyRows(
   generation: number,
   rows: readonly TrendRow[],
 ): void {
-  const { state, deps, hooks } = session;
+  const { state } = session;
   if (generation !== state.generation) return;
   state.rows = rows.slice();
   state.indicatorPending = false;
-  const trusted = seriesSignalsTrusted(session);
-  if (trusted) {
-    hooks.silenceClosedBars();
-    hooks.reseedClusterSeen();
-  }
-  deps.chart.setTrustSignals(trusted);
   saveSeriesCache(session);
-  hooks.renderQuote();
+  // Alerts silence the closed bars and reseed the cluster when the rows are trusted; the
+  // quote screen shows them.
+  session.events.emit("seriesChanged", { what: "rows" });
 }

@@ -5,6 +5,7 @@ import {
   diagnosticLines,
   type DiagnosticFeed,
 } from "./diagnostics";
+import { sayLine, type SessionEmitter } from "./session-events";
 import { createSignalProbes } from "./signal-probes";
 import { createSourceList } from "./source-list";
 import type {
@@ -14,7 +15,6 @@ import type {
   SourceSession,
   SourceSettings,
   SourceStatusView,
-  SourceSwitchHooks,
   SourceTransport,
 } from "./source-ports";
 import { createSourceSelection } from "./source-selection";
@@ -31,11 +31,10 @@ export interface SourceControlDeps extends SourceClock, SourceSettings {
   readonly sourceList: SourceListView;
   readonly diagnostics: DiagnosticsView;
   readonly pages: SourcePages;
-  readonly hooks?: SourceSwitchHooks;
   /** The stream session's health text, the first line of the diagnostics. */
   readonly healthText: () => string;
-  /** The diagnostic status line of the main screen. */
-  readonly showDiagnosticLine: (text: string) => void;
+  /** The diagnostic status line and the choice of another source go out here. */
+  readonly events: SessionEmitter;
   readonly feeds?: readonly DiagnosticFeed[];
 }
 
@@ -66,7 +65,7 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
     clock: deps.clock,
     timers: deps.timers,
     settings: deps.settings,
-    saveSettings: deps.saveSettings,
+    updateSettings: deps.updateSettings,
     transport: deps.transport,
     session: deps.session,
     status: deps.status,
@@ -75,10 +74,10 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
   const list = createSourceList({
     clock: deps.clock,
     settings: deps.settings,
-    saveSettings: deps.saveSettings,
+    updateSettings: deps.updateSettings,
     view: deps.sourceList,
     pages: deps.pages,
-    hooks: deps.hooks ?? {},
+    sourceChanged: (endpointId) => deps.events.emit("sourceChanged", { endpointId }),
     signalRecord: probes.signalRecord,
     selectSource: selection.selectSource,
   });
@@ -98,7 +97,7 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
     });
     if (mine !== diagnosticsRun) return;
     deps.diagnostics.showDiagnostics(lines.join("\n"));
-    deps.showDiagnosticLine(lines[0] || DIAGNOSTICS_DONE_TEXT);
+    sayLine(deps.events, lines[0] || DIAGNOSTICS_DONE_TEXT);
   };
 
   return {

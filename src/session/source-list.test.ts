@@ -6,6 +6,7 @@ import { ManualClock, TimedFakeTransport } from "../testing";
 import type { SignalBadge } from "./signal-badge";
 import { createSourceControl, type SourceControl } from "./source-control";
 import type { SourceRow } from "./source-ports";
+import { createSessionEvents } from "./session-events";
 
 interface Page {
   clock: ManualClock;
@@ -34,14 +35,19 @@ function page(): Page {
     visible: true,
   } as unknown as Page;
   const call = (name: string) => () => void p.calls.push(name);
+  // What belongs to the old source is forgotten by its owners when they hear of the change.
+  const events = createSessionEvents();
+  events.on("sourceChanged", ({ endpointId }) =>
+    p.calls.push(`sourceChanged ${endpointId} (current ${p.settings.endpointId})`),
+  );
   p.control = createSourceControl({
     clock,
     timers: clock,
     settings: () => p.settings,
-    saveSettings: (next) => {
-      p.settings = next;
-      p.saves.push(next);
-      p.calls.push("saveSettings");
+    updateSettings: (patch) => {
+      p.settings = { ...p.settings, ...patch };
+      p.saves.push(p.settings);
+      p.calls.push("updateSettings");
     },
     transport: p.net,
     session: {
@@ -70,17 +76,8 @@ function page(): Page {
       documentVisible: () => p.visible,
       showQuotePage: call("showQuotePage"),
     },
-    hooks: {
-      switchCatalog: (id) => p.calls.push(`switchCatalog ${id} (current ${p.settings.endpointId})`),
-      forgetFunding: call("forgetFunding"),
-      forgetPulseFlash: call("forgetPulseFlash"),
-      restartAlertPeriod: (now) => p.calls.push(`restartAlertPeriod ${now}`),
-      recreatePctEngine: call("recreatePctEngine"),
-      clearRealizedLiquidations: call("clearRealizedLiquidations"),
-      clearRatios: call("clearRatios"),
-    },
     healthText: () => "",
-    showDiagnosticLine: () => undefined,
+    events,
   });
   return p;
 }
@@ -122,14 +119,8 @@ describe("the source list", () => {
     p.clock.setWall(Date.UTC(2026, 0, 5, 9, 30, 0));
     p.control.useSource("hotcoin");
     expect(p.calls).toEqual([
-      "saveSettings",
-      "switchCatalog hotcoin (current hotcoin)",
-      "forgetFunding",
-      "forgetPulseFlash",
-      `restartAlertPeriod ${Date.UTC(2026, 0, 5, 9, 30, 0)}`,
-      "recreatePctEngine",
-      "clearRealizedLiquidations",
-      "clearRatios",
+      "updateSettings",
+      "sourceChanged hotcoin (current hotcoin)",
       "showRows",
       "showQuotePage",
     ]);

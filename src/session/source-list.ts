@@ -2,13 +2,7 @@ import type { EndpointId } from "../config";
 import { ENDPOINTS, isEndpointId } from "../exchanges";
 import type { Clock } from "../host";
 import { signalBadge, type SignalRecord } from "./signal-badge";
-import type {
-  SourceListView,
-  SourcePages,
-  SourceRow,
-  SourceSettings,
-  SourceSwitchHooks,
-} from "./source-ports";
+import type { SourceListView, SourcePages, SourceRow, SourceSettings } from "./source-ports";
 
 export const CURRENT_MARK = " · 当前";
 export const USE_SOURCE_TEXT = "使用此数据源";
@@ -17,7 +11,11 @@ export interface SourceListDeps extends SourceSettings {
   readonly clock: Pick<Clock, "now">;
   readonly view: SourceListView;
   readonly pages: Pick<SourcePages, "showQuotePage">;
-  readonly hooks: SourceSwitchHooks;
+  /**
+   * Another source was chosen by hand: what belongs to the previous one (catalog, funding,
+   * pulse flash, alert period, rule engine, liquidations, ratios) is forgotten by its owner.
+   */
+  readonly sourceChanged: (endpointId: EndpointId) => void;
   readonly signalRecord: (id: EndpointId) => SignalRecord | undefined;
   readonly selectSource: () => Promise<void>;
 }
@@ -62,20 +60,8 @@ export function createSourceList(deps: SourceListDeps): SourceList {
     useSource: (id) => {
       if (!isEndpointId(id)) return;
       // Current first, so that every reset below already sees the new endpoint.
-      deps.saveSettings({
-        ...deps.settings(),
-        manualEndpointId: id,
-        endpointId: id,
-        dedupKeys: [],
-      });
-      const { hooks } = deps;
-      hooks.switchCatalog?.(id);
-      hooks.forgetFunding?.();
-      hooks.forgetPulseFlash?.();
-      hooks.restartAlertPeriod?.(deps.clock.now());
-      hooks.recreatePctEngine?.();
-      hooks.clearRealizedLiquidations?.();
-      hooks.clearRatios?.();
+      deps.updateSettings({ manualEndpointId: id, endpointId: id, dedupKeys: [] });
+      deps.sourceChanged(id);
       renderSourceList();
       void deps.selectSource();
       deps.pages.showQuotePage();

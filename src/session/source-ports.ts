@@ -16,10 +16,10 @@ export interface SourceClock {
   readonly timers: Timers;
 }
 
-/** The user's settings as the shell holds them; a save makes the passed record current. */
+/** The user's settings as the shell holds them; every change goes through `updateSettings`. */
 export interface SourceSettings {
   readonly settings: () => Settings;
-  readonly saveSettings: (next: Settings) => void;
+  readonly updateSettings: (patch: Partial<Settings>) => void;
 }
 
 export type PillTone = "ok" | "warn" | "bad";
@@ -57,23 +57,6 @@ export interface SourceRow {
 export interface SourceListView {
   showRows(rows: readonly SourceRow[]): void;
   showBadge(id: EndpointId, badge: SignalBadge): void;
-}
-
-/**
- * What belongs to the previous source and is forgotten when the user picks another. Each is
- * optional: pages that are not there yet have nothing to forget.
- */
-export interface SourceSwitchHooks {
-  /** Instrument catalog generation and hot list switch to the new endpoint's cached list. */
-  switchCatalog?(endpointId: EndpointId): void;
-  forgetFunding?(): void;
-  forgetPulseFlash?(): void;
-  /** Cluster seen set emptied, then the alert period starts at `now`. */
-  restartAlertPeriod?(now: number): void;
-  /** A new percentage-rule engine: sample gap 200 ms, current rules, followed symbol. */
-  recreatePctEngine?(): void;
-  clearRealizedLiquidations?(): void;
-  clearRatios?(): void;
 }
 
 export interface SourcePages {

@@ -67,8 +67,8 @@ function harness(): Harness {
     clock,
     timers: clock,
     settings: () => h.settings,
-    saveSettings: (next) => {
-      h.settings = next;
+    updateSettings: (patch) => {
+      h.settings = { ...h.settings, ...patch };
     },
     transport: net,
     session: {

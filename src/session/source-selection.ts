@@ -105,7 +105,7 @@ export function createSourceSelection(deps: SourceSelectionDeps): SourceSelectio
     if (!current()) return;
     const order = sourceOrder(manual, results);
     for (const id of order) {
-      deps.saveSettings({ ...deps.settings(), endpointId: id });
+      deps.updateSettings({ endpointId: id });
       deps.session.refreshStatus();
       const outcome = await load(false);
       if (!current()) return;

@@ -5,7 +5,9 @@ import { closedBars, timeframeById, type Bar } from "../market";
 import { defaultSettings, WriteGuard, type Settings } from "../storage";
 import { FakeCandleExchange, groundTruthBars, ManualClock } from "../testing";
 import { memorySeriesCache } from "./series-cache";
-import { createSeriesSession } from "./series-session";
+import { NO_HOST } from "../host";
+import { createMarketSession } from "./market-session";
+import { createSessionEvents } from "./session-events";
 import { createSourceSelection } from "./source-selection";
 import { sourceSessionOf } from "./source-session";
 
@@ -52,32 +54,34 @@ describe("source selection over the series session", () => {
       },
     };
     let settings: Settings = { ...defaultSettings(), symbol: "BTCUSDT", interval: "1h" };
-    const series = createSeriesSession({
+    const market = createMarketSession({
       settings: () => settings,
+      updateSettings: (patch) => {
+        settings = { ...settings, ...patch };
+      },
       clock,
       timers: clock,
-      transport,
-      cache: memorySeriesCache(new WriteGuard()),
-      chart: {
-        setSeries: () => undefined,
-        resetView: () => undefined,
-        notePrepend: () => undefined,
-        isFollowing: () => true,
-        viewStart: 0,
-        setTrustSignals: () => undefined,
+      transport: {
+        marketRequest: transport.marketRequest,
+        marketStream: () => new Promise(() => undefined),
       },
-      views: { showLoader: () => undefined, showDiagnostic: () => undefined },
+      host: () => NO_HOST,
+      cache: memorySeriesCache(new WriteGuard()),
+      view: { isFollowing: () => true, viewStart: () => 0 },
+      views: { showLoader: () => undefined },
+      events: createSessionEvents(),
     });
+    const { series } = market;
     const notes: string[] = [];
     const selection = createSourceSelection({
       clock,
       timers: clock,
       settings: () => settings,
-      saveSettings: (next) => {
-        settings = next;
+      updateSettings: (patch) => {
+        settings = { ...settings, ...patch };
       },
       transport,
-      session: sourceSessionOf(series),
+      session: sourceSessionOf(market),
       status: {
         showPill: () => undefined,
         showSourceName: () => undefined,

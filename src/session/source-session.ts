@@ -1,18 +1,16 @@
 import { loadSeries } from "./load-series";
-import type { SeriesSession } from "./series-session";
+import type { MarketSession } from "./market-session";
 import type { SourceSession } from "./source-ports";
 
-/**
- * The series session as source selection sees it. The status redraw goes through the series'
- * hook at each call, so that it reaches the stream once the stream is attached.
- */
-export function sourceSessionOf(series: SeriesSession): SourceSession {
+/** The market session as source selection sees it. */
+export function sourceSessionOf(market: MarketSession): SourceSession {
+  const { series, stream } = market;
   return {
     loadSeries: (sample) => loadSeries(series, sample),
     setDataMode: (mode) => {
       series.state.mode = mode;
     },
-    refreshStatus: () => series.hooks.refreshStatus(),
+    refreshStatus: stream.refreshStatus,
     seriesGeneration: () => series.state.generation,
   };
 }

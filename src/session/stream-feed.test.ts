@@ -18,9 +18,9 @@ import {
   ManualClock,
 } from "../testing";
 import { loadSeries } from "./load-series";
-import { attachStream } from "./market-session";
+import { createMarketSession } from "./market-session";
 import { memorySeriesCache } from "./series-cache";
-import { createSeriesSession } from "./series-session";
+import { createSessionEvents } from "./session-events";
 import { STALL_TEXT } from "./stream-session";
 
 const MIN = 60_000;
@@ -41,32 +41,23 @@ async function feedRun(endpointId: EndpointId) {
   const net = new FakeTransport();
   const cache = memorySeriesCache(new WriteGuard());
   const diagnostics: string[] = [];
-  const series = createSeriesSession({
+  const events = createSessionEvents((error) => {
+    throw error;
+  });
+  events.on("status", (s) => {
+    if (s.kind === "line") diagnostics.push(s.text);
+  });
+  const { series, stream } = createMarketSession({
     settings: () => settings,
+    updateSettings: (patch) => void Object.assign(settings, patch),
     clock,
     timers: clock,
-    transport: exchange,
-    cache,
-    chart: {
-      setSeries: () => undefined,
-      resetView: () => undefined,
-      notePrepend: () => undefined,
-      isFollowing: () => true,
-      viewStart: 0,
-      setTrustSignals: () => undefined,
-    },
-    views: { showLoader: () => undefined, showDiagnostic: (t) => diagnostics.push(t) },
-  });
-  const stream = attachStream(series, {
     transport: { marketStream: net.marketStream, marketRequest: exchange.marketRequest },
     host: () => NO_HOST,
-    views: {
-      showPill: () => undefined,
-      showHealth: () => undefined,
-      showSourceName: () => undefined,
-      showSymbol: () => undefined,
-      showDiagnostic: (t) => diagnostics.push(t),
-    },
+    cache,
+    view: { isFollowing: () => true, viewStart: () => 0 },
+    views: { showLoader: () => undefined },
+    events,
   });
   const feed = new FakeStreamFeed({
     endpointId,

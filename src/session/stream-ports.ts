@@ -1,10 +1,9 @@
 import type { Settings } from "../storage";
-import type { ContractContext, LiquidationEvent, Transport } from "../exchanges";
+import type { ContractContext, Transport } from "../exchanges";
 import type { Clock, HostBridge, Timers } from "../host";
-import type { Bar, FeedStatus, TradeTick, TrendRow } from "../market";
-import type { HealthTone } from "./connection-health";
+import type { Bar, TrendRow } from "../market";
 import type { DataMode } from "./series-session";
-import type { PillTone } from "./source-ports";
+import type { SessionEmitter } from "./session-events";
 
 /** The series state the stream reads and keeps live (the series session holds it). */
 export interface StreamSeriesState {
@@ -30,62 +29,6 @@ export interface StreamSeries {
   isFollowing(): boolean;
 }
 
-/** Where the stream's status appears; the shell draws it. */
-export interface StreamViews {
-  showPill(text: string, tone: PillTone): void;
-  /** The dot's colour and the health text (the pill's tooltip and accessible label). */
-  showHealth(tone: HealthTone, text: string): void;
-  showSourceName(text: string): void;
-  showSymbol(text: string): void;
-  /** The diagnostic status line. */
-  showDiagnostic(text: string): void;
-}
-
-/**
- * Calls into the quote screen, the alerts, the liquidation page and the background monitor.
- * Each does nothing until its owner installs it.
- */
-export interface StreamHooks {
-  /** The price header, readouts, legend and chart, after a closed bar. */
-  renderQuote(): void;
-  /** The price and the chart, after an open-bar change. */
-  redrawLive(): void;
-  /** A trade that left the series as it was: the chart's status and the price field. */
-  showTradePrice(status: FeedStatus, price: number, digits: number): void;
-  checkTrendFlips(fromIndex: number): void;
-  checkClusterEntry(openTime: number): void;
-  /** The percentage rules, and delivery of what they fire. */
-  tradeAlerts(trade: TradeTick): void;
-  receiveLiquidation(event: LiquidationEvent): void;
-  redrawPriceHeader(): void;
-  redrawMuteButton(): void;
-  redrawPermissionText(): void;
-  redrawLiquidationNotes(): void;
-  /** The background monitor is not switched off (phone). */
-  monitorOn(): boolean;
-  resyncMonitor(): void;
-}
-
-const nothing = (): void => undefined;
-
-export function noStreamHooks(): StreamHooks {
-  return {
-    renderQuote: nothing,
-    redrawLive: nothing,
-    showTradePrice: nothing,
-    checkTrendFlips: nothing,
-    checkClusterEntry: nothing,
-    tradeAlerts: nothing,
-    receiveLiquidation: nothing,
-    redrawPriceHeader: nothing,
-    redrawMuteButton: nothing,
-    redrawPermissionText: nothing,
-    redrawLiquidationNotes: nothing,
-    monitorOn: () => false,
-    resyncMonitor: nothing,
-  };
-}
-
 export interface StreamDeps {
   readonly settings: () => Settings;
   readonly clock: Clock;
@@ -94,5 +37,8 @@ export interface StreamDeps {
   /** Asked at each use: the objects the page runs beside. */
   readonly host: () => HostBridge;
   readonly series: StreamSeries;
-  readonly views: StreamViews;
+  /** The pill, the diagnostic line and the series' changes go out and come in here. */
+  readonly events: SessionEmitter;
+  /** On the phone, whether the background monitor keeps the native socket (not switched off). */
+  readonly monitorOn?: () => boolean;
 }

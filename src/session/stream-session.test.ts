@@ -21,6 +21,7 @@ import {
   ManualClock,
   type FakeStream,
 } from "../testing";
+import { createSessionEvents } from "./session-events";
 import type { StreamSeries, StreamSeriesState } from "./stream-ports";
 import {
   createStreamSession,
@@ -107,37 +108,40 @@ function rig(
   const calls: string[] = [];
   const note = (name: string) => (arg?: unknown) =>
     void calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
-  const session = createStreamSession(
-    {
-      settings: () => settings,
-      clock,
-      timers: clock,
-      transport: openError
-        ? {
-            marketRequest: net.marketRequest,
-            marketStream: () => Promise.reject(openError),
-          }
-        : net,
-      host: () => options.host ?? NO_HOST,
-      series,
-      views: {
-        showPill: (text, tone) => pills.push(`${text} ${tone}`),
-        showHealth: (tone, text) => pills.push(`${tone} ${text}`),
-        showSourceName: () => undefined,
-        showSymbol: () => undefined,
-        showDiagnostic: (t) => diagnostics.push(t),
-      },
-    },
-    {
-      renderQuote: note("renderQuote"),
-      redrawLive: note("redrawLive"),
-      checkTrendFlips: note("flips"),
-      checkClusterEntry: note("cluster"),
-      tradeAlerts: note("tradeAlerts"),
-      monitorOn: () => options.monitorOn ?? false,
-      resyncMonitor: note("resyncMonitor"),
-    },
-  );
+  const events = createSessionEvents((error) => {
+    throw error;
+  });
+  events.on("status", (s) => {
+    if (s.kind === "line") diagnostics.push(s.text);
+    else pills.push(`${s.text} ${s.tone}`, `${s.dot} ${s.tooltip}`);
+  });
+  events.on("seriesChanged", ({ what, batch }) => {
+    if (what === "live") note("redrawLive")();
+    if (what === "closed" && !batch) note("renderQuote")();
+  });
+  events.on("barClosed", ({ bar }) => {
+    note("flips")(Math.max(0, series.state.bars.length - 3));
+    note("cluster")(bar.openTime);
+  });
+  events.on("trade", ({ trade }) => note("tradeAlerts")(trade));
+  events.on("streamOpened", ({ monitorResync }) => {
+    if (monitorResync) note("resyncMonitor")();
+  });
+  const session = createStreamSession({
+    settings: () => settings,
+    clock,
+    timers: clock,
+    transport: openError
+      ? {
+          marketRequest: net.marketRequest,
+          marketStream: () => Promise.reject(openError),
+        }
+      : net,
+    host: () => options.host ?? NO_HOST,
+    series,
+    events,
+    monitorOn: () => options.monitorOn ?? false,
+  });
   return {
     clock,
     net,

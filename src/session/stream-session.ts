@@ -20,7 +20,8 @@ import {
 import type { LiveContext } from "./live-context";
 import { applyCandles, applyTrade } from "./live-updates";
 import { createRepairState, type RepairState } from "./bar-repair";
-import { noStreamHooks, type StreamDeps, type StreamHooks } from "./stream-ports";
+import { sayLine } from "./session-events";
+import type { StreamDeps } from "./stream-ports";
 import {
   acceptNative,
   adoptNativeGeneration,
@@ -41,8 +42,6 @@ export const STREAM_OPEN_FAILED = "行情 WebSocket 失败";
 export interface StreamSession {
   readonly state: StreamState;
   readonly repair: RepairState;
-  /** Replaced member by member as the later parts of the application are wired. */
-  readonly hooks: StreamHooks;
   readonly closeStream: () => void;
   readonly resetHealth: () => void;
   /** Sample mode: nothing to connect. */
@@ -68,14 +67,13 @@ export interface StreamSession {
 const errorText = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
 
-export function createStreamSession(
-  deps: StreamDeps,
-  hooks: Partial<StreamHooks> = {},
-): StreamSession {
-  const { clock, timers, series } = deps;
+export function createStreamSession(deps: StreamDeps): StreamSession {
+  const { clock, timers, series, events } = deps;
   const state = createStreamState();
   const repair = createRepairState();
-  const allHooks: StreamHooks = { ...noStreamHooks(), ...hooks };
+  const say = (text: string): void => sayLine(events, text);
+  const monitorKeepsSocket = (): boolean =>
+    nativeSocket() !== undefined && (deps.monitorOn?.() ?? false);
 
   const target = () => {
     const settings = deps.settings();
@@ -134,7 +132,7 @@ export function createStreamSession(
 
   function stallRecovery(g: number): void {
     if (!current(g) || !live()) return;
-    deps.views.showDiagnostic(STALL_TEXT);
+    say(STALL_TEXT);
     fillGaps();
     connectStream();
   }
@@ -164,9 +162,7 @@ export function createStreamSession(
     adoptNativeGeneration(state, extra.generation);
     link.open = true;
     link.handshakeMs = elapsed >= 0 ? elapsed : undefined;
-    deps.views.showDiagnostic(
-      outcomeLine({ channel: "WS", endpoint: link.address, status, elapsedMs: elapsed }),
-    );
+    say(outcomeLine({ channel: "WS", endpoint: link.address, status, elapsedMs: elapsed }));
     if (!state.links.every((l) => l.open)) {
       refreshStatus();
       return;
@@ -180,7 +176,8 @@ export function createStreamSession(
     refreshStatus();
     void drainNativeQueue(false);
     fillGaps();
-    if (nativeSocket() && allHooks.monitorOn()) allHooks.resyncMonitor();
+    // On the phone the background monitor re-synchronises with the new connection.
+    events.emit("streamOpened", { generation: g, monitorResync: monitorKeepsSocket() });
   }
 
   function ignoredEnd(g: number, extra: StreamExtra): boolean {
@@ -199,7 +196,7 @@ export function createStreamSession(
     link.open = false;
     state.socketState = "closed";
     refreshStatus();
-    deps.views.showDiagnostic(
+    say(
       outcomeLine({
         channel: "WS",
         endpoint: link.address,
@@ -217,7 +214,7 @@ export function createStreamSession(
     state.socketState = "closed";
     refreshStatus();
     // On the phone with the monitor on, the native socket reconnects by itself.
-    if (nativeSocket() && allHooks.monitorOn()) return;
+    if (monitorKeepsSocket()) return;
     scheduleReconnect(g);
   }
 
@@ -240,7 +237,7 @@ export function createStreamSession(
     try {
       plans = streamConnections(endpoint.id, symbol, timeframe.id, clock.now());
     } catch (error) {
-      deps.views.showDiagnostic(errorText(error, STREAM_OPEN_FAILED));
+      say(errorText(error, STREAM_OPEN_FAILED));
       return;
     }
     // The phone keeps a single socket: OKX's candle connection alone (its first).
@@ -292,7 +289,7 @@ export function createStreamSession(
         // The connections go together: none is kept when one could not be made.
         closeStream();
         state.socketState = "closed";
-        deps.views.showDiagnostic(errorText(error, STREAM_OPEN_FAILED));
+        say(errorText(error, STREAM_OPEN_FAILED));
         refreshStatus();
         // A connect that failed on the way (a shell that never answered, a plugin that threw)
         // is tried again like a dropped connection; a refused address or a stopped market is not.
@@ -303,7 +300,6 @@ export function createStreamSession(
 
   const liveContext = (): LiveContext => ({
     deps,
-    hooks: allHooks,
     repair,
     stream: state,
     markMarketTime,
@@ -346,7 +342,7 @@ export function createStreamSession(
         applyTrade(liveContext(), outcome.trade, batch);
         break;
       case "liquidation":
-        if (outcome.event.symbol) allHooks.receiveLiquidation(outcome.event);
+        if (outcome.event.symbol) events.emit("liquidation", outcome.event);
         return;
       case "ignore":
         return;
@@ -378,7 +374,7 @@ export function createStreamSession(
       handleStreamText(item.text, item.seq, generation, batch, 0);
     }
     if (drained.texts.length > 0) {
-      allHooks.redrawLive();
+      events.emit("seriesChanged", { what: "live" });
       fillGaps();
     }
     refreshStatus();
@@ -411,24 +407,50 @@ export function createStreamSession(
     });
   }
 
+  // The pill with the source name and symbol; the price header, the mute button, the
+  // permission text and the liquidation notes redraw with it.
   function refreshStatus(): void {
     const { endpoint, symbol } = target();
-    deps.views.showSourceName(endpoint.label);
-    deps.views.showSymbol(symbol);
-    allHooks.redrawPriceHeader();
-    allHooks.redrawMuteButton();
-    allHooks.redrawPermissionText();
-    allHooks.redrawLiquidationNotes();
     shownFeed = feedStatus();
     const pill = statusPill(series.state.mode, shownFeed, connectionHealth());
-    deps.views.showPill(pill.text, pill.tone);
-    deps.views.showHealth(pill.dot, pill.tooltip);
+    events.emit("status", {
+      kind: "pill",
+      text: pill.text,
+      tone: pill.tone,
+      dot: pill.dot,
+      tooltip: pill.tooltip,
+      sourceName: endpoint.label,
+      symbol,
+      feed: shownFeed,
+    });
   }
+
+  // What the series' loads and fills mean for the stream. The session subscribes before any
+  // page, so the stream state is current when a page hears of a load.
+  events.on("loadStarted", ({ seriesReplaced }) => {
+    if (seriesReplaced) {
+      // The price header shows the last trade while live: another series' must not stand in.
+      state.lastTrade = undefined;
+      resetHealth();
+    }
+    closeStream();
+    refreshStatus();
+  });
+  events.on("seriesLoaded", ({ mode, marketTime }) => {
+    if (mode === "fixture") state.socketState = "idle";
+    if (marketTime !== undefined) markMarketTime(marketTime);
+    if (mode !== "none") state.lastTrade = undefined;
+    refreshStatus();
+    if (mode === "live") connectStream();
+  });
+  events.on("fillRunning", () => refreshStatus());
+  events.on("seriesChanged", ({ marketTime }) => {
+    if (marketTime !== undefined) markMarketTime(marketTime);
+  });
 
   return {
     state,
     repair,
-    hooks: allHooks,
     closeStream,
     resetHealth,
     setStreamIdle: () => {

@@ -1,8 +1,14 @@
 import { ChartLandscape, MainChart, PLOT_BACKGROUND, SubChart, type ChartEnv } from "../chart";
 import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
-import { createSeriesCache, type SeriesCache } from "../session";
-import { loadSettings, saveSettings, type KeyValueStore } from "../storage";
+import {
+  createSeriesCache,
+  createSessionEvents,
+  sayLine,
+  type SeriesCache,
+  type SessionEmitter,
+} from "../session";
+import { loadSettings, saveSettings, type KeyValueStore, type Settings } from "../storage";
 import { createAppState, type AppState } from "./app-state";
 import { DESK_QUERY, DeskLayout } from "./desk-layout";
 import { noShellHooks, type PageId, type ShellHooks } from "./hooks";
@@ -15,7 +21,7 @@ import { browserPageHistory, type PageHistory } from "./page-history";
 import { PageLoader } from "./page-loader";
 import { PullRefresh, pageRefresh } from "./pull-refresh";
 import { applyReadoutVisibility } from "./readout-visibility";
-import { runSafely } from "./run-safely";
+import { reportFailure, runSafely } from "./run-safely";
 import { wireMarket, type MarketWiring } from "./market-wiring";
 import { lookupScreen, type ScreenElements } from "./screen";
 import { createServices, type Services } from "./services";
@@ -66,7 +72,10 @@ export interface AppParts {
     readonly showDiagnostic: (text: string) => void;
     readonly showDiagnostics: (text: string) => void;
   };
-  readonly saveSettings: () => void;
+  /** The session's events: every part meets the others through them. */
+  readonly events: SessionEmitter;
+  /** The one way to change the settings: normalised, saved, then `settingsChanged`. */
+  readonly updateSettings: (patch: Partial<Settings>) => void;
   readonly deskWide: () => boolean;
   /** Whether the full stop ran: controls then start no load or probe and change no setting. */
   readonly stopped: () => boolean;
@@ -85,6 +94,15 @@ export interface App extends AppParts {
   readonly pullRefresh: PullRefresh;
   readonly market: MarketWiring;
   readonly quote: QuoteWiring;
+}
+
+/** The members whose value differs between two settings records. */
+export function changedMembers(before: Settings, after: Settings): (keyof Settings)[] {
+  return (Object.keys(after) as (keyof Settings)[]).filter((key) => {
+    const a = before[key];
+    const b = after[key];
+    return a !== b && (typeof b !== "object" || JSON.stringify(a) !== JSON.stringify(b));
+  });
 }
 
 /** Start-up up to, not including, the start routine. */
@@ -106,8 +124,18 @@ export function createApp(env: AppEnv): App {
     guard: state.guard,
     timers: env.timers,
   });
-  const save = (): void => {
-    state.settings = saveSettings(state.settings, { store: env.store, guard: state.guard });
+  // A part that fails on an event is reported; the diagnostic line says so too, unless the
+  // line's own listener failed.
+  const events: SessionEmitter = createSessionEvents((error, name) => {
+    reportFailure(error, `event ${name}`);
+    if (name !== "status") sayLine(events, error instanceof Error ? error.message : String(error));
+  });
+  const updateSettings = (patch: Partial<Settings>): void => {
+    const before = state.settings;
+    // A save the write guard refuses (a factory reset under way) keeps the change in memory.
+    const next = saveSettings({ ...before, ...patch }, { store: env.store, guard: state.guard });
+    state.settings = next;
+    events.emit("settingsChanged", { settings: next, changed: changedMembers(before, next) });
   };
 
   const status = statusView({
@@ -152,7 +180,8 @@ export function createApp(env: AppEnv): App {
       showDiagnostic: diagLine.showDiagnostic,
       showDiagnostics: diagBox.showDiagnostics,
     },
-    saveSettings: save,
+    events,
+    updateSettings,
     deskWide,
     stopped,
     pageLoader,
@@ -172,14 +201,12 @@ export function createApp(env: AppEnv): App {
       timers: env.timers,
       generation: env.marketGeneration,
     });
-  const market = wireMarket(parts, transport, env, () => hooks);
+  const market = wireMarket(parts, transport, env, () => hooks.showPage("quote", false));
   Object.assign(hooks, market.hooks);
-  const quote = wireQuote(
-    parts,
-    market,
-    { win, reducedMotion: () => env.chartEnv.motion.reduced() },
-    () => hooks,
-  );
+  const quote = wireQuote(parts, market, {
+    win,
+    reducedMotion: () => env.chartEnv.motion.reduced(),
+  });
   Object.assign(hooks, quote.hooks);
   Object.assign(hooks, env.hooks?.(parts) ?? {});
 
@@ -324,7 +351,8 @@ export function createApp(env: AppEnv): App {
     els,
     state,
     hooks,
-    saveSettings: save,
+    updateSettings,
+    events,
     deskWide,
     stopped,
     stopRingtone: phone?.alertRing ? () => phone.alertRing!.stop() : undefined,

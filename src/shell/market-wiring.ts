@@ -1,14 +1,15 @@
 import type { EndpointId } from "../config";
 import type { Transport } from "../exchanges";
-import type { HostBridge } from "../host";
+import type { Clock, HostBridge, Timers } from "../host";
 import {
-  attachStream,
-  createSeriesSession,
-  healthText,
+  createMarketSession,
   createSourceControl,
+  healthText,
   loadSeries,
   olderPageFromChart,
-  priceDigits,
+  sourceSessionOf,
+  stopTickerRefresh,
+  type MarketSession,
   type SeriesSession,
   type SourceControl,
   type StreamSession,
@@ -16,9 +17,9 @@ import {
 import type { AppParts } from "./app";
 import type { ShellHooks } from "./hooks";
 import { sourceListView } from "./views";
-import { MUTE_TEXT, UNMUTE_TEXT } from "./wire";
 
 export interface MarketWiring {
+  readonly market: MarketSession;
   readonly series: SeriesSession;
   readonly stream: StreamSession;
   readonly source: SourceControl;
@@ -26,81 +27,46 @@ export interface MarketWiring {
 }
 
 /**
- * The market session under the shell: the series loader, the stream and source selection with
- * their screen views.
+ * The market session under the shell: the series loader, the stream and source selection, and
+ * the status texts they publish (the pill, the source name, the symbol, the diagnostic line).
  */
 export function wireMarket(
   parts: AppParts,
   transport: Transport,
-  env: Pick<Parameters<typeof createSeriesSession>[0], "clock" | "timers"> & {
-    readonly host: HostBridge;
-  },
-  shell: () => ShellHooks,
+  env: { readonly clock: Clock; readonly timers: Timers; readonly host: HostBridge },
+  showQuotePage: () => void,
 ): MarketWiring {
-  const { state, chart, subChart, status, views, els } = parts;
+  const { state, chart, status, views, els, events } = parts;
   const doc = els.app.ownerDocument;
 
-  // The live trade price once one arrived in live mode, else the last close.
-  const shownPrice = (): number | undefined => {
-    const trade = stream.state.lastTrade;
-    return series.state.mode === "live" && trade ? trade.price : series.state.bars.at(-1)?.close;
-  };
+  const market = createMarketSession({
+    settings: () => state.settings,
+    updateSettings: parts.updateSettings,
+    clock: env.clock,
+    timers: env.timers,
+    transport,
+    host: () => env.host,
+    cache: parts.cache,
+    view: { isFollowing: () => chart.isFollowing(), viewStart: () => chart.viewStart },
+    views: { showLoader: views.showLoader },
+    busy: {
+      begin: () => parts.pageLoader.beginBusy("quote"),
+      showingContent: () => parts.pageLoader.pageDone("quote"),
+    },
+    events,
+  });
+  const { series, stream } = market;
 
-  const series: SeriesSession = createSeriesSession(
-    {
-      settings: () => state.settings,
-      clock: env.clock,
-      timers: env.timers,
-      transport,
-      cache: parts.cache,
-      chart,
-      views: { showLoader: views.showLoader, showDiagnostic: views.showDiagnostic },
-    },
-    {
-      beginBusy: () => parts.pageLoader.beginBusy("quote"),
-      markShowingContent: () => parts.pageLoader.pageDone("quote"),
-      closeStream: () => shell().closeStream(),
-      refreshStatus: () => shell().refreshStatus(),
-      renderQuote: () => shell().renderQuote(),
-      forgetPulseFlash: () => shell().forgetPulseFlash(),
-      saveSettings: parts.saveSettings,
-    },
-  );
-
-  const stream = attachStream(
-    series,
-    {
-      transport,
-      host: () => env.host,
-      views: {
-        showPill: (text, tone) => {
-          status.showPill(text, tone);
-          // The chart's live price box tells the same feed state: a feed that stalls or drops
-          // stops its countdown there too, which otherwise changes only with the next message.
-          chart.setQuote(stream.feedStatus(), shownPrice());
-        },
-        showHealth: status.showHealth,
-        showSourceName: status.showSourceName,
-        showSymbol: status.showSymbol,
-        showDiagnostic: views.showDiagnostic,
-      },
-    },
-    {
-      redrawLive: () => {
-        chart.setQuote(stream.feedStatus(), shownPrice());
-        chart.setSeries(series.state.bars, series.state.rows, priceDigits(series));
-        subChart.setBars(series.state.bars);
-        shell().liveRefreshQuote();
-      },
-      showTradePrice: (feed, price) => {
-        chart.setQuote(feed, price);
-        shell().refreshQuotePrice();
-      },
-      redrawMuteButton: () => {
-        els.muteButton.textContent = state.settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
-      },
-    },
-  );
+  events.on("status", (s) => {
+    if (s.kind === "line") {
+      views.showDiagnostic(s.text);
+      return;
+    }
+    status.showSourceName(s.sourceName);
+    status.showSymbol(s.symbol);
+    status.showPill(s.text, s.tone);
+    status.showHealth(s.dot, s.tooltip);
+  });
 
   // The list view calls back into the control that draws it.
   const late: { control?: SourceControl } = {};
@@ -115,34 +81,24 @@ export function wireMarket(
     clock: env.clock,
     timers: env.timers,
     settings: () => state.settings,
-    saveSettings: (next) => {
-      state.settings = next;
-      parts.saveSettings();
-    },
+    updateSettings: parts.updateSettings,
     transport,
-    session: {
-      loadSeries: (sample) => shell().loadSeries(sample),
-      setDataMode: (mode) => {
-        series.state.mode = mode;
-      },
-      refreshStatus: () => shell().refreshStatus(),
-      seriesGeneration: () => series.state.generation,
-    },
+    session: sourceSessionOf(market),
     status,
     sourceList: list,
     diagnostics: { showDiagnostics: views.showDiagnostics },
     pages: {
       settingsPageCurrent: () => state.currentPage === "settings",
       documentVisible: () => doc.visibilityState !== "hidden",
-      showQuotePage: () => shell().showPage("quote", false),
+      showQuotePage,
     },
     healthText: () => healthText(stream.connectionHealth()),
-    hooks: { forgetPulseFlash: () => shell().forgetPulseFlash() },
-    showDiagnosticLine: views.showDiagnostic,
+    events,
   });
   late.control = control;
 
   return {
+    market,
     series,
     stream,
     source: control,
@@ -154,11 +110,7 @@ export function wireMarket(
         series.state.generation += 1;
         series.state.indicatorGeneration += 1;
       },
-      stopTickerRefresh: () => {
-        if (series.state.tickerTimer !== undefined)
-          env.timers.clearInterval(series.state.tickerTimer);
-        series.state.tickerTimer = undefined;
-      },
+      stopTickerRefresh: () => stopTickerRefresh(series),
       refreshStatus: stream.refreshStatus,
       closeStream: stream.closeStream,
       drainNativeQueue: stream.drainNativeQueue,

@@ -9,6 +9,7 @@ import {
 import {
   OverlayMenu,
   QuoteScreen,
+  connectQuoteFeed,
   domQuoteView,
   lookupQuoteElements,
   type QuoteSnapshot,
@@ -20,25 +21,24 @@ import { applyReadoutVisibility } from "./readout-visibility";
 export interface QuoteWiring {
   readonly screen: QuoteScreen;
   readonly menu: OverlayMenu;
-  readonly hooks: Pick<
-    ShellHooks,
-    | "renderQuote"
-    | "forgetPulseFlash"
-    | "liveRefreshQuote"
-    | "refreshQuotePrice"
-    | "toggleOverlayMenu"
-    | "closeOverlayMenu"
-  >;
+  readonly hooks: Pick<ShellHooks, "renderQuote" | "toggleOverlayMenu" | "closeOverlayMenu">;
 }
 
-/** The quote screen over the market session: its renderer, the pulse readout and the overlay menu. */
+/**
+ * The quote screen over the market session: its renderer and feed (the only writer of both
+ * charts), the pulse readout and the overlay menu.
+ */
 export function wireQuote(
   parts: AppParts,
   market: { readonly series: SeriesSession; readonly stream: StreamSession },
-  env: { readonly win: Window; readonly reducedMotion: () => boolean },
-  shell: () => ShellHooks,
+  env: {
+    readonly win: Window;
+    readonly reducedMotion: () => boolean;
+    /** The header's fields drawn by their own part: the symbol track, ticker, funding line. */
+    readonly renderHeader?: () => void;
+  },
 ): QuoteWiring {
-  const { els, state, chart, subChart } = parts;
+  const { els, state, chart, subChart, events } = parts;
   const { series, stream } = market;
   const doc = els.app.ownerDocument;
   const quoteEls = lookupQuoteElements(doc);
@@ -76,16 +76,10 @@ export function wireQuote(
         { trend: els.trendReadouts, band: els.bandReadouts },
         { deskWide: parts.deskWide(), railPage: state.railPage, overlay: state.settings.overlay },
       ),
-    // The header's steps that belong to the ticker part: the symbol track, the 24h fields and
-    // the performance row, the funding line.
-    renderHeader: () => {
-      const hooks = shell();
-      hooks.refreshSymbolTrack();
-      hooks.renderTickerHeader();
-      hooks.refreshFundingLine();
-    },
+    ...(env.renderHeader ? { renderHeader: env.renderHeader } : {}),
     markLoaderDone: () => hideLoaderOnPrice(series),
   });
+  connectQuoteFeed(events, screen);
 
   const tab = els.pageTabs.querySelector<HTMLElement>('[data-page-tab="quote"]');
   if (!tab) throw new Error("缺少页面元素 [data-page-tab=quote]");
@@ -95,10 +89,10 @@ export function wireQuote(
     doc,
     windowWidth: () => env.win.innerWidth,
     current: () => state.settings.overlay,
+    // Chosen again, the overlay is still saved and drawn.
     choose: (mode) => {
-      state.settings.overlay = mode;
-      parts.saveSettings();
-      shell().renderQuote();
+      parts.updateSettings({ overlay: mode });
+      screen.render();
     },
   });
 
@@ -107,9 +101,6 @@ export function wireQuote(
     menu,
     hooks: {
       renderQuote: () => screen.render(),
-      forgetPulseFlash: () => screen.resetPulseFlash(),
-      liveRefreshQuote: () => screen.liveRefresh(),
-      refreshQuotePrice: () => screen.showPrice(),
       toggleOverlayMenu: () => menu.toggle(),
       closeOverlayMenu: () => menu.close(),
     },

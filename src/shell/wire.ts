@@ -1,6 +1,8 @@
 import { isRingtoneId, DEFAULT_RINGTONE_ID } from "../config";
 import { isSubchartMode } from "../market";
 import { markSubchartTabs } from "../screens/quote";
+import type { SessionEmitter } from "../session";
+import type { Settings } from "../storage";
 import type { AppState } from "./app-state";
 import { makeCardsCollapsible } from "./collapsible-cards";
 import type { ShellHooks } from "./hooks";
@@ -18,8 +20,9 @@ export interface WireContext {
   readonly els: ScreenElements;
   readonly state: AppState;
   readonly hooks: ShellHooks;
-  /** Saves `state.settings` and makes the normalised record current. */
-  readonly saveSettings: () => void;
+  /** The one way to change the settings: normalised, saved, announced. */
+  readonly updateSettings: (patch: Partial<Settings>) => void;
+  readonly events: SessionEmitter;
   readonly deskWide: () => boolean;
   /** After the full stop the controls that load, choose or probe a source do nothing. */
   readonly stopped: () => boolean;
@@ -60,7 +63,15 @@ export function wireScreens(ctx: WireContext): WiredScreens {
   select(els.ringSelect).value = isRingtoneId(settings.alertRing)
     ? settings.alertRing
     : DEFAULT_RINGTONE_ID;
-  els.muteButton.textContent = settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
+  const showMute = (): void => {
+    els.muteButton.textContent = state.settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
+  };
+  showMute();
+  // The mute button follows the record, whoever changed it; the sub-chart tabs too.
+  ctx.events.on("settingsChanged", ({ changed }) => {
+    if (changed.includes("muted")) showMute();
+    if (changed.includes("subchart")) markSubchartTabs(els, state.settings.subchart);
+  });
 
   // 4. The timeframe row and the status texts.
   const rebuildTimeframeRow = (): void =>
@@ -76,8 +87,7 @@ export function wireScreens(ctx: WireContext): WiredScreens {
   els.timeframeRow.addEventListener("click", (event) => {
     const id = pressedTimeframe(event.target);
     if (!id || ctx.stopped()) return;
-    state.settings.interval = id;
-    ctx.saveSettings();
+    ctx.updateSettings({ interval: id });
     rebuildTimeframeRow();
     runSafely(() => loadByHand(hooks, sampleWanted()));
   });
@@ -86,38 +96,33 @@ export function wireScreens(ctx: WireContext): WiredScreens {
   // After the full stop (a factory reset under way or failed) all work stays stopped.
   on(els.retryLive, () => {
     if (ctx.stopped()) return;
-    state.settings.preferFixture = false;
-    ctx.saveSettings();
+    ctx.updateSettings({ preferFixture: false });
     runSafely(() => hooks.supersedeSourceSelection());
     runSafely(() => hooks.loadSeries(false));
   });
   on(els.useSample, () => {
     if (ctx.stopped()) return;
-    state.settings.preferFixture = true;
-    ctx.saveSettings();
+    ctx.updateSettings({ preferFixture: true });
     runSafely(() => hooks.supersedeSourceSelection());
     runSafely(() => hooks.loadSeries(true));
   });
   on(els.symbolButton, () => hooks.openPicker());
 
-  const onAlertBox = (): void => {
-    state.settings.trendAlertsEnabled = checkbox(els.trendAlerts).checked;
-    state.settings.clusterAlertsEnabled = checkbox(els.clusterAlerts).checked;
-    ctx.saveSettings();
-  };
+  const onAlertBox = (): void =>
+    ctx.updateSettings({
+      trendAlertsEnabled: checkbox(els.trendAlerts).checked,
+      clusterAlertsEnabled: checkbox(els.clusterAlerts).checked,
+    });
   els.trendAlerts.addEventListener("change", onAlertBox);
   els.clusterAlerts.addEventListener("change", onAlertBox);
 
   on(els.muteButton, () => {
-    state.settings.muted = !state.settings.muted;
-    ctx.saveSettings();
-    els.muteButton.textContent = state.settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
+    ctx.updateSettings({ muted: !state.settings.muted });
     runSafely(() => hooks.refreshStatus());
   });
   els.ringSelect.addEventListener("change", () => {
     const chosen = select(els.ringSelect).value;
-    state.settings.alertRing = isRingtoneId(chosen) ? chosen : DEFAULT_RINGTONE_ID;
-    ctx.saveSettings();
+    ctx.updateSettings({ alertRing: isRingtoneId(chosen) ? chosen : DEFAULT_RINGTONE_ID });
   });
   on(els.testNotify, () => runSafely(() => hooks.deliverTestAlert()));
   on(els.stopRing, () => {
@@ -141,9 +146,8 @@ export function wireScreens(ctx: WireContext): WiredScreens {
   els.subchartTabs.addEventListener("click", (event) => {
     const mode = closestData(event.target, "data-subchart");
     if (!isSubchartMode(mode)) return;
-    state.settings.subchart = mode;
-    ctx.saveSettings();
-    markSubchartTabs(els, mode);
+    // The tabs follow the announced change; the panel is drawn again even for the same study.
+    ctx.updateSettings({ subchart: mode });
     runSafely(() => hooks.renderQuote());
   });
 

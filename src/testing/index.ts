@@ -44,3 +44,4 @@ export {
   unsoundBars,
   withEvery,
 } from "./decoder-inputs";
+export { RecordingChart, recordingQuoteFeed } from "./recording-quote-feed";

@@ -34,3 +34,5 @@ export {
 } from "./quote-view";
 export type { QuoteChart, QuoteScreenDeps, QuoteSnapshot, QuoteSubChart } from "./quote-screen";
 export { QuoteScreen } from "./quote-screen";
+export { shownPrice } from "./quote-screen";
+export { connectQuoteFeed } from "./quote-feed";

@@ -58,6 +58,10 @@ export interface QuoteChart {
   setTrustSignals(flag: boolean): void;
   setShowTimeAxis(flag: boolean): void;
   setSeries(bars: readonly Bar[], rows: readonly TrendRow[], digits: number): void;
+  /** Back to the newest bars at the default zoom. */
+  resetView(): void;
+  /** Bars were put in front of the series: the view stays on the bars it shows. */
+  notePrepend(count: number): void;
 }
 
 export interface QuoteSubChart {
@@ -89,8 +93,10 @@ function lastClosedIndex(bars: readonly Bar[]): number {
   return -1;
 }
 
-/** The live trade price once one arrived in live mode, else the last close. */
-function shownPrice(s: QuoteSnapshot): number | undefined {
+/** The price the screen shows: the live trade price once one arrived in live mode, else the last close. */
+export function shownPrice(
+  s: Pick<QuoteSnapshot, "dataMode" | "tradePrice" | "bars">,
+): number | undefined {
   return s.dataMode === "live" && s.tradePrice !== undefined ? s.tradePrice : s.bars.at(-1)?.close;
 }
 
@@ -176,8 +182,7 @@ export class QuoteScreen {
    * marks and the pulse readout. An update may start a gap fill, and the rows it brings are not
    * to be trusted until the fill and their recomputation are done.
    */
-  liveRefresh(): void {
-    const s = this.deps.snapshot();
+  liveRefresh(s: QuoteSnapshot = this.deps.snapshot()): void {
     // Closed bars can change here too (the oldest dropped at the bar limit for a new open bar,
     // an older bar repaired, a drained batch): the zones held by the chart and the cards would
     // index and describe the series before it.
@@ -190,6 +195,46 @@ export class QuoteScreen {
     this.showPrice(s);
     this.deps.chart.setTrustSignals(s.shownKeyCurrent && s.bars.length > 0 && s.signalsTrusted);
     this.refreshPulse(s);
+  }
+
+  /** After an update of the open bar (a candle, a trade, a repair, a drained batch). */
+  liveRedraw(): void {
+    const { chart, subChart } = this.deps;
+    const s = this.deps.snapshot();
+    chart.setQuote(s.feedStatus, shownPrice(s));
+    chart.setSeries(s.bars, s.rows, s.digits);
+    subChart.setBars(s.bars);
+    this.liveRefresh(s);
+  }
+
+  /** After a trade that changed no bar: the chart's live price box and the last price. */
+  tradePrice(): void {
+    const s = this.deps.snapshot();
+    this.deps.chart.setQuote(s.feedStatus, shownPrice(s));
+    this.showPrice(s);
+  }
+
+  /** The feed's state changed (the pill was redrawn): the chart's live price box tells it too. */
+  feedChanged(): void {
+    const s = this.deps.snapshot();
+    this.deps.chart.setQuote(s.feedStatus, shownPrice(s));
+  }
+
+  /** A load showed a series from its start: the view goes to the newest bars, then the render. */
+  showLoaded(): void {
+    this.deps.chart.resetView();
+    this.render();
+  }
+
+  /** Bars were put in front of the view: it moves on by them, then the render. */
+  showPrepended(count: number): void {
+    if (count > 0) this.deps.chart.notePrepend(count);
+    this.render();
+  }
+
+  /** A computation of the rows started: the chart stops trusting its flip marks until it ends. */
+  rowsPending(): void {
+    this.deps.chart.setTrustSignals(false);
   }
 
   /** After a trade that changed no bar: the last price only. */
