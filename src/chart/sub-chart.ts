@@ -29,7 +29,7 @@ export class SubChart {
   levels: readonly number[] = [];
   timeframe: TimeframeId = "1h";
   lastView: SubView = { start: 0, count: 100, index: undefined };
-  private openTimes: number[] = [];
+  private openTimesOfBars: number[] | undefined = [];
   private macdPoints: MacdPoint[] | undefined = [];
   private rsiValues: (number | undefined)[] | undefined = [];
   private kdjPoints: KdjPoint[] | undefined = [];
@@ -66,13 +66,15 @@ export class SubChart {
     this.timeframe = id;
   }
 
+  // Series and levels are values that their owners replace and never change: kept as given,
+  // so a live update of an 8000-bar series costs no copy here.
   setLevels(levels: readonly number[]): void {
-    this.levels = levels.slice();
+    this.levels = levels;
   }
 
   setBars(bars: readonly Bar[]): void {
-    this.bars = bars.slice();
-    this.openTimes = bars.map((b) => b.openTime);
+    this.bars = bars;
+    this.openTimesOfBars = undefined;
     this.macdPoints = undefined;
     this.rsiValues = undefined;
     this.kdjPoints = undefined;
@@ -92,7 +94,7 @@ export class SubChart {
       height: size.height,
       view,
       bars: this.bars,
-      openTimes: this.openTimes,
+      openTimes: (this.openTimesOfBars ??= this.bars.map((b) => b.openTime)),
       intervalMs: timeframeById(this.timeframe).ms,
       timeframe: this.timeframe,
       formatTime: this.formatTime,
@@ -114,7 +116,7 @@ export class SubChart {
   destroy(): void {
     this.stopObserving();
     this.bars = [];
-    this.openTimes = [];
+    this.openTimesOfBars = [];
     this.levels = [];
   }
 }

@@ -69,6 +69,7 @@ export {
   TrendStepper,
   computeTrendRows,
   appendTrendRow,
+  appendTrendRowInPlace,
   extendTrendRows,
   signalState,
   paramsKeyOf,
@@ -93,7 +94,7 @@ export { rsiSeries } from "./rsi";
 export type { KdjPoint } from "./kdj";
 export { kdjSeries } from "./kdj";
 export type { PulseLevel, PulseRun, PulseSegment } from "./pulse";
-export { pulseLevel, pulseRun, pulseSegments, levelHeight } from "./pulse";
+export { pulseLevel, pulseRun, pulseRunOfBars, pulseSegments, levelHeight } from "./pulse";
 export type { PulseFlashState, PulseFlashResult } from "./pulse-readout";
 export { EMPTY_PULSE_FLASH, pulseFlash, pulseTrendWord } from "./pulse-readout";
 export { shortNumber } from "./short-number";

@@ -2,6 +2,7 @@
 // else (0 while the trend engine warms up) is no level. A run is the newest stretch of
 // one level without a time gap (open times more than 1.5 intervals apart) inside it.
 // Warm-up: none of its own; levels start with the first ready trend row.
+import type { Bar } from "./bar";
 import { isGapBetween } from "./gaps";
 
 export type PulseLevel = 1 | 2 | 3;
@@ -22,15 +23,43 @@ export function pulseRun(
   openTimes: readonly number[],
   intervalMs: number,
 ): PulseRun {
+  return runOf(
+    levels,
+    (i) => closed[i] === true,
+    (i) => openTimes[i],
+    intervalMs,
+  );
+}
+
+/** `pulseRun` read straight off the bars, without lists of their flags and times. */
+export function pulseRunOfBars(
+  levels: readonly number[],
+  bars: readonly Pick<Bar, "closed" | "openTime">[],
+  intervalMs: number,
+): PulseRun {
+  return runOf(
+    levels,
+    (i) => bars[i]?.closed === true,
+    (i) => bars[i]?.openTime,
+    intervalMs,
+  );
+}
+
+function runOf(
+  levels: readonly number[],
+  closedAt: (i: number) => boolean,
+  openAt: (i: number) => number | undefined,
+  intervalMs: number,
+): PulseRun {
   let last = levels.length - 1;
   while (last >= 0 && pulseLevel(levels[last]) === undefined) last--;
   if (last < 0) return { level: undefined, confirmed: 0 };
   const level = pulseLevel(levels[last]);
-  let confirmed = closed[last] ? 1 : 0;
+  let confirmed = closedAt(last) ? 1 : 0;
   for (let i = last - 1; i >= 0; i--) {
     if (levels[i] !== level) break;
-    if (isGapBetween(openTimes[i], openTimes[i + 1] as number, intervalMs)) break;
-    if (closed[i]) confirmed++;
+    if (isGapBetween(openAt(i), openAt(i + 1) as number, intervalMs)) break;
+    if (closedAt(i)) confirmed++;
   }
   return { level, confirmed };
 }

@@ -58,6 +58,8 @@ describe("applying a last-trade price", () => {
     const result = applyTradeTick(series, tick, interval);
     expect(result.changed).toBe(false);
     expect(result.bars).toEqual(series);
+    // Nothing changed, nothing copied: a live trade costs no copy of the series.
+    expect(result.bars).toBe(series);
   });
 
   test("a tick two intervals after a closed bar opens the tick's interval, skipping the empty one", () => {

@@ -9,8 +9,9 @@ export function applyTradeTick(
   series: readonly Bar[],
   tick: TradeTick,
   intervalMs: number,
-): { bars: Bar[]; changed: boolean } {
-  const unchanged = () => ({ bars: series.slice(), changed: false });
+): { bars: Bar[]; changed: true } | { bars: readonly Bar[]; changed: false } {
+  // Most trades move nothing: the series itself comes back, copied only when a bar changed.
+  const unchanged = () => ({ bars: series, changed: false as const });
   const { price, time } = tick;
   // Infinity passes "> 0" but is no price.
   if (!(price > 0) || !Number.isFinite(price) || !(intervalMs > 0) || !Number.isFinite(time)) {
@@ -25,7 +26,7 @@ export function applyTradeTick(
     if (last.close === price && high === last.high && low === last.low) return unchanged();
     const bars = series.slice();
     bars[bars.length - 1] = { ...last, close: price, high, low };
-    return { bars, changed: true };
+    return { bars, changed: true as const };
   }
 
   if (last.closed && time > last.closeTime) {
@@ -40,7 +41,7 @@ export function applyTradeTick(
       close: price,
       closed: false,
     };
-    return { bars: [...series, bar], changed: true };
+    return { bars: [...series, bar], changed: true as const };
   }
 
   return unchanged();

@@ -7,6 +7,7 @@ import { trendRowAt } from "./trend-row";
 import {
   TrendStepper,
   appendTrendRow,
+  appendTrendRowInPlace,
   computeTrendRows,
   extendTrendRows,
   paramsKeyOf,
@@ -209,6 +210,30 @@ describe("agreement with the plain algorithm", () => {
         } else expect(a).toBe(b);
       }
     }
+  });
+});
+
+describe("appending over the live series' own rows", () => {
+  const bars = SERIES[0]![1].slice(0, 300);
+  const rows = computeTrendRows(bars, D);
+  const moved = [...bars.slice(0, 299), { ...bars[299]!, close: bars[299]!.close * 1.01 }];
+
+  test.each([
+    ["a new newest bar is appended", bars, rows.slice(0, 299)],
+    ["the newest bar's row is replaced when it moved", moved, rows.slice()],
+  ])("%s in place, as the copying append gives it", (_name, series, owned) => {
+    const expected = appendTrendRow(series, D, owned.slice());
+    const result = appendTrendRowInPlace(series, D, owned);
+    expect(result).toBe(owned);
+    expect(result).toEqual(expected);
+  });
+
+  test("rows that cannot be appended to are computed anew, leaving the owned ones alone", () => {
+    const owned = rows.slice(0, 298);
+    const result = appendTrendRowInPlace(bars, D, owned);
+    expect(result).not.toBe(owned);
+    expect(result).toEqual(rows);
+    expect(owned).toHaveLength(298);
   });
 });
 

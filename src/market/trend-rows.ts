@@ -172,12 +172,46 @@ export function appendTrendRow(
   params: IndicatorParams,
   previous?: readonly TrendRow[],
 ): TrendRow[] {
-  if (previous === undefined || previous.length === 0 || bars.length < 2) {
-    return computeTrendRows(bars, params);
-  }
-  if (previous.length !== bars.length && previous.length !== bars.length - 1) {
-    return computeTrendRows(bars, params);
-  }
+  if (!appendable(bars, previous)) return computeTrendRows(bars, params);
+  const row = newestRow(bars, params, previous);
+  if (row === undefined) return computeTrendRows(bars, params);
+  const kept = previous.slice(0, bars.length - 1);
+  kept.push(row);
+  return kept;
+}
+
+/**
+ * `appendTrendRow` over rows that the caller owns (the live series' own): the newest row is
+ * appended or replaced in place, so a live update copies none of the earlier rows. Gives the
+ * same array, or a new one when everything had to be computed.
+ */
+export function appendTrendRowInPlace(
+  bars: readonly Bar[],
+  params: IndicatorParams,
+  rows: TrendRow[],
+): TrendRow[] {
+  if (!appendable(bars, rows)) return computeTrendRows(bars, params);
+  const row = newestRow(bars, params, rows);
+  if (row === undefined) return computeTrendRows(bars, params);
+  rows.length = bars.length - 1;
+  rows.push(row);
+  return rows;
+}
+
+function appendable(
+  bars: readonly Bar[],
+  previous: readonly TrendRow[] | undefined,
+): previous is readonly TrendRow[] {
+  if (previous === undefined || previous.length === 0 || bars.length < 2) return false;
+  return previous.length === bars.length || previous.length === bars.length - 1;
+}
+
+/** The newest bar's row from the rows before it; none when only a full computation can tell. */
+function newestRow(
+  bars: readonly Bar[],
+  params: IndicatorParams,
+  previous: readonly TrendRow[],
+): TrendRow | undefined {
   const r = bars.length - 1;
   const before = previous[r - 1] as TrendRow;
   const cursor = cursorAfter(before);
@@ -187,33 +221,28 @@ export function appendTrendRow(
     cursor === undefined
       ? undefined
       : nextAtr(before.atr as number, bars[r] as Bar, bars[r - 1] as Bar, params.atrLen);
-  if (cursor === undefined || atrR === undefined) return computeTrendRows(bars, params);
+  if (cursor === undefined || atrR === undefined) return undefined;
 
-  const kept = previous.slice(0, r);
   const bbLen = params.bbLen;
   const from = Number.isInteger(bbLen) && bbLen >= 1 ? Math.max(0, r - bbLen + 1) : r;
   const closes = bars.slice(from, r + 1).map((b) => b.close);
   const k = new RowKernel(cursor);
   const hasBB = bollingerOf(closes, closes.length - 1, params, k);
   const win = windowLengthOf(params);
-  const sorted = win === undefined ? undefined : windowOfRows(kept, atrR, win);
-  if (sorted === undefined) {
-    kept.push(notReadyRow(atrR, hasBB, k));
-    return kept;
-  }
+  const sorted = win === undefined ? undefined : windowOfRows(previous, r, atrR, win);
+  if (sorted === undefined) return notReadyRow(atrR, hasBB, k);
   const n = sorted.length;
   const prefix = prefixSums(sorted, n, new Float64Array(n + 1));
-  kept.push(readyRow(r, bars, atrR, hasBB, params, k, sorted, prefix, n));
-  return kept;
+  return readyRow(r, bars, atrR, hasBB, params, k, sorted, prefix, n);
 }
 
-/** The last win − 1 rows' ATR values and `atr`, sorted; none when one is missing. */
+/** The ATR values of the win − 1 rows before row t and `atr`, sorted; none when one is missing. */
 function windowOfRows(
   rows: readonly TrendRow[],
+  t: number,
   atr: number,
   win: number,
 ): Float64Array | undefined {
-  const t = rows.length;
   if (t - win + 1 < 0) return undefined;
   const values: (number | undefined)[] = new Array<number | undefined>(win);
   for (let k = 0; k < win - 1; k++) values[k] = (rows[t - win + 1 + k] as TrendRow).atr;

@@ -1,5 +1,5 @@
 import {
-  appendTrendRow,
+  appendTrendRowInPlace,
   applyTradeTick,
   HISTORY_MAX_BARS,
   isGapBetween,
@@ -62,7 +62,9 @@ export function applyCandles(ctx: LiveContext, candles: readonly Bar[], batch: b
     s.bars = kept;
     if (at === kept.length - 1) {
       const fits = rows.length === kept.length || rows.length === kept.length - 1;
-      if (!s.indicatorPending && !recompute && fits) rows = appendTrendRow(kept, params, rows);
+      // The rows are the series' own (or their slice past the cap): extended in place.
+      if (!s.indicatorPending && !recompute && fits)
+        rows = appendTrendRowInPlace(kept, params, rows);
     } else if (inserted || at < 0) {
       // A row the series lacked, before the newest bar: no one-bar append can place it.
       recompute = true;
@@ -97,15 +99,16 @@ export function applyTrade(ctx: LiveContext, trade: TradeTick, batch: boolean): 
   const { events } = ctx.deps;
   const ms = timeframeById(settings().interval).ms;
   const newestBefore = s.bars.at(-1)?.openTime;
-  const { bars, changed } = applyTradeTick(s.bars, trade, ms);
-  if (!changed) {
+  const ticked = applyTradeTick(s.bars, trade, ms);
+  if (!ticked.changed) {
     // The percentage rules hear every trade; the quote screen shows its price.
     if (!batch) events.emit("trade", { trade, changed: false });
     return;
   }
+  const bars = ticked.bars;
   s.bars = bars;
-  // Empty or misaligned rows are computed in full here, at once.
-  s.rows = appendTrendRow(bars, settings().indicator, s.rows);
+  // Empty or misaligned rows are computed in full here, at once; the rows are the series' own.
+  s.rows = appendTrendRowInPlace(bars, settings().indicator, s.rows);
   // A bar opened past an empty interval leaves the same hole its candle would have shown, and
   // that candle, coming second, no longer sees it.
   const newest = bars.at(-1)?.openTime;

@@ -1,7 +1,7 @@
 import {
   MISSING_TEXT,
   pulseFlash,
-  pulseRun,
+  pulseRunOfBars,
   pulseTrendWord,
   type Bar,
   type PulseFlashState,
@@ -38,12 +38,7 @@ export function pulseReadout(input: PulseInput): PulseReadout {
   const aligned = bars.length > 0 && rows.length === bars.length;
   const levels = aligned ? rows.map((r) => r.cluster) : [];
   const run = aligned
-    ? pulseRun(
-        levels,
-        bars.map((b) => b.closed),
-        bars.map((b) => b.openTime),
-        input.intervalMs,
-      )
+    ? pulseRunOfBars(levels, bars, input.intervalMs)
     : { level: undefined, confirmed: 0 };
   const flashed =
     input.signalsTrusted && run.level !== undefined
