@@ -77,3 +77,10 @@ export {
   decodeOkxLiquidations,
   decodeGateLiquidations,
 } from "./liquidation-history";
+export type { TickerRequests } from "./ticker-requests";
+export { tickerRequests, hasTickerRequests } from "./ticker-requests";
+export { decodeTicker } from "./ticker-decode";
+export type { TickerAnswers } from "./funding-decode";
+export { decodeFunding, fundingTimeMs, wholeIntervalHours } from "./funding-decode";
+export type { TickerFetchDeps, TickerReading } from "./ticker-fetch";
+export { readTickerAndFunding } from "./ticker-fetch";

@@ -100,3 +100,22 @@ export { EMPTY_PULSE_FLASH, pulseFlash, pulseTrendWord } from "./pulse-readout";
 export { shortNumber } from "./short-number";
 export type { ClusterEntryResult } from "./cluster-entry";
 export { clusterEntryCheck } from "./cluster-entry";
+export type { TickerRecord, FundingRecord } from "./ticker-record";
+export { tickerKey } from "./ticker-record";
+export { beijingDayStart, newYorkDayStart, newYorkReference } from "./day-starts";
+export type { PerformanceId, PerformancePeriod, PerformanceCell } from "./performance";
+export {
+  PERFORMANCE_PERIODS,
+  performanceFigure,
+  performanceRow,
+  changePercentText,
+} from "./performance";
+export { dayChangePct, sinceReferencePct } from "./price-change";
+export type { FundingLineTexts } from "./funding-line";
+export {
+  FUNDING_STALE_MS,
+  FUNDING_LABEL,
+  fundingCountdown,
+  fundingRateText,
+  fundingLine,
+} from "./funding-line";

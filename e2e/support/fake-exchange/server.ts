@@ -9,6 +9,7 @@ import { fakeHosts, hostPorts, type FakeHost } from "./hosts";
 import { LiveSeries } from "./live-series";
 import { errorBody, refusal, restAnswer, restRequestKind } from "./rest-routes";
 import { DEFAULT_TIMINGS, FakeStreamConnection, type StreamTimings } from "./stream-protocols";
+import { withTickerRoutes } from "./ticker-routes";
 
 export interface FakeExchangeOptions {
   /** The exchange's clock; tests may shift it to reach a bar's end sooner. */
@@ -105,7 +106,8 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
         const body = errorBody(family, verdict.errorBody);
         return reply(body.status, body.body);
       }
-      const result = restAnswer(host.endpointId, family, url, live);
+      const base = restAnswer(host.endpointId, family, url, live);
+      const result = withTickerRoutes(host.endpointId, family, url, live, base);
       reply(result.status, result.body);
     };
     if (verdict && verdict.delayMs > 0) {
