@@ -165,6 +165,27 @@ describe("reading the hunter's bars", () => {
     expect(stored.at(-1)?.openTime).toBe(later.at(-1)?.openTime);
   });
 
+  test("a cache older than one page: the newest candles follow, and only the bars after the hole are analysed", async () => {
+    const cached = bars(50, T0 - 1000 * HOUR);
+    const newest = cached.at(-1)!.openTime;
+    // The page after the cache ends 300 bars later, far short of now.
+    const page = bars(300, newest + HOUR);
+    const latest = bars(500, T0 - 499 * HOUR);
+    const { deps, asked, store } = rig({
+      stored: { [key("ETHUSDT")]: cached },
+      answer: (address) =>
+        encodeCandles("binance", address.includes("startTime") ? page : latest, T0),
+    });
+    const read = await readHuntBars(deps, "ETHUSDT", "1h");
+    expect(asked).toEqual([
+      `https://fapi.binance.com/fapi/v1/klines?symbol=ETHUSDT&interval=1h&limit=300&startTime=${newest + HOUR}`,
+      "https://fapi.binance.com/fapi/v1/klines?symbol=ETHUSDT&interval=1h&limit=500",
+    ]);
+    expect(read.map((b) => b.openTime)).toEqual(latest.map((b) => b.openTime));
+    // Nothing held is lost: the cache keeps the older bars and the page, the hole between them.
+    expect((store.get(key("ETHUSDT")) as Bar[]).length).toBe(50 + 300 + 499);
+  });
+
   test("a damaged cache record counts as none", async () => {
     const cached = bars(3, T0 - 5 * HOUR);
     const { deps } = rig({ stored: { [key("ETHUSDT")]: [cached[1], cached[0], cached[2]] } });

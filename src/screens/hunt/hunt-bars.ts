@@ -11,9 +11,12 @@ import {
   HISTORY_MAX_BARS,
   closedBars,
   fetchPlan,
+  isCurrentBar,
+  isGapBetween,
   mergeBars,
   sampleSeries,
   seriesKey,
+  timeframeById,
   type Bar,
 } from "../../market";
 import { readCachedSeries, seriesContract, type DataMode, type SeriesCache } from "../../session";
@@ -111,8 +114,30 @@ export async function readHuntBars(
     contractFor(deps, endpointId, symbol),
   ]);
   const decoded = decodeCandles(endpointId, answer, interval, t0, contract);
-  const bars = plan.mode === "incremental" ? mergeBars(cached, decoded) : decoded;
+  let bars = plan.mode === "incremental" ? mergeBars(cached, decoded) : decoded;
+  let analysed = bars;
+  const ms = timeframeById(interval).ms;
+  if (plan.mode === "incremental" && !isCurrentBar(bars.at(-1)?.openTime, ms, t0)) {
+    // One page after a cache older than a page stops short of now, and would be analysed as
+    // if it were today's. The newest candles close the distance; the analysis starts after
+    // the hole between them and the cache, which the chart's own loader fills when it comes.
+    const latest = await deps.request(
+      latestCandlesRequest(endpointId, symbol, interval),
+      HUNT_REQUEST_TIMEOUT_MS,
+    );
+    bars = mergeBars(bars, decodeCandles(endpointId, latest, interval, t0, contract));
+    analysed = contiguousTail(bars, ms);
+  }
   // A failed write leaves the cache as it was; the bars read are still good.
   deps.cache.write(key, closedBars(bars).slice(-HISTORY_MAX_BARS)).catch(() => undefined);
+  return analysed;
+}
+
+/** The bars after the last hole in the series. */
+function contiguousTail(bars: Bar[], intervalMs: number): Bar[] {
+  for (let i = bars.length - 1; i > 0; i--) {
+    if (isGapBetween((bars[i - 1] as Bar).openTime, (bars[i] as Bar).openTime, intervalMs))
+      return bars.slice(i);
+  }
   return bars;
 }
