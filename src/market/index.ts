@@ -119,3 +119,9 @@ export {
   fundingRateText,
   fundingLine,
 } from "./funding-line";
+export type { HuntBar, PanicPoint } from "./panic-score";
+export { PANIC_WARM_UP, panicFromParts, panicScores } from "./panic-score";
+export type { ClimaxOutcome, ClimaxRecord, HuntAnalysis, HuntStage } from "./climax";
+export { SC_PANIC, STAGE_LABELS, analyzeClimax, climaxOver, stageRank } from "./climax";
+export type { EnergyBar, EnergyFill, EnergyTone } from "./energy-bar";
+export { NO_SIGNAL_LABEL, baseCoin, energyBar } from "./energy-bar";
