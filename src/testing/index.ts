@@ -44,3 +44,14 @@ export {
   unsoundBars,
   withEvery,
 } from "./decoder-inputs";
+export { strictXmlParser } from "./xml-parser";
+export type { AnnouncementEntry, FeedEntry } from "./news-feeds";
+export {
+  announcementsFeed,
+  flashFeed,
+  hostileFeed,
+  newsAnswers,
+  okxAnnouncementsAnswer,
+  rfc2822Beijing,
+  rssFeed,
+} from "./news-feeds";
