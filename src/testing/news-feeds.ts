@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { DEPLOYMENT } from "../config";
 import { newsFeeds, type NewsFeed } from "../screens/news";
 
@@ -116,10 +118,12 @@ export function announcementsFeed(now: number, count = 5): unknown {
 
 /** Our hostile feed, with its dates written relative to `now`. */
 export function hostileFeed(now: number): string {
-  const text = readFileSync(
-    new URL("../screens/news/fixtures/hostile-feed.xml", import.meta.url),
-    "utf8",
+  // A path, not a URL object: DOM test environments replace the global URL class.
+  const file = join(
+    dirname(fileURLToPath(import.meta.url)),
+    "../screens/news/fixtures/hostile-feed.xml",
   );
+  const text = readFileSync(file, "utf8");
   return text.replace(/\{\{minutes-ago:(\d+)\}\}/g, (_, n: string) =>
     rfc2822Beijing(now - Number(n) * MINUTE, "PRC+0800"),
   );
