@@ -35,7 +35,8 @@ function hostileFeedOf(bytes: number): string {
   const entries = [];
   let size = 0;
   for (let k = 0; size < bytes; k++) {
-    const body = UNCLOSED.repeat(Math.ceil((128 * 1024) / UNCLOSED.length));
+    const unit = k % 4 < 2 ? UNCLOSED : RAGGED;
+    const body = unit.repeat(Math.ceil((128 * 1024) / unit.length));
     entries.push({
       title: `hostile ${k}`,
       link: `https://hostile.example/${k}`,
