@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { rfc2822Beijing, rssFeed, strictXmlParser } from "../../testing";
 import { parseOkxAnnouncements } from "./okx-announcements";
-import { FEED_NOT_XML, parseRssItems } from "./rss-items";
+import { FEED_NOT_XML, parseRssItems, type XmlParser } from "./rss-items";
 
 const parser = strictXmlParser();
 const T = Date.UTC(2026, 0, 5, 8, 0, 0);
@@ -190,5 +190,23 @@ describe("OKX announcements", () => {
     ["nothing", undefined],
   ])("an answer with %s gives nothing", (_, answer) => {
     expect(parseOkxAnnouncements(answer)).toEqual([]);
+  });
+});
+
+describe("a browser's parse failure", () => {
+  // What browsers give for a text that is not well-formed, instead of throwing.
+  const fake = (markup: string): XmlParser => ({
+    parseFromString: () => strictXmlParser().parseFromString(markup, "text/xml"),
+  });
+
+  test.each([
+    ["at the root", "<parsererror>x</parsererror>"],
+    ["first under the root", "<rss><parsererror>x</parsererror><channel/></rss>"],
+    [
+      "under an XHTML body",
+      `<html xmlns="http://www.w3.org/1999/xhtml"><body><parsererror>x</parsererror></body></html>`,
+    ],
+  ])("a parsererror element %s fails the feed", (_, markup) => {
+    expect(() => parseRssItems("ignored", "Odaily 快讯", fake(markup))).toThrow(FEED_NOT_XML);
   });
 });

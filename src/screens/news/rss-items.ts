@@ -32,12 +32,17 @@ function childElements(parent: Node): Element[] {
   return out;
 }
 
-/** Browsers and DOM libraries put a "parsererror" element at the root or just under it. */
+/**
+ * Browsers put a "parsererror" element at the root (Firefox), first under it (Chromium on a
+ * document with a root) or under an XHTML body (Chromium on a text without root).
+ */
 function failedToParse(doc: Document): boolean {
   const root = doc.documentElement;
   if (!root) return true;
   if (nameIs(root, "parsererror")) return true;
-  return childElements(root).some((el) => nameIs(el, "parsererror"));
+  return childElements(root).some(
+    (el) => nameIs(el, "parsererror") || childElements(el).some((c) => nameIs(c, "parsererror")),
+  );
 }
 
 function itemElements(root: Element): Element[] {
