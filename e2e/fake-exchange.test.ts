@@ -15,8 +15,11 @@ import {
   streamConnections,
 } from "../src/exchanges";
 import type { Bar } from "../src/market";
+import { feedItems, mergeNews, newsFeeds, parseRssItems } from "../src/screens/news";
 import { REACHABILITY_PATHS } from "../src/session";
+import { strictXmlParser } from "../src/testing";
 import { barCore as core, startFakeExchange, type FakeExchange } from "./support/fake-exchange";
+import { newsAnswer } from "./support/fake-exchange/news-routes";
 import { nodeGet, NodeStream } from "./support/fake-exchange/node-client";
 
 // The fake exchange's own protocol, read with the app's request builders and decoders: what it
@@ -513,5 +516,30 @@ describe("bar ends", () => {
     } finally {
       await near.close();
     }
+  });
+});
+
+describe("news feeds", () => {
+  test("each feed answers under its real address in a layout the app's readers take", async () => {
+    const now = fake.series.now();
+    for (const feed of newsFeeds()) {
+      const answer = await nodeGet(fake, feed.url);
+      expect(answer.status, feed.url).toBe(200);
+      expect(answer.headers["access-control-allow-origin"]).toBe("*");
+      const items = feedItems(feed, answer.body, strictXmlParser());
+      expect(items.length, feed.label).toBeGreaterThan(0);
+      expect(mergeNews(items, now)).toHaveLength(items.length);
+      expect(items.every((i) => i.source === feed.label)).toBe(true);
+    }
+  });
+
+  test("the hostile feed parses, and a failing feed answers 503", () => {
+    const now = Date.now();
+    const chaincatcher = newsFeeds().find((f) => f.id === "chaincatcher")!;
+    const url = new URL(chaincatcher.url);
+    const hostile = newsAnswer(url, now, { hostileFeed: "chaincatcher" });
+    expect(parseRssItems(hostile!.body, chaincatcher.label, strictXmlParser())).toHaveLength(8);
+    expect(newsAnswer(url, now, { failing: ["chaincatcher"] })?.status).toBe(503);
+    expect(newsAnswer(new URL("https://www.okx.com/api/v5/public/time"), now)).toBeUndefined();
   });
 });

@@ -45,3 +45,14 @@ export {
   withEvery,
 } from "./decoder-inputs";
 export { RecordingChart, recordingQuoteFeed } from "./recording-quote-feed";
+export { strictXmlParser } from "./xml-parser";
+export type { AnnouncementEntry, FeedEntry } from "./news-feeds";
+export {
+  announcementsFeed,
+  flashFeed,
+  hostileFeed,
+  newsAnswers,
+  okxAnnouncementsAnswer,
+  rfc2822Beijing,
+  rssFeed,
+} from "./news-feeds";

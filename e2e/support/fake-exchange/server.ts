@@ -7,6 +7,7 @@ import { makeCertificate, type TestCertificate } from "../cert";
 import { FaultBook, type FaultCommand, type FaultHandle } from "./faults";
 import { fakeHosts, hostPorts, type FakeHost } from "./hosts";
 import { LiveSeries } from "./live-series";
+import { newsAnswer, type FakeNewsOptions } from "./news-routes";
 import { errorBody, refusal, restAnswer, restRequestKind } from "./rest-routes";
 import { DEFAULT_TIMINGS, FakeStreamConnection, type StreamTimings } from "./stream-protocols";
 import { withTickerRoutes } from "./ticker-routes";
@@ -15,6 +16,7 @@ export interface FakeExchangeOptions {
   /** The exchange's clock; tests may shift it to reach a bar's end sooner. */
   readonly now?: () => number;
   readonly timings?: Partial<StreamTimings>;
+  readonly news?: FakeNewsOptions;
 }
 
 /** One REST request or stream upgrade that the fake received. */
@@ -54,7 +56,7 @@ const hostName = (req: IncomingMessage): string => (req.headers.host ?? "").repl
 /**
  * A fake of every exchange and news host of the deployment on one loopback port, HTTPS and
  * WSS with a certificate made now for all the real host names. The exchanges answer from one
- * live series in real time; news hosts answer 404. Every answer carries
+ * live series in real time; the news feeds answer from news-routes.ts. Every answer carries
  * `Access-Control-Allow-Origin` unless a fault says otherwise.
  */
 export async function startFakeExchange(options: FakeExchangeOptions = {}): Promise<FakeExchange> {
@@ -96,6 +98,11 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
       res.end(JSON.stringify(body));
     };
     const respond = (): void => {
+      const news = newsAnswer(url, now(), options.news);
+      if (news && !res.destroyed) {
+        res.writeHead(news.status, { ...cors, "content-type": news.contentType });
+        return void res.end(news.body);
+      }
       if (!host?.endpointId || !family) return reply(404, { message: "not found" });
       if (req.method === "OPTIONS") return reply(204, null);
       if (verdict?.status !== undefined) {
