@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { FakeHistory, ManualClock, flushMicrotasks } from "../testing";
 import { createTestApp } from "../testing/app-page";
-import type { PageId } from "./hooks";
+import type { PageId } from "./page-ids";
 import { RATIO_NOTE_TEXT, SOURCE_NOTE_TEXT } from "./info-sheet";
 
 const byId = (id: string): HTMLElement => document.getElementById(id)!;
@@ -44,19 +44,23 @@ describe("pages in the started app", () => {
     const history = new FakeHistory();
     const closePicker = vi.fn();
     let open = false;
+    // A stand-in picker: it wires its own button and lets back navigation close it.
     createTestApp({
       history,
-      hooks: () => ({
-        openPicker: () => {
+      modules: ({ els }) => {
+        els.symbolButton.addEventListener("click", () => {
           open = true;
           history.push("picker");
-        },
-        pickerOpen: () => open,
-        closePicker: (fromHistory) => {
-          open = false;
-          closePicker(fromHistory);
-        },
-      }),
+        });
+        const picker = {
+          isOpen: () => open,
+          close: (fromHistory: boolean) => {
+            open = false;
+            closePicker(fromHistory);
+          },
+        };
+        return [{ picker }];
+      },
     });
     tab("news").click();
     byId("symbolButton").click();
@@ -113,7 +117,7 @@ describe("pages in the started app", () => {
     const t = createTestApp({ clock, marketRequest: () => new Promise(() => undefined) });
     const loader = byId("pageLoader");
     const shown = () => !loader.hidden && !loader.classList.contains("fading");
-    void t.app.hooks.loadSeries(false);
+    void t.app.loadSeries(false);
     await clock.advanceAsync(299);
     expect(shown()).toBe(false);
     await clock.advanceAsync(1);
@@ -155,8 +159,8 @@ describe("pages in the started app", () => {
   });
 
   test("a pull on the page reloads the series, a pull on the chart never does", async () => {
-    const loadSeries = vi.fn(() => Promise.resolve(true));
-    createTestApp({ hooks: () => ({ loadSeries }) });
+    const t = createTestApp();
+    const loadSeries = vi.spyOn(t.app.market.hooks, "loadSeries").mockResolvedValue(true);
     pull(byId("mainChart"), 200);
     pull(byId("priceBlock"), 69);
     await flushMicrotasks();
@@ -170,8 +174,8 @@ describe("pages in the started app", () => {
 
 describe("after the full stop", () => {
   test("a layout switch or a page switch starts no source probe and a pull loads nothing", async () => {
-    const loadSeries = vi.fn(() => Promise.resolve(true));
-    const t = createTestApp({ hooks: () => ({ loadSeries }) });
+    const t = createTestApp();
+    const loadSeries = vi.spyOn(t.app.market.hooks, "loadSeries").mockResolvedValue(true);
     tab("settings").click();
     expect(t.transport.requests).toHaveLength(1);
     t.app.services.stopAllWork();

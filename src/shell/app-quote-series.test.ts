@@ -44,14 +44,14 @@ describe("quote screen across series changes", () => {
   test("an older page scrolled in hands the sub-chart the same bars as the main chart and blanks the readouts until the rows are recomputed", async () => {
     const { t, clock } = liveApp("okx", 3000);
     t.app.state.settings.subchart = "macd";
-    void t.app.hooks.loadSeries(false);
+    void t.app.loadSeries(false);
     await settle(clock);
     const { series } = t.app.market;
     expect(series.state.rows.length).toBe(series.state.bars.length);
     expect(document.getElementById("dirBadge")!.textContent).toMatch(/^[多空]$/);
     const before = t.app.chart.bars.length;
 
-    void t.app.hooks.loadOlderPage();
+    void t.app.market.hooks.loadOlderPage();
     await flushMicrotasks();
     expect(t.app.chart.bars.length).toBeGreaterThan(before);
     // The rows of the longer series are still being computed.
@@ -68,7 +68,7 @@ describe("quote screen across series changes", () => {
 
   test("another symbol's cached bars are shown with their own digits, not the price tick of the symbol before", async () => {
     const { t, clock, exchange } = liveApp("gate", 2100);
-    void t.app.hooks.loadSeries(false);
+    void t.app.loadSeries(false);
     await settle(clock);
     // Gate's BTC tick of 0.1 gives one decimal.
     expect(document.getElementById("lastClose")!.textContent).toMatch(/^\d+\.\d$/);
@@ -92,7 +92,7 @@ describe("quote screen across series changes", () => {
     );
     exchange.delayMs = 5000;
     t.app.state.settings.symbol = "PEPEUSDT";
-    void t.app.hooks.loadSeries(false);
+    void t.app.loadSeries(false);
     await settle(clock, 20);
     expect(t.app.market.series.state.bars).toHaveLength(2000);
     const digits = currentPriceDigits(undefined, small);
@@ -104,11 +104,11 @@ describe("quote screen across series changes", () => {
 
   test("a timeframe switch keeps the symbol's price tick while the new timeframe loads", async () => {
     const { t, clock, exchange } = liveApp("gate", 2100);
-    void t.app.hooks.loadSeries(false);
+    void t.app.loadSeries(false);
     await settle(clock);
     exchange.delayMs = 5000;
     t.app.state.settings.interval = "4h";
-    void t.app.hooks.loadSeries(false);
+    void t.app.loadSeries(false);
     await settle(clock, 20);
     expect(t.app.market.series.state.contract.priceTick).toBe(0.1);
   });
@@ -125,7 +125,7 @@ describe("quote screen across series changes", () => {
     });
     const t = createTestApp({ clock, marketRequest: exchange.marketRequest });
     t.app.state.settings.endpointId = "binance";
-    void t.app.hooks.loadSeries(false);
+    void t.app.loadSeries(false);
     await settle(clock);
     t.transport.lastStream().open(50);
     expect(t.app.chart.trustSignals).toBe(true);
@@ -148,7 +148,7 @@ describe("quote screen across series changes", () => {
 describe("the chart's live price box", () => {
   test("a feed that stalls stops the countdown: the box reads 缓存 like the pill, and live again when data returns", async () => {
     const { t, clock } = liveApp("binance", 2100);
-    void t.app.hooks.loadSeries(false);
+    void t.app.loadSeries(false);
     await settle(clock);
     t.transport.lastStream().open(50);
     const target = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;

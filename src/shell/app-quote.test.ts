@@ -10,7 +10,7 @@ const storedSettings = (t: ReturnType<typeof createTestApp>): Record<string, unk
 
 async function sampleApp(options: Parameters<typeof createTestApp>[0] = {}) {
   const t = createTestApp(options);
-  const loading = t.app.hooks.loadSeries(true);
+  const loading = t.app.loadSeries(true);
   for (let i = 0; i < 50; i++) {
     t.clock.advance(20);
     await flushMicrotasks();
@@ -23,7 +23,7 @@ describe("quote screen in the started app", () => {
   test("the sample series fills the trend readouts and the pulse panel's readout", async () => {
     const t = await sampleApp();
     t.app.state.settings.subchart = "st";
-    t.app.hooks.renderQuote();
+    t.app.quote.screen.render();
     expect(byId("dirBadge").textContent).toMatch(/^[多空—]$/);
     expect(byId("overlayLegend").textContent).toMatch(/^Zentor趋势 /);
     expect(byId("lastClose").textContent).toBe(

@@ -1,6 +1,6 @@
 import type { TimerHandle } from "../host";
 import { WriteGuard, type Settings } from "../storage";
-import type { PageId } from "./hooks";
+import type { PageId } from "./page-ids";
 
 export type ResetState = "idle" | "confirming" | "running";
 

@@ -112,7 +112,7 @@ describe("host controls", () => {
     const toasts: string[] = [];
     createTestApp({
       host: detectHost(phone.scope),
-      hooks: () => ({ showToast: (title) => void toasts.push(title) }),
+      modules: () => [{ showToast: (title) => void toasts.push(title) }],
     });
     document.getElementById("stopRing")!.click();
     document.getElementById("batteryButton")!.click();

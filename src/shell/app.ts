@@ -11,12 +11,12 @@ import {
 import { loadSettings, saveSettings, type KeyValueStore, type Settings } from "../storage";
 import { createAppState, type AppState } from "./app-state";
 import { DESK_QUERY, DeskLayout } from "./desk-layout";
-import { noShellHooks, type PageId, type ShellHooks } from "./hooks";
-import { InfoSheet } from "./info-sheet";
-import { startTicks } from "./jobs";
+import type { PageId } from "./page-ids";
+import { InfoSheet, type HuntTexts } from "./info-sheet";
+import { startTicks, type CancelHook } from "./jobs";
 import { stopFloatOn } from "./host-controls";
 import { DESK_LOGO_URL } from "./logo";
-import { Navigation } from "./navigation";
+import { Navigation, type PageModule } from "./navigation";
 import { browserPageHistory, type PageHistory } from "./page-history";
 import { PageLoader } from "./page-loader";
 import { PullRefresh, pageRefresh } from "./pull-refresh";
@@ -24,7 +24,13 @@ import { applyReadoutVisibility } from "./readout-visibility";
 import { reportFailure, runSafely } from "./run-safely";
 import { wireMarket, type MarketWiring } from "./market-wiring";
 import { lookupScreen, type ScreenElements } from "./screen";
-import { createServices, type Services } from "./services";
+import {
+  createServices,
+  type LifecycleState,
+  type Services,
+  type StartStep,
+  type StopParts,
+} from "./services";
 import { wireQuote, type QuoteWiring } from "./quote-wiring";
 import {
   chartLoaderView,
@@ -55,8 +61,39 @@ export interface AppEnv {
   readonly wideWindow?: () => boolean;
   /** The navigation history; the window's by default. */
   readonly history?: PageHistory;
-  /** Operations of the other parts, installed over the shell's stand-ins. */
-  readonly hooks?: (app: AppParts) => Partial<ShellHooks>;
+  /** The app's other parts, each built over the parts below it. */
+  readonly modules?: (app: AppParts) => readonly AppModule[];
+}
+
+/**
+ * A part of the app beyond the market session and the quote screen (a side page, alerts, the
+ * picker, the monitor, the account). It subscribes to the session's events itself and wires its
+ * own controls; here it says what the shell runs for it. Every member is optional: a part that
+ * is not there costs nothing.
+ */
+export interface AppModule {
+  /** Its page: registered with the navigation. */
+  readonly page?: PageModule;
+  /** Its step of the start routine; the modules' steps run in order, before source selection. */
+  readonly start?: StartStep;
+  /** The jobs of the job table it owns, by their cancel names: ended by the full stop. */
+  readonly cancels?: Partial<Record<CancelHook, () => void>>;
+  /** The return to the foreground, after the phone's queued messages. */
+  readonly foreground?: () => unknown;
+  /** The news prune, at once and every 60 s. */
+  readonly pruneNews?: () => unknown;
+  /** The desktop shell's book of followed symbols, every 15 s while the page is shown. */
+  readonly pushHostBook?: (withBars: boolean) => void;
+  /** Every second while the page is shown (the funding countdown). */
+  readonly everySecond?: () => void;
+  /** After every page switch (the symbol track). */
+  readonly afterSwitch?: () => void;
+  /** Notices: the alerts' delivery shows them. */
+  readonly showToast?: (title: string, body: string) => void;
+  /** The hunter's guide and method for the info sheet. */
+  readonly huntTexts?: () => HuntTexts | undefined;
+  /** The symbol picker, which back navigation and the home button close first. */
+  readonly picker?: { isOpen(): boolean; close(fromHistory: boolean): void };
 }
 
 /** What the other parts' wiring gets to work with. */
@@ -81,10 +118,10 @@ export interface AppParts {
   readonly stopped: () => boolean;
   /** Busy holders and page-done reports of every page (`beginBusy`, `pageDone`). */
   readonly pageLoader: PageLoader;
+  readonly transport: Transport;
 }
 
 export interface App extends AppParts {
-  readonly hooks: ShellHooks;
   readonly layout: DeskLayout;
   readonly services: Services;
   readonly wired: WiredScreens;
@@ -94,6 +131,8 @@ export interface App extends AppParts {
   readonly pullRefresh: PullRefresh;
   readonly market: MarketWiring;
   readonly quote: QuoteWiring;
+  /** Loads the page series as a load by hand does (the timeframe row, a pull). */
+  readonly loadSeries: (sample: boolean) => Promise<boolean>;
 }
 
 /** The members whose value differs between two settings records. */
@@ -105,19 +144,17 @@ export function changedMembers(before: Settings, after: Settings): (keyof Settin
   });
 }
 
-/** Start-up up to, not including, the start routine. */
-export function createApp(env: AppEnv): App {
-  const { win } = env;
-  const doc = win.document;
-  const els = lookupScreen(doc);
-
-  // 1. Plugin handles come with the host bridge. 2. Charts, after the plot colour is published.
-  doc.documentElement.style.setProperty(PLOT_BG_VARIABLE, PLOT_BACKGROUND);
+/** The charts, after the plot colour they share with the page is published. */
+function mountCharts(env: AppEnv, els: ScreenElements): { chart: MainChart; subChart: SubChart } {
+  env.win.document.documentElement.style.setProperty(PLOT_BG_VARIABLE, PLOT_BACKGROUND);
   const chart = new MainChart(els.mainChart as HTMLCanvasElement, env.chartEnv);
   const subChart = new SubChart(els.subChart as HTMLCanvasElement, env.chartEnv);
   chart.attachSurface(els.subChart);
+  return { chart, subChart };
+}
 
-  // 3. The state and the record store.
+/** The state, the record store, the session's events and the one path for the settings. */
+function mountState(env: AppEnv) {
   const state = createAppState(loadSettings(env.store));
   const cache = createSeriesCache({
     indexedDB: env.indexedDB,
@@ -137,7 +174,11 @@ export function createApp(env: AppEnv): App {
     state.settings = next;
     events.emit("settingsChanged", { settings: next, changed: changedMembers(before, next) });
   };
+  return { state, cache, events, updateSettings };
+}
 
+/** The views of the status texts, the chart loader, the diagnostics and the page loader. */
+function mountViews(env: AppEnv, els: ScreenElements, state: AppState) {
   const status = statusView({
     pill: els.statusPill,
     pillText: els.statusText,
@@ -152,8 +193,6 @@ export function createApp(env: AppEnv): App {
     percent: els.chartLoaderPct,
     retry: els.chartLoaderRetry,
   });
-  const diagLine = diagnosticLineView(els.diagLine);
-  const diagBox = diagnosticsBoxView(els.diagBox);
   const pageLoader = new PageLoader({
     el: els.pageLoader,
     clock: env.clock,
@@ -161,38 +200,24 @@ export function createApp(env: AppEnv): App {
     currentPage: () => state.currentPage,
     reducedMotion: () => env.chartEnv.motion.reduced(),
   });
-
-  // The layout is made after the wiring, which already asks which layout applies.
-  const layoutRef: { current?: DeskLayout } = {};
-  const navRef: { current?: Navigation } = {};
-  const deskWide = (): boolean => layoutRef.current?.isDeskWide() ?? false;
-  const servicesRef: { current?: Services } = {};
-  const stopped = (): boolean => servicesRef.current?.lifecycle() === "stopped";
-  const parts: AppParts = {
-    els,
-    state,
-    chart,
-    subChart,
-    cache,
-    status,
-    views: {
-      showLoader: loaderView.showLoader,
-      showDiagnostic: diagLine.showDiagnostic,
-      showDiagnostics: diagBox.showDiagnostics,
-    },
-    events,
-    updateSettings,
-    deskWide,
-    stopped,
-    pageLoader,
+  const views = {
+    showLoader: loaderView.showLoader,
+    showDiagnostic: diagnosticLineView(els.diagLine).showDiagnostic,
+    showDiagnostics: diagnosticsBoxView(els.diagBox).showDiagnostics,
   };
+  return { status, pageLoader, views };
+}
 
-  const hooks: ShellHooks = {
-    ...noShellHooks(),
-    stopPageLoaders: () => pageLoader.stop(),
-    showPage: (page, fromHistory) => navRef.current?.showPage(page, fromHistory),
-    stopFloat: () => stopFloatOn(env.host),
-  };
+/** Start-up up to, not including, the start routine. */
+export function createApp(env: AppEnv): App {
+  const { win } = env;
+  const doc = win.document;
+  const els = lookupScreen(doc);
+  const { chart, subChart } = mountCharts(env, els);
+  const { state, cache, events, updateSettings } = mountState(env);
+  const { status, pageLoader, views } = mountViews(env, els, state);
+  const lifecycle: LifecycleState = { current: "wired" };
+  const stopped = (): boolean => lifecycle.current === "stopped";
   const transport =
     env.transport ??
     createTransport({
@@ -201,14 +226,49 @@ export function createApp(env: AppEnv): App {
       timers: env.timers,
       generation: env.marketGeneration,
     });
-  const market = wireMarket(parts, transport, env, () => hooks.showPage("quote", false));
-  Object.assign(hooks, market.hooks);
+  // The layout decides at its first application, at the end of the start-up; until then the
+  // wiring sees the phone layout.
+  const wideWindow = env.wideWindow ?? (() => win.matchMedia?.(DESK_QUERY).matches ?? false);
+  const layout = mountLayout();
+  const deskWide = (): boolean => layout.isDeskWide();
+  const parts: AppParts = {
+    els,
+    state,
+    chart,
+    subChart,
+    cache,
+    status,
+    views,
+    events,
+    updateSettings,
+    deskWide,
+    stopped,
+    pageLoader,
+    transport,
+  };
+
+  // The market session and the quote screen, then the other parts over them.
+  const market = wireMarket(parts, transport, env, () => navigation.showPage("quote"));
   const quote = wireQuote(parts, market, {
     win,
     reducedMotion: () => env.chartEnv.motion.reduced(),
   });
-  Object.assign(hooks, quote.hooks);
-  Object.assign(hooks, env.hooks?.(parts) ?? {});
+  const modules = env.modules?.(parts) ?? [];
+  const fromModules = <T>(pick: (m: AppModule) => T | undefined): T[] =>
+    modules.flatMap((m) => {
+      const value = pick(m);
+      return value === undefined ? [] : [value];
+    });
+  const loadSeries = (sample: boolean): Promise<boolean> => loadByHand(wireOps, sample);
+  const wireOps = {
+    loadSeries: (sample: boolean) => market.hooks.loadSeries(sample),
+    dataMode: () => market.series.state.mode,
+    supersedeSourceSelection: () => market.source.supersedeSourceSelection(),
+    refreshStatus: () => market.stream.refreshStatus(),
+    renderSourceList: () => market.source.renderSourceList(),
+    runDiagnostics: () => market.source.runDiagnostics(),
+    renderQuote: () => quote.screen.render(),
+  };
 
   const paintSubChart = (): void => {
     // Every main chart paint comes here, so the box follows resizes, page and layout switches.
@@ -222,9 +282,8 @@ export function createApp(env: AppEnv): App {
     if (state.settings.subchart !== "off") subChart.paint(chart.viewState());
   };
   chart.onView = paintSubChart;
-  chart.onReachLeft = () => runSafely(() => hooks.loadOlderPage());
+  chart.onReachLeft = () => runSafely(() => market.hooks.loadOlderPage(), "older page");
 
-  const platform = hostPlatform(env.host);
   const phone = env.host.phone;
   const pageHistory = env.history ?? browserPageHistory(win);
   const landscape = new ChartLandscape({
@@ -236,121 +295,16 @@ export function createApp(env: AppEnv): App {
     ...(phone?.monitor
       ? { setLandscape: (on: boolean) => phone.monitor?.setLandscape({ on }) }
       : {}),
-    showQuotePage: () => hooks.showPage("quote", true),
+    showQuotePage: () => navigation.showPage("quote", true),
     afterLayout: paintSubChart,
   });
 
-  const services = createServices({
-    hooks,
-    clock: env.clock,
-    timers: env.timers,
-    marketGeneration: env.marketGeneration,
-    currentPage: () => state.currentPage,
-  });
-  servicesRef.current = services;
-  // After the full stop pages still switch (the reset's outcome stays readable), but no switch,
-  // layout change or pull starts a load or a probe again.
-  const unlessStopped = (fn: () => unknown) => (): unknown => (stopped() ? undefined : fn());
-
-  // 4. Window-level handlers; resizes reach the layout once it exists (step 8).
-  registerWindowEvents({
-    win,
-    hooks,
-    applyDeskLayout: () => layoutRef.current?.applyDeskLayout(),
-    stopped,
-  });
-  els.resetButton.addEventListener("click", () => hooks.askReset());
-  els.resetCancel.addEventListener("click", () => hooks.cancelReset());
-  els.resetConfirmButton.addEventListener("click", () => runSafely(() => hooks.confirmReset()));
-  els.chartLoaderRetry.addEventListener("click", () => {
-    if (!stopped()) runSafely(() => hooks.selectSource());
-  });
-
-  // 5. The screens: pages and back navigation, info sheets, pull-down refresh, the controls.
-  const infoSheet = new InfoSheet({
-    doc,
-    elements: {
-      sheet: els.infoSheet,
-      backdrop: els.infoBackdrop,
-      title: els.infoTitle,
-      tabs: els.infoTabs,
-      body: els.infoBody,
-    },
-    huntTexts: () => hooks.huntTexts(),
-  });
-  const pages: Record<PageId, HTMLElement> = {
-    quote: els.quotePage,
-    liq: els.liqPage,
-    ratio: els.ratioPage,
-    news: els.newsPage,
-    hunt: els.huntPage,
-    settings: els.settingsPage,
-  };
-  const navigation = new Navigation({
-    elements: {
-      root: els.app,
-      pages,
-      tabBar: els.pageTabs,
-      homeBar: els.homeBar,
-      homeButton: els.homeButton,
-      gearButton: els.gearButton,
-      statusPill: els.statusPill,
-      symbolTrack: els.symbolTrack,
-      sourceList: els.sourceList,
-    },
-    state,
-    history: pageHistory,
-    deskWide,
-    loader: pageLoader,
-    infoSheet,
-    picker: {
-      isOpen: () => hooks.pickerOpen(),
-      close: (fromHistory) => hooks.closePicker(fromHistory),
-    },
-    fullscreen: landscape,
-    hooks: {
-      renderLiquidationPage: () => hooks.renderLiquidationPage(),
-      renderRatios: () => hooks.renderRatios(),
-      loadNews: unlessStopped(() => hooks.loadNews()),
-      loadHunter: unlessStopped(() => hooks.loadHunter()),
-      flushChart: () => chart.flush(),
-      startSignalProbes: () => {
-        if (!stopped()) hooks.startSignalProbes();
-      },
-      stopSignalProbes: () => hooks.stopSignalProbes(),
-      refreshSymbolTrack: () => hooks.refreshSymbolTrack(),
-      applyReadoutVisibility: () =>
-        applyReadoutVisibility(
-          { trend: els.trendReadouts, band: els.bandReadouts },
-          { deskWide: deskWide(), railPage: state.railPage, overlay: state.settings.overlay },
-        ),
-      closeOverlayMenu: () => hooks.closeOverlayMenu(),
-      toggleOverlayMenu: () => hooks.toggleOverlayMenu(),
-    },
-  });
-  navRef.current = navigation;
-  const refreshPage = pageRefresh({
-    currentPage: () => state.currentPage,
-    sampleMode: () => hooks.dataMode() === "fixture",
-    loadSeries: (sample) => loadByHand(hooks, sample),
-    estimateShown: () => hooks.liqEstimateShown(),
-    refreshEstimate: () => hooks.refreshEstimate(),
-    refreshRealized: () => hooks.refreshRealized(),
-  });
-  const pullRefresh = new PullRefresh({
-    target: doc,
-    surfaces: [els.mainChart, els.subChart],
-    indicator: els.pullRefresh,
-    scrollTop: () => doc.scrollingElement?.scrollTop ?? 0,
-    timers: env.timers,
-    fullscreen: () => landscape.isActive(),
-    // Stopped, a pull refreshes nothing and must not say it did.
-    refresh: () => (stopped() ? false : refreshPage()),
-  });
+  const { navigation, infoSheet, pullRefresh } = mountNavigation();
   const wired = wireScreens({
     els,
     state,
-    hooks,
+    market: wireOps,
+    showToast: fromModules((m) => m.showToast)[0],
     updateSettings,
     events,
     deskWide,
@@ -358,68 +312,44 @@ export function createApp(env: AppEnv): App {
     stopRingtone: phone?.alertRing ? () => phone.alertRing!.stop() : undefined,
     openBatterySettings: phone?.monitor ? () => phone.monitor!.openBatterySettings() : undefined,
   });
+  mountWindowEvents();
+  state.timers = mountTicks();
+  // The phone app never gets the desk-wide layout.
+  state.nativeApp = hostPlatform(env.host) === "phone";
 
-  // 6. The two ticks of the page's life.
-  state.timers = startTicks({
+  const services = createServices({
+    lifecycle,
+    start: [
+      ...fromModules((m) => m.start),
+      { name: "source selection", run: () => market.source.selectSource() },
+    ],
+    stop: {
+      bumpSeriesGenerations: () => market.hooks.bumpSeriesGenerations(),
+      stopFloat: () => stopFloatOn(env.host),
+      closeStream: () => market.stream.closeStream(),
+      stopSignalProbes: () => market.source.stopSignalProbes(),
+      stopSourceSelection: () => market.source.stopSourceSelection(),
+      stopTickerRefresh: () => market.hooks.stopTickerRefresh(),
+      stopPageLoaders: () => pageLoader.stop(),
+      ...fromModules((m) => m.cancels).reduce<Partial<StopParts>>(
+        (all, cancels) => ({ ...all, ...cancels }),
+        {},
+      ),
+    },
+    pruneNews: fromModules((m) => m.pruneNews)[0],
+    startSignalProbes: () => market.source.startSignalProbes(),
+    clock: env.clock,
     timers: env.timers,
-    pageHidden: () => doc.visibilityState === "hidden",
-    pushHostBook: (withBars) => hooks.pushHostBook(withBars),
-    refreshFundingLine: () => hooks.refreshFundingLine(),
+    marketGeneration: env.marketGeneration,
+    currentPage: () => state.currentPage,
   });
 
-  // 7. The phone app never gets the desk-wide layout.
-  state.nativeApp = platform === "phone";
-
-  // 8. The layout, now and on every resize.
-  const wideWindow = env.wideWindow ?? (() => win.matchMedia?.(DESK_QUERY).matches ?? false);
-  const deskLayout = new DeskLayout({
-    root: els.app,
-    regions: {
-      tabBar: els.pageTabs,
-      sourceName: els.sourceName,
-      pill: els.statusPill,
-      symbolRow: els.symbolRow,
-      connectionNote: els.connectionNote,
-      priceBlock: els.priceBlock,
-      legendLine: els.legendLine,
-      perfRow: els.perfRow,
-      trendReadouts: els.trendReadouts,
-      bandReadouts: els.bandReadouts,
-      sidePages: els.sidePages,
-    },
-    targets: {
-      rail: els.deskRail,
-      railFixed: els.railFixed,
-      railScroll: els.railScroll,
-      topBar: els.deskTopBar,
-      topNav: els.deskNav,
-      timeframeRow: els.timeframeRow,
-    },
-    logos: () => doc.querySelectorAll<HTMLImageElement>("img[data-desk-logo]"),
-    logoUrl: DESK_LOGO_URL,
-    nativeApp: () => state.nativeApp,
-    wideWindow,
-    requestFrame: (fn) => env.chartEnv.frames.request(fn),
-    flushChart: () => {
-      chart.flush();
-      paintSubChart();
-    },
-    onSwitch: (desk) => {
-      chart.setDeskWide(desk);
-      hooks.showPage(state.currentPage, true);
-      wired.rebuildTimeframeRow();
-    },
-  });
-  layoutRef.current = deskLayout;
-  hooks.showPage(state.currentPage, true);
-  deskLayout.applyDeskLayout();
-  // 9. The account part.
-  runSafely(() => hooks.startAccount());
+  navigation.showPage(state.currentPage, true);
+  layout.applyDeskLayout();
 
   return {
     ...parts,
-    hooks,
-    layout: deskLayout,
+    layout,
     services,
     wired,
     landscape,
@@ -428,7 +358,162 @@ export function createApp(env: AppEnv): App {
     pullRefresh,
     market,
     quote,
+    loadSeries,
   };
+
+  function mountLayout(): DeskLayout {
+    return new DeskLayout({
+      root: els.app,
+      regions: {
+        tabBar: els.pageTabs,
+        sourceName: els.sourceName,
+        pill: els.statusPill,
+        symbolRow: els.symbolRow,
+        connectionNote: els.connectionNote,
+        priceBlock: els.priceBlock,
+        legendLine: els.legendLine,
+        perfRow: els.perfRow,
+        trendReadouts: els.trendReadouts,
+        bandReadouts: els.bandReadouts,
+        sidePages: els.sidePages,
+      },
+      targets: {
+        rail: els.deskRail,
+        railFixed: els.railFixed,
+        railScroll: els.railScroll,
+        topBar: els.deskTopBar,
+        topNav: els.deskNav,
+        timeframeRow: els.timeframeRow,
+      },
+      logos: () => doc.querySelectorAll<HTMLImageElement>("img[data-desk-logo]"),
+      logoUrl: DESK_LOGO_URL,
+      nativeApp: () => state.nativeApp,
+      wideWindow,
+      requestFrame: (fn) => env.chartEnv.frames.request(fn),
+      flushChart: () => {
+        chart.flush();
+        paintSubChart();
+      },
+      onSwitch: (desk) => {
+        chart.setDeskWide(desk);
+        navigation.showPage(state.currentPage, true);
+        wired.rebuildTimeframeRow();
+      },
+    });
+  }
+
+  /** Pages and back navigation, the info sheet and the pull-down refresh. */
+  function mountNavigation() {
+    const infoSheet = new InfoSheet({
+      doc,
+      elements: {
+        sheet: els.infoSheet,
+        backdrop: els.infoBackdrop,
+        title: els.infoTitle,
+        tabs: els.infoTabs,
+        body: els.infoBody,
+      },
+      huntTexts: () => fromModules((m) => m.huntTexts)[0]?.(),
+    });
+    const pages: Record<PageId, HTMLElement> = {
+      quote: els.quotePage,
+      liq: els.liqPage,
+      ratio: els.ratioPage,
+      news: els.newsPage,
+      hunt: els.huntPage,
+      settings: els.settingsPage,
+    };
+    const afterSwitch = fromModules((m) => m.afterSwitch);
+    const navigation = new Navigation({
+      elements: {
+        root: els.app,
+        pages,
+        tabBar: els.pageTabs,
+        homeBar: els.homeBar,
+        homeButton: els.homeButton,
+        gearButton: els.gearButton,
+        statusPill: els.statusPill,
+        symbolTrack: els.symbolTrack,
+        sourceList: els.sourceList,
+      },
+      state,
+      history: pageHistory,
+      deskWide,
+      loader: pageLoader,
+      infoSheet,
+      picker: fromModules((m) => m.picker)[0] ?? { isOpen: () => false, close: () => undefined },
+      fullscreen: landscape,
+      overlayMenu: { toggle: () => quote.menu.toggle(), close: () => quote.menu.close() },
+      flushChart: () => chart.flush(),
+      afterSwitch: () => {
+        applyReadoutVisibility(
+          { trend: els.trendReadouts, band: els.bandReadouts },
+          { deskWide: deskWide(), railPage: state.railPage, overlay: state.settings.overlay },
+        );
+        for (const run of afterSwitch) runSafely(run, "page switch");
+      },
+    });
+    // After the full stop pages still switch (the reset's outcome stays readable), but no
+    // switch starts a probe again.
+    navigation.register({
+      id: "settings",
+      enter: () => {
+        if (!stopped()) market.source.startSignalProbes();
+      },
+      leave: () => market.source.stopSignalProbes(),
+    });
+    for (const page of fromModules((m) => m.page)) navigation.register(page);
+    const refreshPage = pageRefresh({
+      pageRefresh: () => navigation.pageRefresh(),
+      sampleMode: () => market.series.state.mode === "fixture",
+      loadSeries,
+    });
+    const pullRefresh = new PullRefresh({
+      target: doc,
+      surfaces: [els.mainChart, els.subChart],
+      indicator: els.pullRefresh,
+      scrollTop: () => doc.scrollingElement?.scrollTop ?? 0,
+      timers: env.timers,
+      fullscreen: () => landscape.isActive(),
+      // Stopped, a pull refreshes nothing and must not say it did.
+      refresh: () => (stopped() ? false : refreshPage()),
+    });
+    els.chartLoaderRetry.addEventListener("click", () => {
+      if (!stopped()) runSafely(() => market.source.selectSource(), "source selection");
+    });
+    return { navigation, infoSheet, pullRefresh };
+  }
+
+  /** Visibility, online, page show and resize. */
+  function mountWindowEvents(): void {
+    const foreground = fromModules((m) => m.foreground);
+    const books = fromModules((m) => m.pushHostBook);
+    registerWindowEvents({
+      win,
+      drainNativeQueue: (batch) => market.stream.drainNativeQueue(batch),
+      checkStreamHealth: () => market.stream.checkStreamHealth(),
+      ...(books.length > 0
+        ? { pushHostBook: (withBars) => books.forEach((b) => b(withBars)) }
+        : {}),
+      ...(foreground.length > 0
+        ? { onForeground: () => foreground.forEach((f) => runSafely(f, "foreground")) }
+        : {}),
+      applyDeskLayout: () => layout.applyDeskLayout(),
+      stopped,
+    });
+  }
+
+  /** The two ticks of the page's life. */
+  function mountTicks() {
+    const books = fromModules((m) => m.pushHostBook);
+    const seconds = fromModules((m) => m.everySecond);
+    return startTicks({
+      timers: env.timers,
+      pageHidden: () => doc.visibilityState === "hidden",
+      pushHostBook: (withBars) => books.forEach((b) => b(withBars)),
+      refreshFundingLine: () => seconds.forEach((s) => runSafely(s, "every second")),
+    });
+  }
 }
 
 /** The whole start-up: everything of `createApp`, then the start routine. */

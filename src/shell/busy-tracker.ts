@@ -1,4 +1,4 @@
-import type { PageId } from "./hooks";
+import type { PageId } from "./page-ids";
 
 /** Per page, how many pieces of work are holding it busy. */
 export class BusyTracker {

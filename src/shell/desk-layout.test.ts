@@ -97,9 +97,9 @@ describe("desk-wide layout", () => {
   });
 
   test("a switch shows the current page again, gives the chart its watermark and flushes it on the next frame", () => {
-    const showPage = vi.fn();
-    const t = createTestApp({ hooks: () => ({ showPage }) });
-    showPage.mockClear();
+    const t = createTestApp();
+    // The switch's own flush, apart from the page switch it asks for.
+    const showPage = vi.spyOn(t.app.navigation, "showPage").mockImplementation(() => undefined);
     const flush = vi.spyOn(t.app.chart, "flush");
     resize(t, true);
     expect(showPage).toHaveBeenCalledWith("quote", true);

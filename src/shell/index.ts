@@ -1,9 +1,9 @@
-export type { AppEnv, AppParts, App } from "./app";
+export type { AppEnv, AppModule, AppParts, App } from "./app";
 export { PLOT_BG_VARIABLE, createApp, startApp } from "./app";
 export type { AppState, ResetState } from "./app-state";
 export { createAppState } from "./app-state";
-export type { DataMode, PageId, ShellHooks } from "./hooks";
-export { PAGE_IDS, isPageId, noShellHooks } from "./hooks";
+export type { PageId } from "./page-ids";
+export { PAGE_IDS, isPageId } from "./page-ids";
 export type { DeskLayoutDeps, DeskRegions, DeskTargets } from "./desk-layout";
 export { DESK_CLASS, DESK_QUERY, DESK_REGION_ORDER, DeskLayout } from "./desk-layout";
 export { missingElementError, requireElement, requireElements } from "./elements";
@@ -19,7 +19,7 @@ export {
 } from "./jobs";
 export type { ScreenElements } from "./screen";
 export { SCREEN_IDS, lookupScreen } from "./screen";
-export type { Lifecycle, Services } from "./services";
+export type { Lifecycle, LifecycleState, Services, StartStep, StopParts } from "./services";
 export { createServices } from "./services";
 export { pressedTimeframe, renderTimeframeRow } from "./timeframe-row";
 export type {
@@ -49,7 +49,7 @@ export {
 } from "./page-loader";
 export type { PageHistory } from "./page-history";
 export { PICKER_PAGE, browserPageHistory, pageOfEntry } from "./page-history";
-export type { NavigationDeps, NavigationElements, NavigationState, PageHooks } from "./navigation";
+export type { NavigationDeps, NavigationElements, NavigationState, PageModule } from "./navigation";
 export { BACK_HOME_TEXT, HOME_CLASS, HOME_TEXT, LIQ_VIEW_CLASS, Navigation } from "./navigation";
 export type { ReadoutState } from "./readout-visibility";
 export { applyReadoutVisibility } from "./readout-visibility";

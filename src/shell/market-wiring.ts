@@ -15,7 +15,6 @@ import {
   type StreamSession,
 } from "../session";
 import type { AppParts } from "./app";
-import type { ShellHooks } from "./hooks";
 import { sourceListView } from "./views";
 
 export interface MarketWiring {
@@ -23,7 +22,16 @@ export interface MarketWiring {
   readonly series: SeriesSession;
   readonly stream: StreamSession;
   readonly source: SourceControl;
-  readonly hooks: Partial<ShellHooks>;
+  /** The session's operations that the shell's controls and the full stop start. */
+  readonly hooks: MarketOperations;
+}
+
+export interface MarketOperations {
+  loadSeries(sample: boolean): Promise<boolean>;
+  loadOlderPage(): Promise<void>;
+  /** Series and indicator generation each up by one (the full stop). */
+  bumpSeriesGenerations(): void;
+  stopTickerRefresh(): void;
 }
 
 /**
@@ -104,24 +112,12 @@ export function wireMarket(
     source: control,
     hooks: {
       loadSeries: (sample) => loadSeries(series, sample),
-      dataMode: () => series.state.mode,
       loadOlderPage: () => olderPageFromChart(series),
       bumpSeriesGenerations: () => {
         series.state.generation += 1;
         series.state.indicatorGeneration += 1;
       },
       stopTickerRefresh: () => stopTickerRefresh(series),
-      refreshStatus: stream.refreshStatus,
-      closeStream: stream.closeStream,
-      drainNativeQueue: stream.drainNativeQueue,
-      checkStreamHealth: stream.checkStreamHealth,
-      selectSource: control.selectSource,
-      stopSourceSelection: control.stopSourceSelection,
-      supersedeSourceSelection: control.supersedeSourceSelection,
-      renderSourceList: control.renderSourceList,
-      startSignalProbes: control.startSignalProbes,
-      stopSignalProbes: control.stopSignalProbes,
-      runDiagnostics: control.runDiagnostics,
     },
   };
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHistory, ManualClock } from "../testing";
-import { Navigation, type PageHooks, HOME_CLASS, LIQ_VIEW_CLASS } from "./navigation";
+import { Navigation, HOME_CLASS, LIQ_VIEW_CLASS } from "./navigation";
 import { PageLoader } from "./page-loader";
-import { PAGE_IDS, type PageId } from "./hooks";
+import { PAGE_IDS, type PageId } from "./page-ids";
 import { applyReadoutVisibility } from "./readout-visibility";
 
 const MARKUP = `
@@ -65,7 +65,8 @@ function setup(options: { desk?: boolean } = {}) {
     reducedMotion: () => true,
   });
   const readouts = { trend: byId("trendReadouts"), band: byId("bandReadouts") };
-  const hooks: PageHooks = {
+  // What the pages' modules and the shell do on a switch, as spies.
+  const hooks = {
     renderLiquidationPage: vi.fn(),
     renderRatios: vi.fn(),
     loadNews: vi.fn(),
@@ -106,8 +107,18 @@ function setup(options: { desk?: boolean } = {}) {
     infoSheet,
     picker,
     fullscreen,
-    hooks,
+    overlayMenu: { toggle: hooks.toggleOverlayMenu, close: hooks.closeOverlayMenu },
+    flushChart: hooks.flushChart,
+    afterSwitch: () => {
+      hooks.refreshSymbolTrack();
+      hooks.applyReadoutVisibility();
+    },
   });
+  nav.register({ id: "liq", enter: hooks.renderLiquidationPage });
+  nav.register({ id: "ratio", enter: hooks.renderRatios });
+  nav.register({ id: "news", enter: hooks.loadNews });
+  nav.register({ id: "hunt", enter: hooks.loadHunter });
+  nav.register({ id: "settings", enter: hooks.startSignalProbes, leave: hooks.stopSignalProbes });
   ref.nav = nav;
   const tab = (page: PageId): HTMLElement =>
     document.querySelector<HTMLElement>(`[data-page-tab="${page}"]`)!;
@@ -209,13 +220,15 @@ describe("page switching on the phone", () => {
   });
 
   test("a failing page start does not stop the switch", () => {
-    const { nav, hooks, shown } = setup();
+    const { nav, hooks, shown, history } = setup();
     vi.mocked(hooks.loadNews).mockImplementation(() => {
       throw new Error("坏了");
     });
+    nav.showPage("settings");
     nav.showPage("news");
     expect(shown()).toEqual(["news"]);
     expect(hooks.stopSignalProbes).toHaveBeenCalled();
+    expect(history.currentPage()).toBe("news");
   });
 
   test("the page switch updates the loader of the page shown", () => {

@@ -1,5 +1,5 @@
 import { PICKER_PAGE, pageOfEntry, type PageHistory } from "./page-history";
-import { PAGE_IDS, isPageId, type PageId } from "./hooks";
+import { PAGE_IDS, isPageId, type PageId } from "./page-ids";
 import { runSafely } from "./run-safely";
 
 /** Mark on the app root while the quote page is shown. */
@@ -26,20 +26,17 @@ export interface NavigationElements {
   readonly sourceList: HTMLElement;
 }
 
-/** What a page switch starts or refreshes in other parts of the app. */
-export interface PageHooks {
-  renderLiquidationPage(): unknown;
-  renderRatios(): unknown;
-  loadNews(): unknown;
-  loadHunter(): unknown;
-  flushChart(): void;
-  startSignalProbes(): void;
-  stopSignalProbes(): void;
-  refreshSymbolTrack(): void;
-  applyReadoutVisibility(): void;
-  closeOverlayMenu(): void;
-  /** The "指标" tab opens the overlay menu, or closes it when it is open. */
-  toggleOverlayMenu(): void;
+/**
+ * A page of the app as the navigation knows it: what showing it starts (at every switch to
+ * it), what leaving it ends, and what the pull-down refresh does on it. A page that is not
+ * registered costs nothing.
+ */
+export interface PageModule {
+  readonly id: PageId;
+  readonly enter?: () => unknown;
+  readonly leave?: () => unknown;
+  /** The pull-down refresh; a page without one refreshes the series. */
+  readonly refresh?: () => unknown;
 }
 
 /** The navigation's part of the application state. */
@@ -58,26 +55,32 @@ export interface NavigationDeps {
   readonly infoSheet: { close(): void };
   readonly picker: { isOpen(): boolean; close(fromHistory: boolean): void };
   readonly fullscreen: { isActive(): boolean; leave(reason: "home" | "back"): void };
-  readonly hooks: PageHooks;
+  /** The "指标" tab opens the overlay menu, or closes it when it is open; other tabs close it. */
+  readonly overlayMenu: { toggle(): void; close(): void };
+  /** The quote page's chart paints at once when it is shown (desk-wide: at every switch). */
+  readonly flushChart: () => void;
+  /** After every switch: what depends on the page shown (the readout panels, the symbol track). */
+  readonly afterSwitch?: () => void;
 }
 
 /** Page switching, the tabs, the home and "⚙" buttons and the back navigation. */
 export class Navigation {
   private readonly stopHistory: () => void;
+  private readonly modules = new Map<PageId, PageModule>();
 
   private readonly onTab = (event: Event): void => {
     const tab = closestWith(event.target, PAGE_TAB_ATTR);
     const page = tab?.getAttribute(PAGE_TAB_ATTR);
     if (!isPageId(page)) return;
-    const { hooks } = this.deps;
+    const { overlayMenu } = this.deps;
     if (page === "quote") {
       // The overlay menu's document-wide close must not see the press that opens it.
       event.stopPropagation();
       if (this.deps.state.currentPage !== "quote" || this.deps.deskWide()) this.showPage("quote");
-      runSafely(() => hooks.toggleOverlayMenu());
+      runSafely(() => overlayMenu.toggle(), "overlay menu");
       return;
     }
-    runSafely(() => hooks.closeOverlayMenu());
+    runSafely(() => overlayMenu.close(), "overlay menu");
     this.showPage(page);
   };
   private readonly onHome = (): void => this.goHome();
@@ -100,6 +103,19 @@ export class Navigation {
     return this.deps.state.currentPage;
   }
 
+  /** Adds a page's module; gives the function that removes it. */
+  register(module: PageModule): () => void {
+    this.modules.set(module.id, module);
+    return () => {
+      if (this.modules.get(module.id) === module) this.modules.delete(module.id);
+    };
+  }
+
+  /** The pull-down refresh of the page shown, when its module has one. */
+  pageRefresh(): (() => unknown) | undefined {
+    return this.modules.get(this.deps.state.currentPage)?.refresh;
+  }
+
   /** The page the desk-wide rail shows. */
   railPage(): PageId {
     return this.deps.state.railPage;
@@ -107,9 +123,10 @@ export class Navigation {
 
   /** Switches to the page; with `fromHistory` the history is left alone. */
   showPage(page: PageId, fromHistory = false): void {
-    const { elements, hooks } = this.deps;
+    const { elements } = this.deps;
     const desk = this.deps.deskWide();
     const { state } = this.deps;
+    const left = state.currentPage;
     state.currentPage = page;
     this.deps.infoSheet.close();
     if (desk) state.railPage = page;
@@ -130,17 +147,14 @@ export class Navigation {
     elements.homeBar.hidden = desk || page === "quote";
 
     elements.symbolTrack.hidden = page === "quote";
-    runSafely(() => hooks.refreshSymbolTrack());
-    runSafely(() => hooks.applyReadoutVisibility());
+    const { afterSwitch, flushChart } = this.deps;
+    if (afterSwitch) runSafely(afterSwitch, "page switch");
 
-    if (page === "liq") runSafely(() => hooks.renderLiquidationPage());
-    else if (page === "ratio") runSafely(() => hooks.renderRatios());
-    else if (page === "news") runSafely(() => hooks.loadNews());
-    else if (page === "hunt") runSafely(() => hooks.loadHunter());
-    if (page === "quote" || desk) runSafely(() => hooks.flushChart());
-
-    if (page === "settings") runSafely(() => hooks.startSignalProbes());
-    else runSafely(() => hooks.stopSignalProbes());
+    const leaving = left !== page ? this.modules.get(left)?.leave : undefined;
+    if (leaving) runSafely(leaving, `leaving ${left}`);
+    const entering = this.modules.get(page)?.enter;
+    if (entering) runSafely(entering, `showing ${page}`);
+    if (page === "quote" || desk) runSafely(flushChart, "chart");
 
     this.deps.loader.update();
 

@@ -1,5 +1,5 @@
 import { browserChartHistory, type ChartHistory } from "../chart";
-import { isPageId, type PageId } from "./hooks";
+import { isPageId, type PageId } from "./page-ids";
 
 /** The navigation key value of the symbol picker's history entry. */
 export const PICKER_PAGE = "picker";

@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { ManualClock } from "../testing";
 import { BusyTracker } from "./busy-tracker";
 import { PageLoader, LOADER_FADING_CLASS } from "./page-loader";
-import type { PageId } from "./hooks";
+import type { PageId } from "./page-ids";
 
 function setup(options: { reduced?: boolean } = {}) {
   const clock = new ManualClock();

@@ -1,6 +1,6 @@
 import type { TimerHandle, Timers } from "../host";
 import { BusyTracker } from "./busy-tracker";
-import type { PageId } from "./hooks";
+import type { PageId } from "./page-ids";
 
 /** A page busy for less than this never shows the loader. */
 export const LOADER_SHOW_DELAY_MS = 300;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { flushMicrotasks, ManualClock } from "../testing";
-import type { PageId } from "./hooks";
+import type { PageId } from "./page-ids";
 import { PullRefresh, pageRefresh } from "./pull-refresh";
 
 function setup(
@@ -131,16 +131,24 @@ describe("pull-down refresh", () => {
 });
 
 describe("what a pull refreshes", () => {
+  // The liquidation page's module refreshes the view it shows; the others have no refresh.
   function hooks(page: PageId, options: { sample?: boolean; estimate?: boolean } = {}) {
     const deps = {
-      currentPage: () => page,
       sampleMode: () => options.sample ?? false,
       loadSeries: vi.fn(() => Promise.resolve(true)),
-      estimateShown: () => options.estimate ?? false,
       refreshEstimate: vi.fn(() => Promise.resolve()),
       refreshRealized: vi.fn(),
     };
-    return { deps, run: pageRefresh(deps) };
+    const liqRefresh = (): unknown => {
+      if (options.estimate) return deps.refreshEstimate();
+      deps.refreshRealized();
+      return undefined;
+    };
+    const run = pageRefresh({
+      ...deps,
+      pageRefresh: () => (page === "liq" ? liqRefresh : undefined),
+    });
+    return { deps, run };
   }
 
   test.each([

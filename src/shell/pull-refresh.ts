@@ -1,5 +1,4 @@
 import type { TimerHandle, Timers } from "../host";
-import type { PageId } from "./hooks";
 
 /** How far the finger must move down for a refresh. */
 export const PULL_DISTANCE_PX = 70;
@@ -136,25 +135,20 @@ function innerScroll(node: Node | null): number {
 }
 
 export interface PageRefreshDeps {
-  readonly currentPage: () => PageId;
+  /** The pull-down refresh of the page shown, when its module has one. */
+  readonly pageRefresh: () => (() => unknown) | undefined;
   /** The sample is reloaded when the chart shows it. */
   readonly sampleMode: () => boolean;
   readonly loadSeries: (sample: boolean) => unknown;
-  /** Whether the liquidation page shows its estimate view. */
-  readonly estimateShown: () => boolean;
-  readonly refreshEstimate: () => unknown;
-  readonly refreshRealized: () => unknown;
 }
 
 /**
- * What a pull refreshes: the liquidation page its shown view (the realized view finishes at
- * once), every other page the series.
+ * What a pull refreshes: the page's own refresh (the liquidation page its shown view), every
+ * other page the series.
  */
 export function pageRefresh(deps: PageRefreshDeps): () => unknown {
   return () => {
-    if (deps.currentPage() !== "liq") return deps.loadSeries(deps.sampleMode());
-    if (deps.estimateShown()) return deps.refreshEstimate();
-    deps.refreshRealized();
-    return undefined;
+    const own = deps.pageRefresh();
+    return own ? own() : deps.loadSeries(deps.sampleMode());
   };
 }

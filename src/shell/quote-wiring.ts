@@ -15,13 +15,11 @@ import {
   type QuoteSnapshot,
 } from "../screens/quote";
 import type { AppParts } from "./app";
-import type { ShellHooks } from "./hooks";
 import { applyReadoutVisibility } from "./readout-visibility";
 
 export interface QuoteWiring {
   readonly screen: QuoteScreen;
   readonly menu: OverlayMenu;
-  readonly hooks: Pick<ShellHooks, "renderQuote" | "toggleOverlayMenu" | "closeOverlayMenu">;
 }
 
 /**
@@ -96,13 +94,5 @@ export function wireQuote(
     },
   });
 
-  return {
-    screen,
-    menu,
-    hooks: {
-      renderQuote: () => screen.render(),
-      toggleOverlayMenu: () => menu.toggle(),
-      closeOverlayMenu: () => menu.close(),
-    },
-  };
+  return { screen, menu };
 }

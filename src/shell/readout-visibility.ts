@@ -1,4 +1,4 @@
-import type { PageId } from "./hooks";
+import type { PageId } from "./page-ids";
 
 export interface ReadoutState {
   readonly deskWide: boolean;

@@ -1,20 +1,38 @@
 import { describe, expect, test, vi } from "vitest";
 import { MARKET_CLOSED } from "../exchanges";
 import { FakeTransport, ManualClock } from "../testing";
-import { noShellHooks, type PageId, type ShellHooks } from "./hooks";
+import type { PageId } from "./page-ids";
 import { cancelHooks, startTicks } from "./jobs";
 import { createServices } from "./services";
 
-function setup(page: PageId = "quote", overrides: Partial<ShellHooks> = {}) {
+const STEPS = ["askNotifyPermissionOnce", "restoreMonitor", "showStoredCatalog", "selectSource"];
+const OTHERS = [
+  "pruneNews",
+  "startSignalProbes",
+  "bumpSeriesGenerations",
+  "stopFloat",
+  "pushHostBook",
+  "refreshFundingLine",
+  ...cancelHooks(),
+];
+
+function setup(page: PageId = "quote", overrides: Record<string, () => unknown> = {}) {
   const clock = new ManualClock();
   const transport = new FakeTransport();
-  const hooks: ShellHooks = { ...noShellHooks(), ...overrides };
-  for (const key of Object.keys(hooks) as (keyof ShellHooks)[]) {
-    // Every hook is observed, whatever it does.
-    hooks[key] = vi.fn(hooks[key]) as never;
-  }
+  // Every part's operation is observed, whatever it does.
+  const hooks = Object.fromEntries(
+    [...STEPS, ...OTHERS].map((name) => [name, vi.fn(overrides[name] ?? (() => undefined))]),
+  ) as Record<string, ReturnType<typeof vi.fn>>;
+  const op = (name: string): (() => void) => hooks[name] as () => void;
   const services = createServices({
-    hooks,
+    start: STEPS.map((name) => ({ name, run: op(name) })),
+    stop: {
+      bumpSeriesGenerations: op("bumpSeriesGenerations"),
+      stopFloat: op("stopFloat"),
+      ...Object.fromEntries(cancelHooks().map((name) => [name, op(name)])),
+    },
+    pruneNews: op("pruneNews"),
+    startSignalProbes: op("startSignalProbes"),
     clock,
     timers: clock,
     marketGeneration: transport.generation,
@@ -28,12 +46,7 @@ describe("start routine", () => {
     const { clock, hooks, services } = setup();
     services.startServices();
     services.startServices();
-    for (const step of [
-      "askNotifyPermissionOnce",
-      "restoreMonitor",
-      "showStoredCatalog",
-      "selectSource",
-    ] as const) {
+    for (const step of STEPS) {
       expect(hooks[step]).toHaveBeenCalledTimes(1);
     }
     expect(hooks.pruneNews).toHaveBeenCalledTimes(1);
@@ -91,7 +104,7 @@ describe("full stop", () => {
       "stopSourceSelection",
       "stopTickerRefresh",
     ]);
-    for (const step of ["bumpSeriesGenerations", ...cancelHooks(), "stopFloat"] as const) {
+    for (const step of ["bumpSeriesGenerations", ...cancelHooks(), "stopFloat"]) {
       expect(hooks[step]).toHaveBeenCalledTimes(1);
     }
     expect(services.lifecycle()).toBe("stopped");
@@ -103,12 +116,12 @@ describe("full stop", () => {
     startTicks({
       timers: clock,
       pageHidden: () => false,
-      pushHostBook: hooks.pushHostBook,
-      refreshFundingLine: hooks.refreshFundingLine,
+      pushHostBook: hooks.pushHostBook as (withBars: boolean) => void,
+      refreshFundingLine: hooks.refreshFundingLine as () => void,
     });
     services.stopAllWork();
     services.stopAllWork();
-    vi.mocked(hooks.pruneNews).mockClear();
+    hooks.pruneNews!.mockClear();
     clock.advance(300_000);
     expect(hooks.pruneNews).not.toHaveBeenCalled();
     expect(hooks.pushHostBook).toHaveBeenCalledTimes(20);

@@ -13,7 +13,6 @@ import {
 import { createMarketGeneration, probeCandlesRequest } from "../exchanges";
 import { timeframeById } from "../market";
 import { createApp } from "./app";
-import type { DataMode } from "./hooks";
 
 const stored = (store: { getItem(k: string): string | null }) =>
   JSON.parse(store.getItem(SETTINGS_KEY) ?? "null") as Record<string, unknown>;
@@ -34,8 +33,9 @@ describe("timeframe row", () => {
       const store = memoryKeyValueStore({
         [SETTINGS_KEY]: JSON.stringify({ interval: "1h", preferFixture }),
       });
-      const loadSeries = vi.fn(() => Promise.resolve(true));
-      createTestApp({ store, hooks: () => ({ loadSeries, dataMode: (): DataMode => mode }) });
+      const t = createTestApp({ store });
+      const loadSeries = vi.spyOn(t.app.market.hooks, "loadSeries").mockResolvedValue(true);
+      t.app.market.series.state.mode = mode;
       press('#timeframeRow [data-interval="15m"]');
       expect(stored(store).interval).toBe("15m");
       expect(loadSeries).toHaveBeenCalledWith(sample);
@@ -73,8 +73,8 @@ describe("settings controls", () => {
   });
 
   test("重试 loads live without the sample preference, 离线样例 loads the sample with it", () => {
-    const loadSeries = vi.fn(() => Promise.resolve(true));
-    const t = createTestApp({ hooks: () => ({ loadSeries }) });
+    const t = createTestApp();
+    const loadSeries = vi.spyOn(t.app.market.hooks, "loadSeries").mockResolvedValue(true);
     press("#useSample");
     expect(loadSeries).toHaveBeenLastCalledWith(true);
     expect(stored(t.store).preferFixture).toBe(true);
@@ -109,8 +109,8 @@ describe("settings controls", () => {
   });
 
   test("the chart loader's 重试 runs source selection", () => {
-    const selectSource = vi.fn();
-    createTestApp({ hooks: () => ({ selectSource }) });
+    const t = createTestApp();
+    const selectSource = vi.spyOn(t.app.market.source, "selectSource").mockResolvedValue();
     press("#chartLoaderRetry");
     expect(selectSource).toHaveBeenCalledTimes(1);
   });
@@ -364,21 +364,25 @@ describe("window events", () => {
   test("returning to the page drains the native queue before the stream health check", async () => {
     const order: string[] = [];
     let drained: () => void = () => undefined;
-    createTestApp({
-      hooks: () => ({
-        pushHostBook: () => void order.push("book"),
-        drainNativeQueue: () =>
-          new Promise<void>((done) => {
-            order.push("drain");
-            drained = () => {
-              order.push("drained");
-              done();
-            };
-          }),
-        loadNews: () => void order.push("news"),
-        checkStreamHealth: () => void order.push("health"),
-      }),
+    // The host book and the news stand in for their parts; the stream is the session's own.
+    const t = createTestApp({
+      modules: () => [
+        { pushHostBook: () => void order.push("book"), foreground: () => void order.push("news") },
+      ],
     });
+    vi.spyOn(t.app.market.stream, "drainNativeQueue").mockImplementation(
+      () =>
+        new Promise<void>((done) => {
+          order.push("drain");
+          drained = () => {
+            order.push("drained");
+            done();
+          };
+        }),
+    );
+    vi.spyOn(t.app.market.stream, "checkStreamHealth").mockImplementation(
+      () => void order.push("health"),
+    );
     document.dispatchEvent(new Event("visibilitychange"));
     await flushMicrotasks();
     expect(order).toEqual(["book", "drain"]);
@@ -388,8 +392,8 @@ describe("window events", () => {
   });
 
   test("coming back online checks the stream, but not after the full stop", () => {
-    const checkStreamHealth = vi.fn();
-    const t = createTestApp({ hooks: () => ({ checkStreamHealth }) });
+    const t = createTestApp();
+    const checkStreamHealth = vi.spyOn(t.app.market.stream, "checkStreamHealth");
     window.dispatchEvent(new Event("online"));
     expect(checkStreamHealth).toHaveBeenCalledTimes(1);
     t.app.services.stopAllWork();

@@ -1,11 +1,10 @@
 import { isRingtoneId, DEFAULT_RINGTONE_ID } from "../config";
 import { isSubchartMode } from "../market";
 import { markSubchartTabs } from "../screens/quote";
-import type { SessionEmitter } from "../session";
+import type { DataMode, SessionEmitter } from "../session";
 import type { Settings } from "../storage";
 import type { AppState } from "./app-state";
 import { makeCardsCollapsible } from "./collapsible-cards";
-import type { ShellHooks } from "./hooks";
 import { runSafely } from "./run-safely";
 import type { ScreenElements } from "./screen";
 import { pressedTimeframe, renderTimeframeRow } from "./timeframe-row";
@@ -16,10 +15,24 @@ export const RING_STOPPED_TOAST = "已关闭提醒";
 export const MUTE_TEXT = "总静音";
 export const UNMUTE_TEXT = "取消静音";
 
+/** The market session's operations that the controls start. */
+export interface WireMarket {
+  loadSeries(sample: boolean): Promise<boolean>;
+  dataMode(): DataMode;
+  /** A load by hand ends the source-probing retry and a selection under way. */
+  supersedeSourceSelection(): void;
+  refreshStatus(): void;
+  renderSourceList(): void;
+  runDiagnostics(): unknown;
+  renderQuote(): void;
+}
+
 export interface WireContext {
   readonly els: ScreenElements;
   readonly state: AppState;
-  readonly hooks: ShellHooks;
+  readonly market: WireMarket;
+  /** Notices (the alerts' delivery shows them); none until it is there. */
+  readonly showToast?: ((title: string, body: string) => void) | undefined;
   /** The one way to change the settings: normalised, saved, announced. */
   readonly updateSettings: (patch: Partial<Settings>) => void;
   readonly events: SessionEmitter;
@@ -41,21 +54,24 @@ export interface WiredScreens {
  * source selection's waiting retry and its note: the retry would probe and load again, and the
  * note would say nothing answers under a live chart. A failed one leaves the retry to come.
  */
-export async function loadByHand(hooks: ShellHooks, sample: boolean): Promise<boolean> {
-  const ok = await hooks.loadSeries(sample);
-  if (ok && !sample && hooks.dataMode() === "live") hooks.supersedeSourceSelection();
+export async function loadByHand(market: WireMarket, sample: boolean): Promise<boolean> {
+  const ok = await market.loadSeries(sample);
+  if (ok && !sample && market.dataMode() === "live") market.supersedeSourceSelection();
   return ok;
 }
 
-/** Fills the controls from the settings and attaches every control's handler; runs once. */
+/**
+ * Fills the controls from the settings and attaches the handlers of the shell's own controls;
+ * runs once. The controls of the other parts (the picker, alert delivery, the monitor) are
+ * wired by those parts.
+ */
 export function wireScreens(ctx: WireContext): WiredScreens {
-  const { els, state, hooks } = ctx;
+  const { els, state, market } = ctx;
 
-  // 1. The settings cards fold up; later parts wire their own controls in their place in the order.
+  // The settings cards fold up.
   makeCardsCollapsible(els.settingsPage, { except: [els.accountCard] });
-  runSafely(() => hooks.wireLaterScreens());
 
-  // 2. Controls from the settings.
+  // Controls from the settings.
   const settings = state.settings;
   els.symbolLabel.textContent = settings.symbol;
   checkbox(els.trendAlerts).checked = settings.trendAlertsEnabled;
@@ -73,23 +89,23 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     if (changed.includes("subchart")) markSubchartTabs(els, state.settings.subchart);
   });
 
-  // 4. The timeframe row and the status texts.
+  // The timeframe row and the status texts.
   const rebuildTimeframeRow = (): void =>
     renderTimeframeRow(els.timeframeRow, state.settings.interval, ctx.deskWide());
   rebuildTimeframeRow();
-  runSafely(() => hooks.refreshStatus());
+  runSafely(() => market.refreshStatus(), "status");
   markSubchartTabs(els, state.settings.subchart);
 
-  // 5. Handlers.
+  // Handlers.
   const sampleWanted = (): boolean =>
-    hooks.dataMode() === "fixture" || state.settings.preferFixture;
+    market.dataMode() === "fixture" || state.settings.preferFixture;
 
   els.timeframeRow.addEventListener("click", (event) => {
     const id = pressedTimeframe(event.target);
     if (!id || ctx.stopped()) return;
     ctx.updateSettings({ interval: id });
     rebuildTimeframeRow();
-    runSafely(() => loadByHand(hooks, sampleWanted()));
+    runSafely(() => loadByHand(market, sampleWanted()), "load");
   });
 
   // A load by hand takes over from source selection: its 15-second retry would load again.
@@ -97,16 +113,15 @@ export function wireScreens(ctx: WireContext): WiredScreens {
   on(els.retryLive, () => {
     if (ctx.stopped()) return;
     ctx.updateSettings({ preferFixture: false });
-    runSafely(() => hooks.supersedeSourceSelection());
-    runSafely(() => hooks.loadSeries(false));
+    runSafely(() => market.supersedeSourceSelection(), "source selection");
+    runSafely(() => market.loadSeries(false), "load");
   });
   on(els.useSample, () => {
     if (ctx.stopped()) return;
     ctx.updateSettings({ preferFixture: true });
-    runSafely(() => hooks.supersedeSourceSelection());
-    runSafely(() => hooks.loadSeries(true));
+    runSafely(() => market.supersedeSourceSelection(), "source selection");
+    runSafely(() => market.loadSeries(true), "load");
   });
-  on(els.symbolButton, () => hooks.openPicker());
 
   const onAlertBox = (): void =>
     ctx.updateSettings({
@@ -118,37 +133,32 @@ export function wireScreens(ctx: WireContext): WiredScreens {
 
   on(els.muteButton, () => {
     ctx.updateSettings({ muted: !state.settings.muted });
-    runSafely(() => hooks.refreshStatus());
+    runSafely(() => market.refreshStatus(), "status");
   });
   els.ringSelect.addEventListener("change", () => {
     const chosen = select(els.ringSelect).value;
     ctx.updateSettings({ alertRing: isRingtoneId(chosen) ? chosen : DEFAULT_RINGTONE_ID });
   });
-  on(els.testNotify, () => runSafely(() => hooks.deliverTestAlert()));
   on(els.stopRing, () => {
-    if (ctx.stopRingtone) runSafely(ctx.stopRingtone);
-    hooks.showToast(RING_STOPPED_TOAST, "");
+    if (ctx.stopRingtone) runSafely(ctx.stopRingtone, "ringtone");
+    ctx.showToast?.(RING_STOPPED_TOAST, "");
   });
-  on(els.notifyPermission, () => runSafely(() => hooks.requestNotifyPermission()));
-  els.monitorSwitch.addEventListener("change", () =>
-    runSafely(() => hooks.setMonitor(checkbox(els.monitorSwitch).checked)),
-  );
   on(els.batteryButton, () => {
-    if (ctx.openBatterySettings) runSafely(ctx.openBatterySettings);
+    if (ctx.openBatterySettings) runSafely(ctx.openBatterySettings, "battery settings");
     else els.monitorText.textContent = BATTERY_BROWSER_TEXT;
   });
 
   on(els.runDiagnostics, () => {
-    if (!ctx.stopped()) runSafely(() => hooks.runDiagnostics());
+    if (!ctx.stopped()) runSafely(() => market.runDiagnostics(), "diagnostics");
   });
-  runSafely(() => hooks.renderSourceList());
+  runSafely(() => market.renderSourceList(), "source list");
 
   els.subchartTabs.addEventListener("click", (event) => {
     const mode = closestData(event.target, "data-subchart");
     if (!isSubchartMode(mode)) return;
     // The tabs follow the announced change; the panel is drawn again even for the same study.
     ctx.updateSettings({ subchart: mode });
-    runSafely(() => hooks.renderQuote());
+    runSafely(() => market.renderQuote(), "quote");
   });
 
   return { rebuildTimeframeRow };

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createMarketGeneration, type MarketGeneration, type Transport } from "../exchanges";
 import { NO_HOST, type HostBridge } from "../host";
-import { createApp, type App, type AppParts, type PageHistory, type ShellHooks } from "../shell";
+import { createApp, type App, type AppModule, type AppParts, type PageHistory } from "../shell";
 import { memoryKeyValueStore, type KeyValueStore } from "../storage";
 import { FakeChartEnv } from "./fake-chart-env";
 import { FakeTransport } from "./fake-transport";
@@ -25,7 +25,8 @@ export interface TestAppOptions {
   wide?: boolean;
   host?: HostBridge;
   store?: KeyValueStore;
-  hooks?: (parts: AppParts) => Partial<ShellHooks>;
+  /** Parts of the app beyond the market session and the quote screen, or stand-ins for them. */
+  modules?: (parts: AppParts) => readonly AppModule[];
   history?: PageHistory;
   clock?: ManualClock;
   /** Replaces the scripted transport's guarded request (a fake exchange). */
@@ -69,7 +70,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     marketGeneration: market,
     transport,
     wideWindow: () => wide,
-    ...(options.hooks ? { hooks: options.hooks } : {}),
+    ...(options.modules ? { modules: options.modules } : {}),
     ...(options.history ? { history: options.history } : {}),
   });
   return {
