@@ -77,3 +77,28 @@ export {
   decodeOkxLiquidations,
   decodeGateLiquidations,
 } from "./liquidation-history";
+export { okxInstrumentRequest, decodeOkxContractValue } from "./okx-instruments";
+export type {
+  BitgetEstimateAnswers,
+  BitgetEstimateRequests,
+  EstimateLoad,
+  GateEstimateAnswers,
+  GateEstimateRequests,
+  OkxEstimateAnswers,
+  OkxEstimateRequests,
+} from "./estimate-loaders";
+export {
+  bitgetEstimateRequests,
+  decodeBitgetMarkPrice,
+  decodeBitgetOpenInterest,
+  decodeGateLongShare,
+  decodeGateMarkPrice,
+  decodeGateOiSamples,
+  decodeOkxOiSamples,
+  gateEstimateRequests,
+  okxEstimateRequests,
+  readBitgetEstimate,
+  readGateEstimate,
+  readOkxEstimate,
+  toEstimateBars,
+} from "./estimate-loaders";

@@ -99,3 +99,39 @@ export { EMPTY_PULSE_FLASH, pulseFlash, pulseTrendWord } from "./pulse-readout";
 export { shortNumber } from "./short-number";
 export type { ClusterEntryResult } from "./cluster-entry";
 export { clusterEntryCheck } from "./cluster-entry";
+export { BUCKET_ERROR, bucketFloor, autoBucketSize } from "./price-bucket";
+export type {
+  ByLeverage,
+  EstimateBar,
+  EstimateBasis,
+  EstimateBucket,
+  EstimateInput,
+  EstimateMap,
+  Leverage,
+  LeverageTier,
+  LiquidationLevel,
+  LiquidationSide,
+  OiSample,
+} from "./liquidation-estimate";
+export {
+  LEVERAGE_TIERS,
+  NO_OPEN_INTEREST_NOTE,
+  NO_PRICE_NOTE,
+  NO_QUOTE_VOLUME_NOTE,
+  OI_CHANGE_ASSUMED_NOTE,
+  OI_CHANGE_RATIO_NOTE,
+  OI_VOLUME_NOTE,
+  estimateLiquidationMap,
+  sideTotal,
+  splitLevels,
+} from "./liquidation-estimate";
+export type { EstimateRange, EstimateRecord, MergedEstimateInputs } from "./estimate-cache";
+export {
+  DEFAULT_ESTIMATE_RANGE_MS,
+  ESTIMATE_RANGE_CHOICES,
+  estimateRange,
+  estimateRequestSize,
+  knownEstimateTimes,
+  mergeByTime,
+  mergeEstimateInputs,
+} from "./estimate-cache";
