@@ -99,7 +99,7 @@ export { EMPTY_PULSE_FLASH, pulseFlash, pulseTrendWord } from "./pulse-readout";
 export { shortNumber } from "./short-number";
 export type { ClusterEntryResult } from "./cluster-entry";
 export { clusterEntryCheck } from "./cluster-entry";
-export { BUCKET_ERROR, bucketFloor, autoBucketSize } from "./price-bucket";
+export { BUCKET_ERROR, bucketFloor, bucketIndex, bucketEdge, autoBucketSize } from "./price-bucket";
 export type {
   ByLeverage,
   EstimateBar,

@@ -5,7 +5,7 @@
 //   long at entry × (1 − 1/leverage), short at entry × (1 + 1/leverage).
 // Nothing here is an exchange's liquidation order; every note says so.
 
-import { autoBucketSize, bucketFloor } from "./price-bucket";
+import { autoBucketSize, bucketEdge, bucketIndex } from "./price-bucket";
 
 export type Leverage = 10 | 25 | 50 | 100;
 
@@ -140,11 +140,11 @@ class BucketSums {
 
   addLevels(notional: number, entry: number, share: number): void {
     for (const level of splitLevels(notional, entry, share)) {
-      const price = bucketFloor(level.price, this.size);
-      let bucket = this.buckets.get(price);
+      const index = bucketIndex(level.price, this.size);
+      let bucket = this.buckets.get(index);
       if (!bucket) {
-        bucket = { price, longByLev: {}, shortByLev: {} };
-        this.buckets.set(price, bucket);
+        bucket = { price: bucketEdge(index, this.size), longByLev: {}, shortByLev: {} };
+        this.buckets.set(index, bucket);
       }
       const side = level.side === "long" ? bucket.longByLev : bucket.shortByLev;
       side[level.leverage] = (side[level.leverage] ?? 0) + level.notional;

@@ -15,10 +15,22 @@ export function bucketFloor(price: number, size: number): number {
   if (!(size > 0) || !Number.isFinite(size) || !Number.isFinite(price)) {
     throw new Error(BUCKET_ERROR);
   }
+  return bucketEdge(bucketIndex(price, size), size);
+}
+
+/**
+ * The bucket's number: floor(price / size), an exact multiple counting as its own bucket. For
+ * aggregations over many prices, which key by it and compute each edge once; the caller has
+ * checked the size and the price as `bucketFloor` does.
+ */
+export function bucketIndex(price: number, size: number): number {
   const q = price / size;
   const whole = Math.round(q);
-  const index =
-    Math.abs(q - whole) <= WHOLE_TOLERANCE * Math.max(1, Math.abs(q)) ? whole : Math.floor(q);
+  return Math.abs(q - whole) <= WHOLE_TOLERANCE * Math.max(1, Math.abs(q)) ? whole : Math.floor(q);
+}
+
+/** The lower edge of bucket number `index`. */
+export function bucketEdge(index: number, size: number): number {
   return clean(index * size);
 }
 

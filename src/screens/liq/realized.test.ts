@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LiquidationEvent } from "../../exchanges";
-import { aggregateRealized, summarizeWindows } from "./realized";
+import { aggregateRealized, eventKey, summarizeWindows } from "./realized";
 import { appendReceived, mergeLiquidations } from "./received-list";
 
 const NOW = 1_772_438_400_000;
@@ -100,6 +100,21 @@ describe("price buckets of a window", () => {
       { price: 600, longQty: 1, shortQty: 2, longNotional: 650, shortNotional: 1398, count: 2 },
       { price: 700, longQty: 1, shortQty: 0, longNotional: 700, shortNotional: 0, count: 1 },
     ]);
+  });
+
+  it("events that differ in any member of the event key are not duplicates", () => {
+    const base = ev({ symbol: "BTC-USDT-SWAP" });
+    const others = [
+      ev({ symbol: "BTCUSDT" }),
+      ev({ symbol: "BTC-USDT-SWAP", orderSide: "BUY" }),
+      ev({ symbol: "BTC-USDT-SWAP", price: 100.0000001 }),
+      ev({ symbol: "BTC-USDT-SWAP", qty: 1.5 }),
+      ev({ symbol: "BTC-USDT-SWAP", time: NOW - 999 }),
+    ];
+    const map = aggregateRealized([base, ...others, { ...base }], "BTCUSDT", NOW, HOUR, 1);
+    const keys = new Set([base, ...others].map(eventKey));
+    expect(keys.size).toBe(6);
+    expect(map).toMatchObject({ eventCount: 6, duplicateCount: 1 });
   });
 
   it("a size not above 0 buckets by 1; events outside the window are left out", () => {

@@ -1,5 +1,5 @@
 import type { LiquidationEvent } from "../../exchanges";
-import { bucketFloor, type LiquidationSide } from "../../market";
+import { bucketEdge, bucketIndex, type LiquidationSide } from "../../market";
 
 /** One time-window card. */
 export interface WindowSummary {
@@ -75,6 +75,49 @@ function appSymbol(symbol: string): string {
   return swap ? `${swap[1]}USDT` : upper;
 }
 
+const sameNumber = (a: number, b: number): boolean => a === b || (a !== a && b !== b);
+
+/**
+ * A de-duplicator by event key. Two keys are equal exactly when symbol, time, order side, price
+ * and quantity are (a number's shortest text is the same just when the number is), so events
+ * are compared by field, grouped by time, instead of building a text for each of 5000 events
+ * on every render.
+ */
+function keySeen(): (e: LiquidationEvent) => boolean {
+  const byTime = new Map<number, LiquidationEvent[]>();
+  return (e) => {
+    const same = byTime.get(e.time);
+    if (!same) {
+      byTime.set(e.time, [e]);
+      return false;
+    }
+    for (const o of same) {
+      if (
+        o.symbol === e.symbol &&
+        o.orderSide === e.orderSide &&
+        sameNumber(o.price, e.price) &&
+        sameNumber(o.qty, e.qty)
+      )
+        return true;
+    }
+    same.push(e);
+    return false;
+  };
+}
+
+/** The app form of each distinct source symbol, worked out once per aggregation. */
+function symbolReader(): (symbol: string) => string {
+  const seen = new Map<string, string>();
+  return (symbol) => {
+    let app = seen.get(symbol);
+    if (app === undefined) {
+      app = appSymbol(symbol);
+      seen.set(symbol, app);
+    }
+    return app;
+  };
+}
+
 /** Whether an event belongs to the current symbol. */
 export function matchesSymbol(e: LiquidationEvent, symbol: string): boolean {
   return appSymbol(e.symbol) === symbol.trim().toUpperCase();
@@ -98,16 +141,15 @@ export function summarizeWindows(
         largestSide: null,
       };
     const from = now - windowMs;
-    const seen = new Set<string>();
+    const seen = keySeen();
+    const app = symbolReader();
     let longUsdt = 0;
     let shortUsdt = 0;
     let largest: { usdt: number; side: LiquidationSide; time: number } | undefined;
     for (const e of events) {
       if (e.time < from || e.time > now || !(e.price > 0) || !(e.qty > 0)) continue;
-      if (appSymbol(e.symbol) !== wanted) continue;
-      const key = eventKey(e);
-      if (seen.has(key)) continue;
-      seen.add(key);
+      if (app(e.symbol) !== wanted) continue;
+      if (seen(e)) continue;
       const usdt = e.price * e.qty;
       const side = liquidatedSide(e.orderSide);
       if (side === "long") longUsdt += usdt;
@@ -149,28 +191,28 @@ export function aggregateRealized(
   const wanted = symbol.trim().toUpperCase();
   const size = bucketSize > 0 && Number.isFinite(bucketSize) ? bucketSize : 1;
   const from = now - windowMs;
-  const seen = new Set<string>();
+  const seen = keySeen();
+  const app = symbolReader();
   const buckets = new Map<number, BucketSums>();
   let eventCount = 0;
   let duplicateCount = 0;
   let latestEventTime: number | null = null;
   for (const e of events) {
-    if (e.time < from || e.time > now || appSymbol(e.symbol) !== wanted) continue;
-    const key = eventKey(e);
-    if (seen.has(key)) {
+    if (e.time < from || e.time > now || app(e.symbol) !== wanted) continue;
+    if (seen(e)) {
       duplicateCount++;
       continue;
     }
-    seen.add(key);
     // A price that cannot be bucketed has no place on the chart; it still counts as received.
     eventCount++;
     if (latestEventTime === null || e.time > latestEventTime) latestEventTime = e.time;
     if (!Number.isFinite(e.price)) continue;
-    const price = bucketFloor(e.price, size);
-    let b = buckets.get(price);
+    const index = bucketIndex(e.price, size);
+    let b = buckets.get(index);
     if (!b) {
+      const price = bucketEdge(index, size);
       b = { price, longQty: 0, shortQty: 0, longNotional: 0, shortNotional: 0, count: 0 };
-      buckets.set(price, b);
+      buckets.set(index, b);
     }
     if (liquidatedSide(e.orderSide) === "long") {
       b.longQty += e.qty;
