@@ -84,3 +84,28 @@ export type { TickerAnswers } from "./funding-decode";
 export { decodeFunding, fundingTimeMs, wholeIntervalHours } from "./funding-decode";
 export type { TickerFetchDeps, TickerReading } from "./ticker-fetch";
 export { readTickerAndFunding } from "./ticker-fetch";
+export { okxInstrumentRequest, decodeOkxContractValue } from "./okx-instruments";
+export type {
+  BitgetEstimateAnswers,
+  BitgetEstimateRequests,
+  EstimateLoad,
+  GateEstimateAnswers,
+  GateEstimateRequests,
+  OkxEstimateAnswers,
+  OkxEstimateRequests,
+} from "./estimate-loaders";
+export {
+  bitgetEstimateRequests,
+  decodeBitgetMarkPrice,
+  decodeBitgetOpenInterest,
+  decodeGateLongShare,
+  decodeGateMarkPrice,
+  decodeGateOiSamples,
+  decodeOkxOiSamples,
+  gateEstimateRequests,
+  okxEstimateRequests,
+  readBitgetEstimate,
+  readGateEstimate,
+  readOkxEstimate,
+  toEstimateBars,
+} from "./estimate-loaders";

@@ -36,11 +36,23 @@ describe("liquidation history requests", () => {
 });
 
 describe("OKX past liquidations", () => {
-  it("reads buy and sell details of the swap and skips other sides", () => {
-    expect(decodeOkxLiquidations(fixture("okx-liquidation-orders-rest.json"), "BTCUSDT")).toEqual([
-      { symbol: "BTC-USDT-SWAP", orderSide: "BUY", price: 68120.4, qty: 7, time: 1772438470120 },
-      { symbol: "BTC-USDT-SWAP", orderSide: "SELL", price: 67810, qty: 12, time: 1772438410000 },
+  it("reads buy and sell details of the swap in coins (contracts × ctVal) and skips other sides", () => {
+    expect(
+      decodeOkxLiquidations(fixture("okx-liquidation-orders-rest.json"), "BTCUSDT", 0.01),
+    ).toEqual([
+      { symbol: "BTC-USDT-SWAP", orderSide: "BUY", price: 68120.4, qty: 0.07, time: 1772438470120 },
+      { symbol: "BTC-USDT-SWAP", orderSide: "SELL", price: 67810, qty: 0.12, time: 1772438410000 },
     ]);
+  });
+
+  it.each([
+    ["an unknown contract value", undefined],
+    ["a zero contract value", 0],
+    ["a non-finite contract value", Number.POSITIVE_INFINITY],
+  ])("gives no events with %s, since coins cannot be stated", (_what, ctVal) => {
+    expect(
+      decodeOkxLiquidations(fixture("okx-liquidation-orders-rest.json"), "BTCUSDT", ctVal),
+    ).toEqual([]);
   });
 
   it.each([
@@ -49,7 +61,7 @@ describe("OKX past liquidations", () => {
     ["a data member that is not a list", "BTCUSDT", { code: "0", data: {} }],
     ["no answer", "BTCUSDT", null],
   ])("gives no events for %s", (_what, symbol, answer) => {
-    expect(decodeOkxLiquidations(answer, symbol)).toEqual([]);
+    expect(decodeOkxLiquidations(answer, symbol, 0.01)).toEqual([]);
   });
 
   it("skips details without a positive price, size or a time", () => {
@@ -66,7 +78,7 @@ describe("OKX past liquidations", () => {
         },
       ],
     };
-    expect(decodeOkxLiquidations(answer, "BTCUSDT")).toEqual([]);
+    expect(decodeOkxLiquidations(answer, "BTCUSDT", 0.01)).toEqual([]);
   });
 });
 
@@ -103,7 +115,7 @@ describe("past liquidations without a positive whole time", () => {
   const DECODERS: [string, (answer: unknown) => unknown[], string, number][] = [
     [
       "okx-liquidation-orders-rest.json",
-      (a) => decodeOkxLiquidations(a, "BTCUSDT"),
+      (a) => decodeOkxLiquidations(a, "BTCUSDT", 0.01),
       "ts",
       1_772_438_470_120,
     ],

@@ -28,10 +28,17 @@ export function liquidationHistoryRequest(
  * OKX liquidation elements, the same on the stream and over REST; only the swap's own are read:
  *   [{ "instId": "BTC-USDT-SWAP", "details": [
  *       { "side": "buy", "posSide": "short", "bkPx": "0.007831", "sz": "13", "ts": "1692266434010" } ] }]
- * `sz` is passed on as given.
+ * `sz` counts contracts; coins are `sz` × `ctVal` of the swap. Without a known `ctVal` there are
+ * no events: a count taken for coins would state BTC notionals 100 times too large.
  */
-export function readOkxLiquidations(data: readonly unknown[], swapId: string): LiquidationEvent[] {
+export function readOkxLiquidations(
+  data: readonly unknown[],
+  swapId: string,
+  contractValue: number | undefined,
+): LiquidationEvent[] {
   const events: LiquidationEvent[] = [];
+  if (contractValue === undefined || !(contractValue > 0) || !Number.isFinite(contractValue))
+    return events;
   for (const element of data) {
     const details = ownField(element, "details");
     if (ownField(element, "instId") !== swapId || !Array.isArray(details)) continue;
@@ -39,21 +46,26 @@ export function readOkxLiquidations(data: readonly unknown[], swapId: string): L
       const sideText = ownField(detail, "side");
       const side = sideText === "buy" ? "BUY" : sideText === "sell" ? "SELL" : undefined;
       const price = readNumber(ownField(detail, "bkPx"));
-      const qty = readNumber(ownField(detail, "sz"));
+      const size = readNumber(ownField(detail, "sz"));
       const time = readNumber(ownField(detail, "ts"));
-      if (!side || price === undefined || price <= 0 || qty === undefined || qty <= 0) continue;
-      if (!isMarketTime(time)) continue;
+      if (!side || price === undefined || price <= 0 || size === undefined || size <= 0) continue;
+      const qty = size * contractValue;
+      if (!Number.isFinite(qty) || !isMarketTime(time)) continue;
       events.push({ symbol: swapId, orderSide: side, price, qty, time });
     }
   }
   return events;
 }
 
-/** `{ "code": "0", "data": [ …OKX liquidation elements… ] }` */
-export function decodeOkxLiquidations(answer: unknown, symbol: string): LiquidationEvent[] {
+/** `{ "code": "0", "data": [ …OKX liquidation elements… ] }`, with the swap's coins per contract. */
+export function decodeOkxLiquidations(
+  answer: unknown,
+  symbol: string,
+  contractValue: number | undefined,
+): LiquidationEvent[] {
   const data = ownField(answer, "data");
   return Array.isArray(data)
-    ? readOkxLiquidations(data as readonly unknown[], okxSwapId(symbol))
+    ? readOkxLiquidations(data as readonly unknown[], okxSwapId(symbol), contractValue)
     : [];
 }
 

@@ -12,6 +12,8 @@ export interface ContractContext {
   readonly quantoMultiplier?: number | undefined;
   /** Hotcoin: coins per contract. */
   readonly contractSize?: number | undefined;
+  /** OKX: coins per contract of the swap (`ctVal`), for its liquidation sizes. */
+  readonly contractValue?: number | undefined;
 }
 
 /** One row as read, before the family's time, volume and closed rules are applied. */

@@ -254,12 +254,15 @@ describe("trades and liquidations without a positive whole time", () => {
     ["okx-liquidation-orders-two-instruments.json", "okx", "ts"],
   ];
 
+  const OKX_BTC: ContractContext = { contractValue: 0.01 };
+
   it.each(
     TIMED.flatMap(([name, id, key]) => NOT_MARKET_TIMES.map((t) => [name, key, t, id] as const)),
   )("%s with %s = %j is dropped", (name, key, t, id) => {
     const message = streamFixture(name);
-    expect(decode(id, withEvery(message, key, 1_772_438_461_000), T).type).not.toBe("ignore");
-    expect(decode(id, withEvery(message, key, t), T)).toEqual({ type: "ignore" });
+    const sound = withEvery(message, key, 1_772_438_461_000);
+    expect(decode(id, sound, T, "1m", OKX_BTC).type).not.toBe("ignore");
+    expect(decode(id, withEvery(message, key, t), T, "1m", OKX_BTC)).toEqual({ type: "ignore" });
   });
 });
 
@@ -281,24 +284,28 @@ describe("liquidations", () => {
     expect(decode("binance", message, T)).toEqual({ type: "ignore" });
   });
 
-  it("an OKX liquidation push gives the first event of our instrument only", () => {
-    expect(decode("okx", streamFixture("okx-liquidation-orders-two-instruments.json"), T)).toEqual({
+  it("an OKX liquidation push gives the first event of our instrument only, in coins", () => {
+    const push = streamFixture("okx-liquidation-orders-two-instruments.json");
+    expect(decode("okx", push, T, "1m", { contractValue: 0.01 })).toEqual({
       type: "liquidation",
+      // 7 contracts of 0.01 BTC
       event: {
         symbol: "BTC-USDT-SWAP",
         orderSide: "BUY",
         price: 68120.4,
-        qty: 7,
+        qty: 0.07,
         time: 1772438470120,
       },
     });
+    // Without the swap's contract value the size cannot be stated in coins.
+    expect(decode("okx", push, T)).toEqual({ type: "ignore" });
     expect(
       decodeStreamMessage(
         "okx",
         streamFixture("okx-liquidation-orders-two-instruments.json"),
         "1m",
         "SOLUSDT",
-        {},
+        { contractValue: 1 },
         T,
       ),
     ).toEqual({ type: "ignore" });

@@ -124,7 +124,7 @@ function decodeOkx(message: unknown, r: Reading): StreamEvent {
     return ownField(arg, "instId") === swapId ? latestTrade(data, "px", "ts") : IGNORE;
   }
   if (channel === "liquidation-orders") {
-    const first = readOkxLiquidations(data, swapId)[0];
+    const first = readOkxLiquidations(data, swapId, r.contract.contractValue)[0];
     return first ? { type: "liquidation", event: first } : IGNORE;
   }
   return IGNORE;

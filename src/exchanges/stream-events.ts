@@ -7,7 +7,7 @@ export interface LiquidationEvent {
   /** "SELL" closes a long position, "BUY" a short one. */
   readonly orderSide: "BUY" | "SELL";
   readonly price: number;
-  /** Coins, except OKX, whose size is passed on as the exchange gives it. */
+  /** Coins (OKX and Gate contract counts already multiplied out). */
   readonly qty: number;
   readonly time: number;
 }

@@ -102,6 +102,7 @@ const context = fc.record(
   {
     quantoMultiplier: fc.oneof(fc.double(), fc.constant(0.01)),
     contractSize: fc.oneof(fc.double(), fc.constant(0.001)),
+    contractValue: fc.oneof(fc.double(), fc.constant(0.01)),
   },
   { requiredKeys: [] },
 );
@@ -267,7 +268,7 @@ function lengthened(value: unknown, path: readonly (string | number)[]): unknown
 describe("huge stream messages", () => {
   it.each(ARRAYS)("%s with %s lengthened keeps its meaning", (name, _at, path) => {
     const id = endpoints(name.split("-")[0] as SourceFamily)[0]!;
-    const ctx = { quantoMultiplier: 0.01, contractSize: 0.001 };
+    const ctx = { quantoMultiplier: 0.01, contractSize: 0.001, contractValue: 0.01 };
     const before = decodeStreamMessage(id, fixture(name), "1m", "BTCUSDT", ctx, T);
     const after = decodeStreamMessage(id, lengthened(fixture(name), path), "1m", "BTCUSDT", ctx, T);
     expect(malformed(after)).toBeUndefined();
@@ -279,7 +280,7 @@ describe("huge stream messages", () => {
 });
 
 describe.each([
-  ["okx", (answer: unknown) => decodeOkxLiquidations(answer, "BTCUSDT")],
+  ["okx", (answer: unknown) => decodeOkxLiquidations(answer, "BTCUSDT", 0.01)],
   ["gate", (answer: unknown) => decodeGateLiquidations(answer, "BTCUSDT", 0.01)],
 ] as const)("decoding %s past liquidation answers of any form", (family, decode) => {
   it("gives only well-formed events and changes no prototype", () => {

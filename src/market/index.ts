@@ -125,3 +125,39 @@ export type { ClimaxOutcome, ClimaxRecord, HuntAnalysis, HuntStage } from "./cli
 export { SC_PANIC, STAGE_LABELS, analyzeClimax, climaxOver, stageRank } from "./climax";
 export type { EnergyBar, EnergyFill, EnergyTone } from "./energy-bar";
 export { NO_SIGNAL_LABEL, baseCoin, energyBar } from "./energy-bar";
+export { BUCKET_ERROR, bucketFloor, bucketIndex, bucketEdge, autoBucketSize } from "./price-bucket";
+export type {
+  ByLeverage,
+  EstimateBar,
+  EstimateBasis,
+  EstimateBucket,
+  EstimateInput,
+  EstimateMap,
+  Leverage,
+  LeverageTier,
+  LiquidationLevel,
+  LiquidationSide,
+  OiSample,
+} from "./liquidation-estimate";
+export {
+  LEVERAGE_TIERS,
+  NO_OPEN_INTEREST_NOTE,
+  NO_PRICE_NOTE,
+  NO_QUOTE_VOLUME_NOTE,
+  OI_CHANGE_ASSUMED_NOTE,
+  OI_CHANGE_RATIO_NOTE,
+  OI_VOLUME_NOTE,
+  estimateLiquidationMap,
+  sideTotal,
+  splitLevels,
+} from "./liquidation-estimate";
+export type { EstimateRange, EstimateRecord, MergedEstimateInputs } from "./estimate-cache";
+export {
+  DEFAULT_ESTIMATE_RANGE_MS,
+  ESTIMATE_RANGE_CHOICES,
+  estimateRange,
+  estimateRequestSize,
+  knownEstimateTimes,
+  mergeByTime,
+  mergeEstimateInputs,
+} from "./estimate-cache";

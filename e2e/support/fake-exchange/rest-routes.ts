@@ -9,6 +9,7 @@ import {
 } from "../../../src/testing";
 import { barPhase, type LiveSeries } from "./live-series";
 import type { RestRequestKind } from "./faults";
+import { liquidationAnswer } from "./liquidations";
 
 /** One REST answer: a status and a JSON body. */
 export interface RestAnswer {
@@ -154,7 +155,11 @@ export function restAnswer(
   const now = live.now();
   const path = CANDLE_PATHS[family](url.pathname);
   if (!path)
-    return otherAnswer(family, url, now) ?? refusal(family, 404, `no such path ${url.pathname}`);
+    return (
+      liquidationAnswer(family, url, live) ??
+      otherAnswer(family, url, now) ??
+      refusal(family, 404, `no such path ${url.pathname}`)
+    );
   const q = url.searchParams;
   const timeframe = timeframeOf(family, q.get(path.interval));
   if (!timeframe) return refusal(family, 400, `invalid interval ${q.get(path.interval) ?? ""}`);

@@ -6,6 +6,7 @@ import { TIMEFRAME_IDS, type Bar, type TimeframeId } from "../../../src/market";
 import { encodeStreamCandles, encodeStreamTrade } from "../../../src/testing";
 import type { FaultBook } from "./faults";
 import { barPhase, type LiveSeries } from "./live-series";
+import { LiquidationPushes } from "./liquidations";
 import { symbolOfCode } from "./rest-routes";
 
 /** Timings of the stream protocols; tests may shorten them. */
@@ -76,6 +77,7 @@ const timeframeOf = (family: SourceFamily, code: unknown): TimeframeId | undefin
 export class FakeStreamConnection {
   readonly candles: CandleSub[] = [];
   readonly trades: string[] = [];
+  readonly liquidations = new LiquidationPushes();
   /** Texts received from the client, in order. */
   readonly received: string[] = [];
   private lastPushAt: number;
@@ -168,6 +170,7 @@ export class FakeStreamConnection {
         const tf = timeframeOf("binance", kind.slice("kline_".length));
         if (tf) this.subscribeCandles(symbol, tf);
       } else if (kind === "aggTrade") this.trades.push(symbol);
+      else if (kind === "forceOrder") this.liquidations.subscribe(symbol);
     }
   }
 
@@ -222,6 +225,7 @@ export class FakeStreamConnection {
       const symbol = symbolOfCode(str(arg.instId));
       if (tf) this.subscribeCandles(symbol, tf);
       else if (channel === "trades") this.trades.push(symbol);
+      else if (channel === "liquidation-orders") this.liquidations.subscribeAll();
       this.sendJson({ event: "subscribe", arg, connId: "fake0001" });
     }
   }
@@ -348,6 +352,8 @@ export class FakeStreamConnection {
     if (this.keepAlive(now, t)) return;
     if (this.family === "hotcoin" && now - this.lastClientPing > t.hotcoinIdleMs) return;
     for (const sub of this.candles) this.candleStep(sub, now);
+    for (const text of this.liquidations.due(this.family, this.env.live, now, this.trades))
+      this.update(text);
     if (this.trades.length && now - this.lastTradeAt >= t.pushMs) {
       this.lastTradeAt = now;
       const tf = this.env.tradeTimeframe.get(this.family) ?? "1m";
