@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { startFakeUpstream, type FakeUpstream } from "../e2e/support/fake-upstream";
 import { startLocalHost, type LocalHost } from "./local-host";
-import { proxyFromEnv, type LookupFn } from "./upstream";
+import { createUpstream, proxyFromEnv, type LookupFn } from "./upstream";
 
 const HOSTS = ["fapi.binance.com", "api.hbdm.com", "ws.okx.com"];
 let fake: FakeUpstream;
@@ -123,16 +123,29 @@ describe("REST relay", () => {
     expect(fake.seen.length).toBe(before);
   });
 
-  test("an allow-listed name that resolves to loopback is refused without a mapping", async () => {
-    const lookup = ((name: string, _opts: unknown, cb: (e: null, a: LookupAddress[]) => void) =>
-      cb(null, [{ address: "127.0.0.1", family: 4 }])) as unknown as LookupFn;
-    const unmapped = await startLocalHost({ root: "dist", port: 0, resolve: new Map(), lookup });
-    try {
-      const reply = await relayGet(unmapped, "https://fapi.binance.com/ok");
-      expect(reply.error?.message).toContain("EPRIVATE");
-    } finally {
-      await unmapped.close();
-    }
+  test.each([
+    ["127.0.0.1", 4],
+    ["::ffff:7f00:1", 6],
+    ["::127.0.0.1", 6],
+    ["64:ff9b::7f00:1", 6],
+  ])(
+    "an allow-listed name that resolves to %s is refused without a mapping",
+    async (address, family) => {
+      const lookup = ((name: string, _opts: unknown, cb: (e: null, a: LookupAddress[]) => void) =>
+        cb(null, [{ address, family }])) as unknown as LookupFn;
+      const unmapped = await startLocalHost({ root: "dist", port: 0, resolve: new Map(), lookup });
+      try {
+        const reply = await relayGet(unmapped, "https://fapi.binance.com/ok");
+        expect(reply.error?.message).toContain("EPRIVATE");
+      } finally {
+        await unmapped.close();
+      }
+    },
+  );
+
+  test("the exchange hears its own name as Host, without a port", async () => {
+    expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+    expect(fake.lastHeaders.host).toBe("fapi.binance.com");
   });
 
   test.each([
@@ -387,5 +400,19 @@ describe("malformed input never stops the host", () => {
     });
     expect(code).toBe(1009);
     expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+  });
+});
+
+describe("trust with an extra certificate authority", () => {
+  test("every upstream connection shares one TLS context instead of building its own", () => {
+    const upstream = createUpstream({
+      resolve: new Map([["fapi.binance.com", { address: "127.0.0.1", port: fake.port }]]),
+      caFile: fake.cert.certFile,
+    });
+    const mapped = upstream.connectOptions(new URL("https://fapi.binance.com/fapi/v1/ping"));
+    const direct = upstream.connectOptions(new URL("https://api.hbdm.com/x"));
+    expect(mapped.secureContext).toBeDefined();
+    expect(direct.secureContext).toBe(mapped.secureContext);
+    expect(mapped).not.toHaveProperty("ca");
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { buildFailureLine, parseArgs } from "./cli";
-import { BLOCKED_UPSTREAM, checkUpstream, isForbiddenAddress, isOwnRequest } from "./policy";
+import { BLOCKED_UPSTREAM, checkUpstream, isOwnRequest } from "./policy";
+import { isForbiddenAddress } from "./special-addresses";
 import { resolveInside, injectPageScript } from "./static-files";
 import { proxyFromEnv } from "./upstream";
 
@@ -87,11 +88,51 @@ describe("addresses an exchange name may not resolve to", () => {
     ["::ffff:127.0.0.1", true],
     ["fe80::1", true],
     ["fd12::1", true],
+    // IPv4 inside IPv6: mapped (dotted and hex), compatible, NAT64
+    ["::ffff:7f00:1", true],
+    ["::FFFF:7F00:0001", true],
+    ["::ffff:a00:1", true],
+    ["::127.0.0.1", true],
+    ["::7f00:1", true],
+    ["64:ff9b::127.0.0.1", true],
+    ["64:ff9b::7f00:1", true],
+    ["64:ff9b::c0a8:101", true],
+    ["0:0:0:0:0:ffff:192.168.0.1", true],
+    // other special-purpose IPv4 blocks
+    ["100.64.0.1", true],
+    ["100.127.255.254", true],
+    ["192.0.0.8", true],
+    ["192.0.2.1", true],
+    ["198.51.100.7", true],
+    ["203.0.113.9", true],
+    ["224.0.0.1", true],
+    ["239.255.255.250", true],
+    ["240.0.0.1", true],
+    ["255.255.255.255", true],
+    // other special-purpose IPv6 blocks
+    ["::", true],
+    ["0:0:0:0:0:0:0:1", true],
+    ["fe80::1%eth0", true],
+    ["fec0::1", true],
+    ["ff02::1", true],
+    ["100::1", true],
+    ["64:ff9b:1::1", true],
+    ["2001::1", true],
+    ["2001:db8::1", true],
+    ["2002:7f00:1::1", true],
+    ["3fff::1", true],
+    ["not an address", true],
+    // reachable exchange addresses, also through NAT64 and the fake-IP block
     ["172.32.0.1", false],
+    ["100.128.0.1", false],
     ["198.18.0.5", false],
     ["198.19.255.1", false],
     ["13.114.1.1", false],
+    ["::ffff:13.114.1.1", false],
+    ["64:ff9b::d72:101", false],
+    ["64:ff9b::13.114.1.1", false],
     ["2606:4700::1", false],
+    ["2a03:2880:f12f:83:face:b00c::25de", false],
   ])("%s → %s", (address, forbidden) => {
     expect(isForbiddenAddress(address)).toBe(forbidden);
   });

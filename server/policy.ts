@@ -50,35 +50,3 @@ export function isOwnRequest(
   if (origin === undefined) return true;
   return hosts.some((h) => origin.toLowerCase() === `http://${h}`);
 }
-
-function ipv4Parts(address: string): number[] | null {
-  const parts = address.split(".").map(Number);
-  return parts.length === 4 && parts.every((p) => Number.isInteger(p) && p >= 0 && p <= 255)
-    ? parts
-    : null;
-}
-
-/**
- * Addresses an exchange name must never resolve to: loopback, RFC 1918 private, link-local,
- * the unspecified block (which reaches this machine) and IPv6 unique-local. The 198.18.0.0/15
- * range of fake-IP proxy tools is deliberately allowed.
- */
-export function isForbiddenAddress(address: string): boolean {
-  const lower = address.toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
-  const v4 = ipv4Parts(mapped ? (mapped[1] as string) : lower);
-  if (v4) {
-    const [a, b] = v4 as [number, number, number, number];
-    return (
-      a === 127 ||
-      a === 10 ||
-      a === 0 ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 169 && b === 254)
-    );
-  }
-  if (isIP(lower) !== 6) return false;
-  if (lower === "::1" || lower === "::") return true;
-  return /^fe[89ab]/.test(lower) || /^f[cd]/.test(lower);
-}

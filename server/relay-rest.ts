@@ -82,6 +82,8 @@ export function fetchUpstream(
     const req = httpsRequest(url, {
       method: "GET",
       headers: {
+        // The name as the exchange knows it; a default port is never written.
+        host: url.host,
         accept: "application/json, text/plain, */*",
         "accept-encoding": "gzip, deflate, br",
         "user-agent": "ZentorTrend-LocalHost/1",
