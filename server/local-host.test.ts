@@ -40,7 +40,9 @@ async function relayGet(
   headers: Record<string, string> = {},
 ): Promise<Reply> {
   const query = new URLSearchParams({ url, timeout: String(timeout) });
-  const res = await fetch(`${target.url}__zentor/net/get?${query.toString()}`, { headers });
+  const res = await fetch(`${target.url}__zentor/net/get?${query.toString()}`, {
+    headers: { "x-zentor-relay": "1", ...headers },
+  });
   return (await res.json()) as Reply;
 }
 
@@ -60,20 +62,20 @@ function rawStatus(
 
 describe("REST relay", () => {
   test("answers status and parsed JSON from an allow-listed host", async () => {
-    const reply = await relayGet(host, "https://fapi.binance.com/ok");
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
     expect(reply.status).toBe(200);
     expect((reply.data as { hello: string }).hello).toBe("世界");
   });
 
   test("a non-JSON body comes back as text", async () => {
-    expect(await relayGet(host, "https://fapi.binance.com/text")).toEqual({
+    expect(await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=text")).toEqual({
       status: 200,
       data: "plain text",
     });
   });
 
   test("the page's cookies and authorization never reach the exchange", async () => {
-    const reply = await relayGet(host, "https://fapi.binance.com/ok", 5000, {
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok", 5000, {
       cookie: "session=secret",
       authorization: "Bearer secret",
     });
@@ -84,28 +86,28 @@ describe("REST relay", () => {
 
   test("a redirect is passed back as its status and never followed", async () => {
     const before = fake.seen.length;
-    expect(await relayGet(host, "https://fapi.binance.com/redirect")).toEqual({
+    expect(await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=redirect")).toEqual({
       status: 302,
       data: "",
     });
-    expect(fake.seen.slice(before)).toEqual(["/redirect"]);
+    expect(fake.seen.slice(before)).toEqual(["/fapi/v1/ping?fake=redirect"]);
   });
 
   test("a body over 8 MiB after decompression is cut off with an error", async () => {
-    const reply = await relayGet(host, "https://fapi.binance.com/big");
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=big");
     expect(reply.error?.message).toContain("8 MiB");
   });
 
   test("a compressed answer cut off by the exchange fails at once, not as a time-out", async () => {
     const started = performance.now();
-    const reply = await relayGet(host, "https://fapi.binance.com/cut", 3000);
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=cut", 3000);
     expect(reply.error).toBeDefined();
     expect(reply.error?.name).not.toBe("TimeoutError");
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
   test("a time-out is reported so the page classes it as a time-out", async () => {
-    const reply = await relayGet(host, "https://fapi.binance.com/slow", 300);
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=slow", 300);
     expect(reply.error?.name).toBe("TimeoutError");
     expect(`${reply.error?.name}: ${reply.error?.message}`.toLowerCase()).toContain("timeout");
   });
@@ -135,7 +137,7 @@ describe("REST relay", () => {
         cb(null, [{ address, family }])) as unknown as LookupFn;
       const unmapped = await startLocalHost({ root: "dist", port: 0, resolve: new Map(), lookup });
       try {
-        const reply = await relayGet(unmapped, "https://fapi.binance.com/ok");
+        const reply = await relayGet(unmapped, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
         expect(reply.error?.message).toContain("EPRIVATE");
       } finally {
         await unmapped.close();
@@ -144,8 +146,61 @@ describe("REST relay", () => {
   );
 
   test("the exchange hears its own name as Host, without a port", async () => {
-    expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+    expect((await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok")).status).toBe(
+      200,
+    );
     expect(fake.lastHeaders.host).toBe("fapi.binance.com");
+  });
+
+  const relayPath = (url: string): string =>
+    `/__zentor/net/get?${new URLSearchParams({ url, timeout: "3000" }).toString()}`;
+
+  test.each([
+    ["an image, script tag or no-cors fetch on another page", {}],
+    [
+      "another site's request that names the header",
+      { "sec-fetch-site": "cross-site", "x-zentor-relay": "1" },
+    ],
+    [
+      "another loopback port's request that names the header",
+      { "sec-fetch-site": "same-site", "x-zentor-relay": "1" },
+    ],
+    ["an own-origin request without the page script's header", { "sec-fetch-site": "same-origin" }],
+  ])("%s is refused and nothing reaches the exchange", async (_, headers) => {
+    const before = fake.seen.length;
+    const path = relayPath("https://fapi.binance.com/fapi/v1/ping?fake=ok");
+    expect(await rawStatus({ host: `127.0.0.1:${host.port}`, ...headers }, path)).toBe(403);
+    expect(fake.seen.length).toBe(before);
+  });
+
+  test.each([
+    "https://fapi.binance.com/fapi/v1/order?fake=ok",
+    "https://fapi.binance.com/fapi/v2/account?fake=ok",
+    "https://api.hbdm.com/linear-swap-api/v1/swap_account_info?fake=ok",
+  ])("a path the app never asks for, %s, is refused before anything is sent", async (url) => {
+    const before = fake.seen.length;
+    expect((await relayGet(host, url)).error?.message).toBe("已阻止非官方行情地址");
+    expect(fake.seen.length).toBe(before);
+  });
+
+  test("requests beyond six at once to one exchange wait for a free slot", async () => {
+    const held = "https://fapi.binance.com/fapi/v1/klines?fake=hold";
+    const replies = Array.from({ length: 9 }, () => relayGet(host, held, 10_000));
+    const deadline = performance.now() + 5000;
+    while (fake.held() < 6 && performance.now() < deadline) {
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    // Another exchange is not held up, and its answer shows the relay has read the others.
+    expect(
+      (await relayGet(host, "https://api.hbdm.com/linear-swap-api/v1/swap_index?fake=ok")).status,
+    ).toBe(200);
+    expect(fake.held()).toBe(6);
+    while (fake.held() > 0 || fake.seen.filter((p) => p.endsWith("fake=hold")).length < 9) {
+      fake.releaseHeld();
+      await new Promise((ok) => setTimeout(ok, 20));
+      if (performance.now() > deadline + 5000) break;
+    }
+    expect((await Promise.all(replies)).map((r) => r.status)).toEqual(Array(9).fill(200));
   });
 
   test.each([
@@ -288,7 +343,7 @@ describe("proxy", () => {
       proxy: proxyFromEnv({ HTTPS_PROXY: `http://127.0.0.1:${port}` }).proxy,
     });
     try {
-      const reply = await relayGet(proxied, "https://fapi.binance.com/ok");
+      const reply = await relayGet(proxied, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
       expect(reply.status).toBe(200);
       expect(connects).toContain("CONNECT fapi.binance.com:443 HTTP/1.1");
     } finally {
@@ -330,9 +385,9 @@ describe("a proxy that accepts but never answers CONNECT", () => {
       proxyConnectTimeoutMs: 400,
     });
     try {
-      expect((await relayGet(proxied, "https://fapi.binance.com/ok", 200)).error?.name).toBe(
-        "TimeoutError",
-      );
+      expect(
+        (await relayGet(proxied, "https://fapi.binance.com/fapi/v1/ping?fake=ok", 200)).error?.name,
+      ).toBe("TimeoutError");
       const query = new URLSearchParams({ url: "wss://api.hbdm.com/linear-swap-ws" });
       const ws = new WebSocket(`ws://127.0.0.1:${proxied.port}/__zentor/net/ws?${query}`);
       const events = await collect(ws, (e) => e.some((x) => x.type === "failure"));
@@ -368,7 +423,9 @@ describe("malformed input never stops the host", () => {
         `GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${extra}Connection: close\r\n\r\n`,
       );
       expect(line).toMatch(/^HTTP\/1\.1 4\d\d /);
-      expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+      expect((await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok")).status).toBe(
+        200,
+      );
     },
   );
 
@@ -388,7 +445,9 @@ describe("malformed input never stops the host", () => {
       });
     }
     await new Promise((ok) => setTimeout(ok, 100));
-    expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+    expect((await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok")).status).toBe(
+      200,
+    );
   });
 
   test("a page frame over the 1 MiB cap closes that socket only", async () => {
@@ -399,7 +458,9 @@ describe("malformed input never stops the host", () => {
       ws.send("x".repeat(2 * 1024 * 1024));
     });
     expect(code).toBe(1009);
-    expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+    expect((await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok")).status).toBe(
+      200,
+    );
   });
 });
 

@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { PAGE_SCRIPT, PAGE_SCRIPT_PATH } from "./page-script";
-import { isOwnRequest } from "./policy";
+import { createHostSlots } from "./host-slots";
+import { isOtherSiteFetch, isOwnRequest, isPageScriptRequest } from "./policy";
 import { handleRestRelay } from "./relay-rest";
 import { bridgeSocket, FRAME_CAP_BYTES } from "./relay-ws";
 import { serveStatic } from "./static-files";
@@ -37,6 +38,7 @@ function refuse(socket: Duplex): void {
 
 export async function startLocalHost(options: LocalHostOptions): Promise<LocalHost> {
   const upstream = createUpstream(options);
+  const slots = createHostSlots();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_CAP_BYTES });
   let port = options.port;
 
@@ -56,7 +58,11 @@ export async function startLocalHost(options: LocalHostOptions): Promise<LocalHo
         res.writeHead(405, { allow: "GET" }).end();
         return;
       }
-      void handleRestRelay(upstream, req, res, url.searchParams);
+      if (!isPageScriptRequest(req.headers)) {
+        res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("禁止访问");
+        return;
+      }
+      void handleRestRelay(upstream, slots, req, res, url.searchParams);
       return;
     }
     if (url.pathname === PAGE_SCRIPT_PATH) {
@@ -76,7 +82,12 @@ export async function startLocalHost(options: LocalHostOptions): Promise<LocalHo
     // The server drops its own error handler before this event; a reset must not stop the host.
     socket.on("error", () => socket.destroy());
     const url = requestUrl(req.url);
-    if (!url || !isOwnRequest(req.headers, port) || url.pathname !== "/__zentor/net/ws") {
+    if (
+      !url ||
+      !isOwnRequest(req.headers, port) ||
+      isOtherSiteFetch(req.headers) ||
+      url.pathname !== "/__zentor/net/ws"
+    ) {
       refuse(socket);
       return;
     }

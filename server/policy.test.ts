@@ -2,6 +2,20 @@ import { describe, expect, test } from "vitest";
 import { buildFailureLine, parseArgs } from "./cli";
 import { BLOCKED_UPSTREAM, checkUpstream, isOwnRequest } from "./policy";
 import { isForbiddenAddress } from "./special-addresses";
+import { isRelayedPath } from "./relay-paths";
+import { DEPLOYMENT } from "../src/config";
+import {
+  ENDPOINTS,
+  candlesAfterRequest,
+  contractDetailsRequest,
+  gapRangeRequest,
+  historyBeforeRequest,
+  latestCandlesRequest,
+  liquidationHistoryRequest,
+  probeCandlesRequest,
+} from "../src/exchanges";
+import { TIMEFRAME_IDS } from "../src/market";
+import { reachabilityAddress } from "../src/session";
 import { resolveInside, injectPageScript } from "./static-files";
 import { proxyFromEnv } from "./upstream";
 
@@ -222,5 +236,54 @@ describe("build failure at start", () => {
     );
     expect(buildFailureLine("boom")).toBe("构建应用失败：boom");
     expect(buildFailureLine(new Error(""))).toBe("构建应用失败：未知错误");
+  });
+});
+
+describe("paths the relay passes on", () => {
+  const NOW = 1767225600000;
+  const app = ENDPOINTS.flatMap((e) =>
+    TIMEFRAME_IDS.flatMap((tf) => [
+      latestCandlesRequest(e.id, "ETHUSDT", tf),
+      historyBeforeRequest(e.id, "ETHUSDT", tf),
+      historyBeforeRequest(e.id, "ETHUSDT", tf, NOW - 86_400_000),
+      candlesAfterRequest(e.id, "ETHUSDT", tf, NOW - 86_400_000, NOW),
+      gapRangeRequest(e.id, "ETHUSDT", tf, { afterOpenTime: NOW - 86_400_000, missing: 5 }, NOW),
+      gapRangeRequest(
+        e.id,
+        "1000PEPEUSDT",
+        tf,
+        { afterOpenTime: NOW - 86_400_000, beforeOpenTime: NOW - 3_600_000, missing: 5 },
+        NOW,
+      ),
+    ]).concat(
+      [
+        probeCandlesRequest(e.id),
+        contractDetailsRequest(e.id, "ETHUSDT"),
+        liquidationHistoryRequest(e.id, "ETHUSDT"),
+        reachabilityAddress(e),
+      ].filter((a): a is string => a !== undefined),
+    ),
+  );
+
+  test("every request the app builds, and every news feed, is relayed", () => {
+    const refused = [...app, ...DEPLOYMENT.newsFeeds.map((f) => f.url)].filter(
+      (address) => !isRelayedPath(new URL(address)),
+    );
+    expect(refused).toEqual([]);
+  });
+
+  test.each([
+    "https://fapi.binance.com/fapi/v1/order?symbol=BTCUSDT",
+    "https://fapi.binance.com/fapi/v2/account",
+    "https://fapi.binance.com/",
+    "https://fapi.binance.com/fapi/v1/klines/extra",
+    "https://fapi.binance.com/api/v5/market/candles",
+    "https://www.okx.com/api/v5/account/balance",
+    "https://api.gateio.ws/api/v4/futures/usdt/contracts/BTC_USDT/extra",
+    "https://api.gateio.ws/api/v4/futures/usdt/contracts/..",
+    "https://api-ct.hotcoin.fit/api/v1/perpetual/public/%2e%2e/candles",
+    "https://rss.odaily.news/rss/other",
+  ])("%s is not a path the app asks for", (address) => {
+    expect(isRelayedPath(new URL(address))).toBe(false);
   });
 });

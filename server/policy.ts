@@ -50,3 +50,22 @@ export function isOwnRequest(
   if (origin === undefined) return true;
   return hosts.some((h) => origin.toLowerCase() === `http://${h}`);
 }
+
+/** Set by the host's page script on every relayed request; no other page can send it. */
+export const RELAY_HEADER = "x-zentor-relay";
+
+/**
+ * A relayed request must come from this host's own page script. An image, a script tag or a
+ * no-cors fetch on another page carries no Origin but says where it comes from in
+ * Sec-Fetch-Site, and it can set no header of its own; a cross-origin fetch that sets one must
+ * first pass a preflight, which this host never grants.
+ */
+export function isPageScriptRequest(headers: Readonly<Record<string, unknown>>): boolean {
+  return !isOtherSiteFetch(headers) && headers[RELAY_HEADER] === "1";
+}
+
+/** The browser says the request was made by another page (same-site counts: another port). */
+export function isOtherSiteFetch(headers: Readonly<Record<string, unknown>>): boolean {
+  const site = headers["sec-fetch-site"];
+  return site !== undefined && site !== "same-origin" && site !== "none";
+}
