@@ -1,5 +1,10 @@
 import { request } from "node:http";
-import { createServer as createNetServer, connect as netConnect, type Server } from "node:net";
+import {
+  createServer as createNetServer,
+  connect as netConnect,
+  type Server,
+  type Socket,
+} from "node:net";
 import type { AddressInfo } from "node:net";
 import type { LookupAddress } from "node:dns";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -475,5 +480,70 @@ describe("trust with an extra certificate authority", () => {
     expect(mapped.secureContext).toBeDefined();
     expect(direct.secureContext).toBe(mapped.secureContext);
     expect(mapped).not.toHaveProperty("ca");
+  });
+});
+
+describe("clients that hold connections", () => {
+  const held = (port: number, text: string): Promise<{ socket: Socket; closed: Promise<string> }> =>
+    new Promise((resolve) => {
+      const socket = netConnect(port, "127.0.0.1", () => {
+        if (text) socket.write(text);
+        resolve({ socket, closed });
+      });
+      let answer = "";
+      socket.on("data", (chunk) => (answer += chunk.toString("latin1")));
+      socket.on("error", () => undefined);
+      const closed = new Promise<string>((done) => socket.on("close", () => done(answer)));
+    });
+
+  test.each([
+    ["send nothing", ""],
+    ["send half a request head", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1"],
+  ])(
+    "300 clients that %s are closed after the head time-out",
+    async (_, text) => {
+      const limited = await startLocalHost({
+        root: "dist",
+        port: 0,
+        resolve: new Map([["fapi.binance.com", { address: "127.0.0.1", port: fake.port }]]),
+        caFile: fake.cert.certFile,
+        limits: { headersTimeoutMs: 300, idleTimeoutMs: 600, checkIntervalMs: 100 },
+      });
+      try {
+        const clients = await Promise.all(
+          Array.from({ length: 300 }, () => held(limited.port, text)),
+        );
+        await Promise.all(clients.map((c) => c.closed));
+        const reply = await relayGet(limited, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
+        expect(reply.status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    },
+    15_000,
+  );
+
+  test("connections beyond the cap are dropped as they come; the host serves once others go", async () => {
+    const limited = await startLocalHost({
+      root: "dist",
+      port: 0,
+      resolve: new Map([["fapi.binance.com", { address: "127.0.0.1", port: fake.port }]]),
+      caFile: fake.cert.certFile,
+      limits: { maxConnections: 4 },
+    });
+    try {
+      const kept = await Promise.all(Array.from({ length: 4 }, () => held(limited.port, "")));
+      const extra = await held(
+        limited.port,
+        `GET / HTTP/1.1\r\nHost: 127.0.0.1:${limited.port}\r\n\r\n`,
+      );
+      expect(await extra.closed).toBe("");
+      for (const c of kept) c.socket.destroy();
+      await Promise.all(kept.map((c) => c.closed));
+      const reply = await relayGet(limited, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
+      expect(reply.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
