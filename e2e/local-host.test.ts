@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { startLocalHost, type LocalHost } from "../server/local-host";
@@ -40,7 +42,7 @@ interface Net {
 test("the served page has the host's network object and it answers REST", async () => {
   const reply = await page.evaluate(async () => {
     const net = (window as unknown as { desktopNet: Net }).desktopNet;
-    return net.get("https://fapi.binance.com/ok", 5000);
+    return net.get("https://fapi.binance.com/fapi/v1/ping?fake=ok", 5000);
   });
   expect(reply.status).toBe(200);
   expect((reply.data as { hello: string }).hello).toBe("世界");
@@ -83,3 +85,52 @@ test("a refused address rejects with the allow-list text", async () => {
   });
   expect(message).toBe("已阻止非官方行情地址");
 });
+
+test.each(["127.0.0.1", "localhost"])(
+  "an image, a script, a no-cors fetch or a fetch naming the header on another page at %s reaches no exchange",
+  async (name) => {
+    const other: Server = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end("<!doctype html><title>other</title><body></body>");
+    });
+    await new Promise<void>((ok) => other.listen(0, "127.0.0.1", ok));
+    const otherPage = await browser.newPage();
+    try {
+      await otherPage.goto(`http://${name}:${(other.address() as AddressInfo).port}/`);
+      const query = new URLSearchParams({
+        url: "https://fapi.binance.com/fapi/v1/ping?fake=ok",
+        timeout: "3000",
+      });
+      const relay = `${host.url}__zentor/net/get?${query.toString()}`;
+      const before = fake.seen.length;
+      const outcomes = await otherPage.evaluate(async (address) => {
+        const element = (tag: "img" | "script") =>
+          new Promise<string>((resolve) => {
+            const el = document.createElement(tag);
+            el.onload = () => resolve("load");
+            el.onerror = () => resolve("error");
+            el.src = address;
+            document.body.append(el);
+          });
+        return [
+          await element("img"),
+          await element("script"),
+          await fetch(address, { mode: "no-cors" }).then(
+            (r) => r.type,
+            () => "failed",
+          ),
+          await fetch(address, { headers: { "x-zentor-relay": "1" } }).then(
+            (r) => String(r.status),
+            () => "failed",
+          ),
+        ];
+      }, relay);
+      expect(outcomes).toEqual(["error", "error", "opaque", "failed"]);
+      expect(fake.seen.slice(before)).toEqual([]);
+    } finally {
+      await otherPage.close();
+      other.closeAllConnections();
+      await new Promise((ok) => other.close(ok));
+    }
+  },
+);

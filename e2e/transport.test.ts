@@ -33,7 +33,11 @@ async function startExchange(): Promise<Exchange> {
   const server: Server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
     seen.push(req.url ?? "");
     const cors = { "access-control-allow-origin": "*" };
-    switch (new URL(req.url ?? "/", "https://x").pathname) {
+    // Answers that show one case each, on a path the local host relays.
+    const url = new URL(req.url ?? "/", "https://x");
+    const route =
+      url.pathname === "/fapi/v1/klines" ? `/${url.searchParams.get("case")}` : url.pathname;
+    switch (route) {
       case "/fapi/v1/ping":
         res.writeHead(200, { ...cors, "content-type": "application/json" }).end('{"pong":"行情"}');
         return;
@@ -170,6 +174,8 @@ function restInPage(
 }
 
 const BINANCE = "https://fapi.binance.com";
+/** The address of one of the exchange's cases. */
+const CASE = (name: string) => `${BINANCE}/fapi/v1/klines?case=${name}`;
 
 describe.each(["browser", "desktop"] as const)("%s path", (env) => {
   test("the page runs where it should", async () => {
@@ -178,36 +184,38 @@ describe.each(["browser", "desktop"] as const)("%s path", (env) => {
   });
 
   test.each([
-    ["/fapi/v1/ping", { pong: "行情" }],
-    ["/text", "plain text"],
-  ])("%s answers %j", async (path, body) => {
-    expect(await restInPage(pages[env], `${BINANCE}${path}`)).toEqual({ body });
+    [`${BINANCE}/fapi/v1/ping`, { pong: "行情" }],
+    [CASE("text"), "plain text"],
+  ])("%s answers %j", async (address, body) => {
+    expect(await restInPage(pages[env], address)).toEqual({ body });
   });
 
   test("an empty body gives none in the browser, the host's empty text on the desktop", async () => {
-    expect(await restInPage(pages[env], `${BINANCE}/empty`)).toEqual(
+    expect(await restInPage(pages[env], CASE("empty"))).toEqual(
       env === "browser" ? {} : { body: "" },
     );
   });
 
   test("451 fails with the region hint", async () => {
-    const { error } = await restInPage(pages[env], `${BINANCE}/restricted`);
+    const { error } = await restInPage(pages[env], CASE("restricted"));
     expect(error).toMatch(
-      /^REST https:\/\/fapi\.binance\.com\/restricted · HTTP 451 · \d+ms · 节点地区受限，请换日本或新加坡节点$/,
+      /^REST https:\/\/fapi\.binance\.com\/fapi\/v1\/klines\?case=restricted · HTTP 451 · \d+ms · 节点地区受限，请换日本或新加坡节点$/,
     );
   });
 
   test("a redirect fails and is never followed", async () => {
-    const { error } = await restInPage(pages[env], `${BINANCE}/redirect`);
+    const { error } = await restInPage(pages[env], CASE("redirect"));
     const detail = env === "browser" ? "other redirect refused" : "HTTP 302";
-    expect(error).toMatch(new RegExp(`^REST ${BINANCE}/redirect · ${detail} · \\d+ms$`));
+    expect(error).toMatch(
+      new RegExp(`^REST ${BINANCE}/fapi/v1/klines\\?case=redirect · ${detail} · \\d+ms$`),
+    );
     expect(exchange.seen).not.toContain("/moved");
   });
 
   test("a request that never answers times out with the VPN hint", async () => {
-    const { error } = await restInPage(pages[env], `${BINANCE}/slow`, 400);
+    const { error } = await restInPage(pages[env], CASE("slow"), 400);
     expect(error).toMatch(
-      /^REST https:\/\/fapi\.binance\.com\/slow · timeout TimeoutError: .+ · \d+ms · 检查 VPN 是否代理本应用或开全局模式$/,
+      /^REST https:\/\/fapi\.binance\.com\/fapi\/v1\/klines\?case=slow · timeout TimeoutError: .+ · \d+ms · 检查 VPN 是否代理本应用或开全局模式$/,
     );
   });
 

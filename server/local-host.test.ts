@@ -1,12 +1,17 @@
 import { request } from "node:http";
-import { createServer as createNetServer, connect as netConnect, type Server } from "node:net";
+import {
+  createServer as createNetServer,
+  connect as netConnect,
+  type Server,
+  type Socket,
+} from "node:net";
 import type { AddressInfo } from "node:net";
 import type { LookupAddress } from "node:dns";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { startFakeUpstream, type FakeUpstream } from "../e2e/support/fake-upstream";
 import { startLocalHost, type LocalHost } from "./local-host";
-import { proxyFromEnv, type LookupFn } from "./upstream";
+import { createUpstream, proxyFromEnv, type LookupFn } from "./upstream";
 
 const HOSTS = ["fapi.binance.com", "api.hbdm.com", "ws.okx.com"];
 let fake: FakeUpstream;
@@ -40,7 +45,9 @@ async function relayGet(
   headers: Record<string, string> = {},
 ): Promise<Reply> {
   const query = new URLSearchParams({ url, timeout: String(timeout) });
-  const res = await fetch(`${target.url}__zentor/net/get?${query.toString()}`, { headers });
+  const res = await fetch(`${target.url}__zentor/net/get?${query.toString()}`, {
+    headers: { "x-zentor-relay": "1", ...headers },
+  });
   return (await res.json()) as Reply;
 }
 
@@ -60,20 +67,20 @@ function rawStatus(
 
 describe("REST relay", () => {
   test("answers status and parsed JSON from an allow-listed host", async () => {
-    const reply = await relayGet(host, "https://fapi.binance.com/ok");
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
     expect(reply.status).toBe(200);
     expect((reply.data as { hello: string }).hello).toBe("世界");
   });
 
   test("a non-JSON body comes back as text", async () => {
-    expect(await relayGet(host, "https://fapi.binance.com/text")).toEqual({
+    expect(await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=text")).toEqual({
       status: 200,
       data: "plain text",
     });
   });
 
   test("the page's cookies and authorization never reach the exchange", async () => {
-    const reply = await relayGet(host, "https://fapi.binance.com/ok", 5000, {
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok", 5000, {
       cookie: "session=secret",
       authorization: "Bearer secret",
     });
@@ -84,28 +91,28 @@ describe("REST relay", () => {
 
   test("a redirect is passed back as its status and never followed", async () => {
     const before = fake.seen.length;
-    expect(await relayGet(host, "https://fapi.binance.com/redirect")).toEqual({
+    expect(await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=redirect")).toEqual({
       status: 302,
       data: "",
     });
-    expect(fake.seen.slice(before)).toEqual(["/redirect"]);
+    expect(fake.seen.slice(before)).toEqual(["/fapi/v1/ping?fake=redirect"]);
   });
 
   test("a body over 8 MiB after decompression is cut off with an error", async () => {
-    const reply = await relayGet(host, "https://fapi.binance.com/big");
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=big");
     expect(reply.error?.message).toContain("8 MiB");
   });
 
   test("a compressed answer cut off by the exchange fails at once, not as a time-out", async () => {
     const started = performance.now();
-    const reply = await relayGet(host, "https://fapi.binance.com/cut", 3000);
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=cut", 3000);
     expect(reply.error).toBeDefined();
     expect(reply.error?.name).not.toBe("TimeoutError");
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
   test("a time-out is reported so the page classes it as a time-out", async () => {
-    const reply = await relayGet(host, "https://fapi.binance.com/slow", 300);
+    const reply = await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=slow", 300);
     expect(reply.error?.name).toBe("TimeoutError");
     expect(`${reply.error?.name}: ${reply.error?.message}`.toLowerCase()).toContain("timeout");
   });
@@ -123,16 +130,82 @@ describe("REST relay", () => {
     expect(fake.seen.length).toBe(before);
   });
 
-  test("an allow-listed name that resolves to loopback is refused without a mapping", async () => {
-    const lookup = ((name: string, _opts: unknown, cb: (e: null, a: LookupAddress[]) => void) =>
-      cb(null, [{ address: "127.0.0.1", family: 4 }])) as unknown as LookupFn;
-    const unmapped = await startLocalHost({ root: "dist", port: 0, resolve: new Map(), lookup });
-    try {
-      const reply = await relayGet(unmapped, "https://fapi.binance.com/ok");
-      expect(reply.error?.message).toContain("EPRIVATE");
-    } finally {
-      await unmapped.close();
+  test.each([
+    ["127.0.0.1", 4],
+    ["::ffff:7f00:1", 6],
+    ["::127.0.0.1", 6],
+    ["64:ff9b::7f00:1", 6],
+  ])(
+    "an allow-listed name that resolves to %s is refused without a mapping",
+    async (address, family) => {
+      const lookup = ((name: string, _opts: unknown, cb: (e: null, a: LookupAddress[]) => void) =>
+        cb(null, [{ address, family }])) as unknown as LookupFn;
+      const unmapped = await startLocalHost({ root: "dist", port: 0, resolve: new Map(), lookup });
+      try {
+        const reply = await relayGet(unmapped, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
+        expect(reply.error?.message).toContain("EPRIVATE");
+      } finally {
+        await unmapped.close();
+      }
+    },
+  );
+
+  test("the exchange hears its own name as Host, without a port", async () => {
+    expect((await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok")).status).toBe(
+      200,
+    );
+    expect(fake.lastHeaders.host).toBe("fapi.binance.com");
+  });
+
+  const relayPath = (url: string): string =>
+    `/__zentor/net/get?${new URLSearchParams({ url, timeout: "3000" }).toString()}`;
+
+  test.each([
+    ["an image, script tag or no-cors fetch on another page", {}],
+    [
+      "another site's request that names the header",
+      { "sec-fetch-site": "cross-site", "x-zentor-relay": "1" },
+    ],
+    [
+      "another loopback port's request that names the header",
+      { "sec-fetch-site": "same-site", "x-zentor-relay": "1" },
+    ],
+    ["an own-origin request without the page script's header", { "sec-fetch-site": "same-origin" }],
+  ])("%s is refused and nothing reaches the exchange", async (_, headers) => {
+    const before = fake.seen.length;
+    const path = relayPath("https://fapi.binance.com/fapi/v1/ping?fake=ok");
+    expect(await rawStatus({ host: `127.0.0.1:${host.port}`, ...headers }, path)).toBe(403);
+    expect(fake.seen.length).toBe(before);
+  });
+
+  test.each([
+    "https://fapi.binance.com/fapi/v1/order?fake=ok",
+    "https://fapi.binance.com/fapi/v2/account?fake=ok",
+    "https://api.hbdm.com/linear-swap-api/v1/swap_account_info?fake=ok",
+  ])("a path the app never asks for, %s, is refused before anything is sent", async (url) => {
+    const before = fake.seen.length;
+    expect((await relayGet(host, url)).error?.message).toBe("已阻止非官方行情地址");
+    expect(fake.seen.length).toBe(before);
+  });
+
+  test("requests beyond six at once to one exchange wait for a free slot", async () => {
+    const held = "https://fapi.binance.com/fapi/v1/klines?fake=hold";
+    const replies = Array.from({ length: 9 }, () => relayGet(host, held, 10_000));
+    const deadline = performance.now() + 5000;
+    while (fake.held() < 6 && performance.now() < deadline) {
+      await new Promise((ok) => setTimeout(ok, 20));
     }
+    // Another exchange is not held up, and its answer shows the relay has read the others.
+    expect(
+      (await relayGet(host, "https://api.hbdm.com/linear-swap-api/v1/swap_index?fake=ok")).status,
+    ).toBe(200);
+    expect(fake.held()).toBe(6);
+    while (fake.held() > 0 || fake.seen.filter((p) => p.endsWith("fake=hold")).length < 9) {
+      fake.releaseHeld();
+      await new Promise((ok) => setTimeout(ok, 20));
+      if (performance.now() > deadline + 5000) break;
+    }
+    expect((await Promise.all(replies)).map((r) => r.status)).toEqual(Array(9).fill(200));
   });
 
   test.each([
@@ -275,7 +348,7 @@ describe("proxy", () => {
       proxy: proxyFromEnv({ HTTPS_PROXY: `http://127.0.0.1:${port}` }).proxy,
     });
     try {
-      const reply = await relayGet(proxied, "https://fapi.binance.com/ok");
+      const reply = await relayGet(proxied, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
       expect(reply.status).toBe(200);
       expect(connects).toContain("CONNECT fapi.binance.com:443 HTTP/1.1");
     } finally {
@@ -317,9 +390,9 @@ describe("a proxy that accepts but never answers CONNECT", () => {
       proxyConnectTimeoutMs: 400,
     });
     try {
-      expect((await relayGet(proxied, "https://fapi.binance.com/ok", 200)).error?.name).toBe(
-        "TimeoutError",
-      );
+      expect(
+        (await relayGet(proxied, "https://fapi.binance.com/fapi/v1/ping?fake=ok", 200)).error?.name,
+      ).toBe("TimeoutError");
       const query = new URLSearchParams({ url: "wss://api.hbdm.com/linear-swap-ws" });
       const ws = new WebSocket(`ws://127.0.0.1:${proxied.port}/__zentor/net/ws?${query}`);
       const events = await collect(ws, (e) => e.some((x) => x.type === "failure"));
@@ -355,7 +428,9 @@ describe("malformed input never stops the host", () => {
         `GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${extra}Connection: close\r\n\r\n`,
       );
       expect(line).toMatch(/^HTTP\/1\.1 4\d\d /);
-      expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+      expect((await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok")).status).toBe(
+        200,
+      );
     },
   );
 
@@ -375,7 +450,9 @@ describe("malformed input never stops the host", () => {
       });
     }
     await new Promise((ok) => setTimeout(ok, 100));
-    expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+    expect((await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok")).status).toBe(
+      200,
+    );
   });
 
   test("a page frame over the 1 MiB cap closes that socket only", async () => {
@@ -386,6 +463,87 @@ describe("malformed input never stops the host", () => {
       ws.send("x".repeat(2 * 1024 * 1024));
     });
     expect(code).toBe(1009);
-    expect((await relayGet(host, "https://fapi.binance.com/ok")).status).toBe(200);
+    expect((await relayGet(host, "https://fapi.binance.com/fapi/v1/ping?fake=ok")).status).toBe(
+      200,
+    );
+  });
+});
+
+describe("trust with an extra certificate authority", () => {
+  test("every upstream connection shares one TLS context instead of building its own", () => {
+    const upstream = createUpstream({
+      resolve: new Map([["fapi.binance.com", { address: "127.0.0.1", port: fake.port }]]),
+      caFile: fake.cert.certFile,
+    });
+    const mapped = upstream.connectOptions(new URL("https://fapi.binance.com/fapi/v1/ping"));
+    const direct = upstream.connectOptions(new URL("https://api.hbdm.com/x"));
+    expect(mapped.secureContext).toBeDefined();
+    expect(direct.secureContext).toBe(mapped.secureContext);
+    expect(mapped).not.toHaveProperty("ca");
+  });
+});
+
+describe("clients that hold connections", () => {
+  const held = (port: number, text: string): Promise<{ socket: Socket; closed: Promise<string> }> =>
+    new Promise((resolve) => {
+      const socket = netConnect(port, "127.0.0.1", () => {
+        if (text) socket.write(text);
+        resolve({ socket, closed });
+      });
+      let answer = "";
+      socket.on("data", (chunk) => (answer += chunk.toString("latin1")));
+      socket.on("error", () => undefined);
+      const closed = new Promise<string>((done) => socket.on("close", () => done(answer)));
+    });
+
+  test.each([
+    ["send nothing", ""],
+    ["send half a request head", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1"],
+  ])(
+    "300 clients that %s are closed after the head time-out",
+    async (_, text) => {
+      const limited = await startLocalHost({
+        root: "dist",
+        port: 0,
+        resolve: new Map([["fapi.binance.com", { address: "127.0.0.1", port: fake.port }]]),
+        caFile: fake.cert.certFile,
+        limits: { headersTimeoutMs: 300, idleTimeoutMs: 600, checkIntervalMs: 100 },
+      });
+      try {
+        const clients = await Promise.all(
+          Array.from({ length: 300 }, () => held(limited.port, text)),
+        );
+        await Promise.all(clients.map((c) => c.closed));
+        const reply = await relayGet(limited, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
+        expect(reply.status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    },
+    15_000,
+  );
+
+  test("connections beyond the cap are dropped as they come; the host serves once others go", async () => {
+    const limited = await startLocalHost({
+      root: "dist",
+      port: 0,
+      resolve: new Map([["fapi.binance.com", { address: "127.0.0.1", port: fake.port }]]),
+      caFile: fake.cert.certFile,
+      limits: { maxConnections: 4 },
+    });
+    try {
+      const kept = await Promise.all(Array.from({ length: 4 }, () => held(limited.port, "")));
+      const extra = await held(
+        limited.port,
+        `GET / HTTP/1.1\r\nHost: 127.0.0.1:${limited.port}\r\n\r\n`,
+      );
+      expect(await extra.closed).toBe("");
+      for (const c of kept) c.socket.destroy();
+      await Promise.all(kept.map((c) => c.closed));
+      const reply = await relayGet(limited, "https://fapi.binance.com/fapi/v1/ping?fake=ok");
+      expect(reply.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });

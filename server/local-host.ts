@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { PAGE_SCRIPT, PAGE_SCRIPT_PATH } from "./page-script";
-import { isOwnRequest } from "./policy";
+import { createHostSlots } from "./host-slots";
+import { isOtherSiteFetch, isOwnRequest, isPageScriptRequest } from "./policy";
 import { handleRestRelay } from "./relay-rest";
 import { bridgeSocket, FRAME_CAP_BYTES } from "./relay-ws";
 import { serveStatic } from "./static-files";
@@ -14,7 +15,29 @@ export interface LocalHostOptions extends UpstreamOptions {
   port: number;
   /** Loopback address to listen on. */
   listenHost?: string;
+  /** Limits on clients, shortened by tests; see `CLIENT_LIMITS`. */
+  limits?: Partial<ClientLimits>;
 }
+
+export interface ClientLimits {
+  /** A request's head must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Connections beyond this many are dropped as they arrive. */
+  maxConnections: number;
+  /** How often the head deadline is checked. */
+  checkIntervalMs: number;
+}
+
+// A relayed request may wait up to two minutes for its exchange with its connection silent,
+// so only a longer silence is idleness. Streams are upgraded and leave these limits behind.
+export const CLIENT_LIMITS: ClientLimits = {
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 130_000,
+  maxConnections: 128,
+  checkIntervalMs: 1_000,
+};
 
 export interface LocalHost {
   url: string;
@@ -37,46 +60,67 @@ function refuse(socket: Duplex): void {
 
 export async function startLocalHost(options: LocalHostOptions): Promise<LocalHost> {
   const upstream = createUpstream(options);
+  const slots = createHostSlots();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_CAP_BYTES });
   let port = options.port;
 
-  const server: Server = createServer((req, res) => {
-    // Only this host's own pages may use it: no other site, no rebinding host name.
-    if (!isOwnRequest(req.headers, port)) {
-      res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("禁止访问");
-      return;
-    }
-    const url = requestUrl(req.url);
-    if (!url) {
-      res.writeHead(400, { "content-type": "text/plain; charset=utf-8" }).end("地址无效");
-      return;
-    }
-    if (url.pathname === "/__zentor/net/get") {
-      if (req.method !== "GET") {
-        res.writeHead(405, { allow: "GET" }).end();
+  const limits = { ...CLIENT_LIMITS, ...options.limits };
+  const server: Server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.headersTimeoutMs * 2,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    (req, res) => {
+      // Only this host's own pages may use it: no other site, no rebinding host name.
+      if (!isOwnRequest(req.headers, port)) {
+        res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("禁止访问");
         return;
       }
-      void handleRestRelay(upstream, req, res, url.searchParams);
-      return;
-    }
-    if (url.pathname === PAGE_SCRIPT_PATH) {
-      res.writeHead(200, {
-        "content-type": "text/javascript; charset=utf-8",
-        "cache-control": "no-cache",
+      const url = requestUrl(req.url);
+      if (!url) {
+        res.writeHead(400, { "content-type": "text/plain; charset=utf-8" }).end("地址无效");
+        return;
+      }
+      if (url.pathname === "/__zentor/net/get") {
+        if (req.method !== "GET") {
+          res.writeHead(405, { allow: "GET" }).end();
+          return;
+        }
+        if (!isPageScriptRequest(req.headers)) {
+          res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("禁止访问");
+          return;
+        }
+        void handleRestRelay(upstream, slots, req, res, url.searchParams);
+        return;
+      }
+      if (url.pathname === PAGE_SCRIPT_PATH) {
+        res.writeHead(200, {
+          "content-type": "text/javascript; charset=utf-8",
+          "cache-control": "no-cache",
+        });
+        res.end(PAGE_SCRIPT);
+        return;
+      }
+      serveStatic(options.root, req, res, url.pathname).catch(() => {
+        if (!res.headersSent) res.writeHead(500).end();
       });
-      res.end(PAGE_SCRIPT);
-      return;
-    }
-    serveStatic(options.root, req, res, url.pathname).catch(() => {
-      if (!res.headersSent) res.writeHead(500).end();
-    });
-  });
+    },
+  );
+
+  server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
+  server.maxConnections = limits.maxConnections;
 
   server.on("upgrade", (req, socket, head) => {
     // The server drops its own error handler before this event; a reset must not stop the host.
     socket.on("error", () => socket.destroy());
     const url = requestUrl(req.url);
-    if (!url || !isOwnRequest(req.headers, port) || url.pathname !== "/__zentor/net/ws") {
+    if (
+      !url ||
+      !isOwnRequest(req.headers, port) ||
+      isOtherSiteFetch(req.headers) ||
+      url.pathname !== "/__zentor/net/ws"
+    ) {
       refuse(socket);
       return;
     }

@@ -22,7 +22,10 @@ export const PAGE_SCRIPT = `(() => {
     const query = new URLSearchParams({ url: String(url), timeout: String(timeoutMs || 8000) });
     let reply;
     try {
-      const res = await fetch(base + "/__zentor/net/get?" + query.toString(), { cache: "no-store" });
+      const res = await fetch(base + "/__zentor/net/get?" + query.toString(), {
+        cache: "no-store",
+        headers: { "x-zentor-relay": "1" },
+      });
       reply = await res.json();
     } catch (error) {
       const e = new Error("本机转发服务没有应答：" + (error && error.message ? error.message : error));

@@ -1,6 +1,21 @@
 import { describe, expect, test } from "vitest";
 import { buildFailureLine, parseArgs } from "./cli";
-import { BLOCKED_UPSTREAM, checkUpstream, isForbiddenAddress, isOwnRequest } from "./policy";
+import { BLOCKED_UPSTREAM, checkUpstream, isOwnRequest } from "./policy";
+import { isForbiddenAddress } from "./special-addresses";
+import { isRelayedPath } from "./relay-paths";
+import { DEPLOYMENT } from "../src/config";
+import {
+  ENDPOINTS,
+  candlesAfterRequest,
+  contractDetailsRequest,
+  gapRangeRequest,
+  historyBeforeRequest,
+  latestCandlesRequest,
+  liquidationHistoryRequest,
+  probeCandlesRequest,
+} from "../src/exchanges";
+import { TIMEFRAME_IDS } from "../src/market";
+import { reachabilityAddress } from "../src/session";
 import { resolveInside, injectPageScript } from "./static-files";
 import { proxyFromEnv } from "./upstream";
 
@@ -87,11 +102,51 @@ describe("addresses an exchange name may not resolve to", () => {
     ["::ffff:127.0.0.1", true],
     ["fe80::1", true],
     ["fd12::1", true],
+    // IPv4 inside IPv6: mapped (dotted and hex), compatible, NAT64
+    ["::ffff:7f00:1", true],
+    ["::FFFF:7F00:0001", true],
+    ["::ffff:a00:1", true],
+    ["::127.0.0.1", true],
+    ["::7f00:1", true],
+    ["64:ff9b::127.0.0.1", true],
+    ["64:ff9b::7f00:1", true],
+    ["64:ff9b::c0a8:101", true],
+    ["0:0:0:0:0:ffff:192.168.0.1", true],
+    // other special-purpose IPv4 blocks
+    ["100.64.0.1", true],
+    ["100.127.255.254", true],
+    ["192.0.0.8", true],
+    ["192.0.2.1", true],
+    ["198.51.100.7", true],
+    ["203.0.113.9", true],
+    ["224.0.0.1", true],
+    ["239.255.255.250", true],
+    ["240.0.0.1", true],
+    ["255.255.255.255", true],
+    // other special-purpose IPv6 blocks
+    ["::", true],
+    ["0:0:0:0:0:0:0:1", true],
+    ["fe80::1%eth0", true],
+    ["fec0::1", true],
+    ["ff02::1", true],
+    ["100::1", true],
+    ["64:ff9b:1::1", true],
+    ["2001::1", true],
+    ["2001:db8::1", true],
+    ["2002:7f00:1::1", true],
+    ["3fff::1", true],
+    ["not an address", true],
+    // reachable exchange addresses, also through NAT64 and the fake-IP block
     ["172.32.0.1", false],
+    ["100.128.0.1", false],
     ["198.18.0.5", false],
     ["198.19.255.1", false],
     ["13.114.1.1", false],
+    ["::ffff:13.114.1.1", false],
+    ["64:ff9b::d72:101", false],
+    ["64:ff9b::13.114.1.1", false],
     ["2606:4700::1", false],
+    ["2a03:2880:f12f:83:face:b00c::25de", false],
   ])("%s → %s", (address, forbidden) => {
     expect(isForbiddenAddress(address)).toBe(forbidden);
   });
@@ -181,5 +236,54 @@ describe("build failure at start", () => {
     );
     expect(buildFailureLine("boom")).toBe("构建应用失败：boom");
     expect(buildFailureLine(new Error(""))).toBe("构建应用失败：未知错误");
+  });
+});
+
+describe("paths the relay passes on", () => {
+  const NOW = 1767225600000;
+  const app = ENDPOINTS.flatMap((e) =>
+    TIMEFRAME_IDS.flatMap((tf) => [
+      latestCandlesRequest(e.id, "ETHUSDT", tf),
+      historyBeforeRequest(e.id, "ETHUSDT", tf),
+      historyBeforeRequest(e.id, "ETHUSDT", tf, NOW - 86_400_000),
+      candlesAfterRequest(e.id, "ETHUSDT", tf, NOW - 86_400_000, NOW),
+      gapRangeRequest(e.id, "ETHUSDT", tf, { afterOpenTime: NOW - 86_400_000, missing: 5 }, NOW),
+      gapRangeRequest(
+        e.id,
+        "1000PEPEUSDT",
+        tf,
+        { afterOpenTime: NOW - 86_400_000, beforeOpenTime: NOW - 3_600_000, missing: 5 },
+        NOW,
+      ),
+    ]).concat(
+      [
+        probeCandlesRequest(e.id),
+        contractDetailsRequest(e.id, "ETHUSDT"),
+        liquidationHistoryRequest(e.id, "ETHUSDT"),
+        reachabilityAddress(e),
+      ].filter((a): a is string => a !== undefined),
+    ),
+  );
+
+  test("every request the app builds, and every news feed, is relayed", () => {
+    const refused = [...app, ...DEPLOYMENT.newsFeeds.map((f) => f.url)].filter(
+      (address) => !isRelayedPath(new URL(address)),
+    );
+    expect(refused).toEqual([]);
+  });
+
+  test.each([
+    "https://fapi.binance.com/fapi/v1/order?symbol=BTCUSDT",
+    "https://fapi.binance.com/fapi/v2/account",
+    "https://fapi.binance.com/",
+    "https://fapi.binance.com/fapi/v1/klines/extra",
+    "https://fapi.binance.com/api/v5/market/candles",
+    "https://www.okx.com/api/v5/account/balance",
+    "https://api.gateio.ws/api/v4/futures/usdt/contracts/BTC_USDT/extra",
+    "https://api.gateio.ws/api/v4/futures/usdt/contracts/..",
+    "https://api-ct.hotcoin.fit/api/v1/perpetual/public/%2e%2e/candles",
+    "https://rss.odaily.news/rss/other",
+  ])("%s is not a path the app asks for", (address) => {
+    expect(isRelayedPath(new URL(address))).toBe(false);
   });
 });

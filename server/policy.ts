@@ -51,34 +51,21 @@ export function isOwnRequest(
   return hosts.some((h) => origin.toLowerCase() === `http://${h}`);
 }
 
-function ipv4Parts(address: string): number[] | null {
-  const parts = address.split(".").map(Number);
-  return parts.length === 4 && parts.every((p) => Number.isInteger(p) && p >= 0 && p <= 255)
-    ? parts
-    : null;
-}
+/** Set by the host's page script on every relayed request; no other page can send it. */
+export const RELAY_HEADER = "x-zentor-relay";
 
 /**
- * Addresses an exchange name must never resolve to: loopback, RFC 1918 private, link-local,
- * the unspecified block (which reaches this machine) and IPv6 unique-local. The 198.18.0.0/15
- * range of fake-IP proxy tools is deliberately allowed.
+ * A relayed request must come from this host's own page script. An image, a script tag or a
+ * no-cors fetch on another page carries no Origin but says where it comes from in
+ * Sec-Fetch-Site, and it can set no header of its own; a cross-origin fetch that sets one must
+ * first pass a preflight, which this host never grants.
  */
-export function isForbiddenAddress(address: string): boolean {
-  const lower = address.toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
-  const v4 = ipv4Parts(mapped ? (mapped[1] as string) : lower);
-  if (v4) {
-    const [a, b] = v4 as [number, number, number, number];
-    return (
-      a === 127 ||
-      a === 10 ||
-      a === 0 ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 169 && b === 254)
-    );
-  }
-  if (isIP(lower) !== 6) return false;
-  if (lower === "::1" || lower === "::") return true;
-  return /^fe[89ab]/.test(lower) || /^f[cd]/.test(lower);
+export function isPageScriptRequest(headers: Readonly<Record<string, unknown>>): boolean {
+  return !isOtherSiteFetch(headers) && headers[RELAY_HEADER] === "1";
+}
+
+/** The browser says the request was made by another page (same-site counts: another port). */
+export function isOtherSiteFetch(headers: Readonly<Record<string, unknown>>): boolean {
+  const site = headers["sec-fetch-site"];
+  return site !== undefined && site !== "same-origin" && site !== "none";
 }

@@ -2,7 +2,9 @@ import { request as httpsRequest, type RequestOptions } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Transform } from "node:stream";
-import { checkUpstream } from "./policy";
+import type { HostSlots } from "./host-slots";
+import { BLOCKED_UPSTREAM, checkUpstream } from "./policy";
+import { isRelayedPath } from "./relay-paths";
 import type { Upstream } from "./upstream";
 
 export const BODY_CAP_BYTES = 8 * 1024 * 1024;
@@ -50,30 +52,47 @@ function decodeBody(text: string): unknown {
 }
 
 /**
- * One upstream GET: only allow-listed https origins, no redirects followed, our own minimal
- * headers (the page's cookies and authorization never reach an exchange), body capped after
- * decompression, aborted on time-out or when `abort` fires.
+ * One upstream GET: only allow-listed https origins and the paths the app uses, no redirects
+ * followed, our own minimal headers (the page's cookies and authorization never reach an
+ * exchange), body capped after decompression, aborted on time-out or when `abort` fires. The
+ * time-out runs from arrival, so a request that waits for a free slot spends its own time.
  */
-export function fetchUpstream(
+export async function fetchUpstream(
   upstream: Upstream,
+  slots: HostSlots,
   address: string,
   timeoutMs: number,
   abort: AbortSignal,
 ): Promise<RelayAnswer> {
+  const url = checkUpstream(address, "rest");
+  if (!isRelayedPath(url)) throw new Error(BLOCKED_UPSTREAM);
+  const limit = Math.min(Math.max(1, timeoutMs), MAX_TIMEOUT_MS);
+  const stop = new AbortController();
+  const timer = setTimeout(
+    () => stop.abort(namedError("TimeoutError", `upstream timeout after ${limit} ms`)),
+    limit,
+  );
+  const onAbort = (): void => stop.abort(namedError("AbortError", "page went away"));
+  abort.addEventListener("abort", onAbort);
+  if (abort.aborted) onAbort();
+  let release: (() => void) | undefined;
+  try {
+    release = await slots.take(url.host, stop.signal);
+    return await requestOnce(upstream, url, stop.signal);
+  } finally {
+    release?.();
+    clearTimeout(timer);
+    abort.removeEventListener("abort", onAbort);
+  }
+}
+
+function requestOnce(upstream: Upstream, url: URL, stop: AbortSignal): Promise<RelayAnswer> {
   return new Promise((resolve, reject) => {
-    let url: URL;
-    try {
-      url = checkUpstream(address, "rest");
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
     let settled = false;
     const finish = (error: Error | null, answer?: RelayAnswer): void => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
-      abort.removeEventListener("abort", onAbort);
+      stop.removeEventListener("abort", onStop);
       if (error) {
         req.destroy();
         reject(error);
@@ -82,19 +101,16 @@ export function fetchUpstream(
     const req = httpsRequest(url, {
       method: "GET",
       headers: {
+        // The name as the exchange knows it; a default port is never written.
+        host: url.host,
         accept: "application/json, text/plain, */*",
         "accept-encoding": "gzip, deflate, br",
         "user-agent": "ZentorTrend-LocalHost/1",
       },
       ...(upstream.connectOptions(url) as RequestOptions),
     });
-    const limit = Math.min(Math.max(1, timeoutMs), MAX_TIMEOUT_MS);
-    const timer = setTimeout(
-      () => finish(namedError("TimeoutError", `upstream timeout after ${limit} ms`)),
-      limit,
-    );
-    const onAbort = (): void => finish(namedError("AbortError", "page went away"));
-    abort.addEventListener("abort", onAbort);
+    const onStop = (): void => finish(stop.reason as Error);
+    stop.addEventListener("abort", onStop);
     req.on("error", (error) => finish(error));
     req.on("response", (res: IncomingMessage) => {
       const status = res.statusCode ?? 0;
@@ -130,6 +146,7 @@ export function fetchUpstream(
 /** GET /__zentor/net/get?url=…&timeout=… — answers `{ status, data }` or `{ error }`. */
 export async function handleRestRelay(
   upstream: Upstream,
+  slots: HostSlots,
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
@@ -144,6 +161,7 @@ export async function handleRestRelay(
   try {
     body = await fetchUpstream(
       upstream,
+      slots,
       address,
       Number.isFinite(timeout) ? timeout : 8000,
       controller.signal,

@@ -1,9 +1,15 @@
 import { lookup as dnsLookup, type LookupAddress } from "node:dns";
 import { readFileSync } from "node:fs";
 import type { Agent, ClientRequest } from "node:http";
-import { connect as tlsConnect, rootCertificates, type ConnectionOptions } from "node:tls";
+import {
+  connect as tlsConnect,
+  createSecureContext,
+  rootCertificates,
+  type ConnectionOptions,
+  type SecureContext,
+} from "node:tls";
 import { HttpsProxyAgent } from "https-proxy-agent";
-import { isForbiddenAddress } from "./policy";
+import { isForbiddenAddress } from "./special-addresses";
 
 export interface ResolveRule {
   address: string;
@@ -70,7 +76,7 @@ export interface Upstream {
   /** Options for https.request / ws: agent, trust, name checks, private-address refusal. */
   connectOptions(url: URL): {
     agent?: Agent;
-    ca?: string[];
+    secureContext?: SecureContext;
     lookup?: LookupFn;
     createConnection?: (options: ConnectionOptions) => ReturnType<typeof tlsConnect>;
   };
@@ -147,13 +153,16 @@ export function proxyFromEnv(env: NodeJS.ProcessEnv = process.env): ProxyChoice 
 }
 
 export function createUpstream(options: UpstreamOptions): Upstream {
-  const ca = options.caFile
-    ? [...rootCertificates, readFileSync(options.caFile, "utf8")]
+  // One context for every connection: building one from all roots per connection costs
+  // tens of milliseconds and most of a megabyte each.
+  const secureContext = options.caFile
+    ? createSecureContext({ ca: [...rootCertificates, readFileSync(options.caFile, "utf8")] })
     : undefined;
+  const trust = secureContext ? { secureContext } : {};
   const agent = options.proxy
     ? new DeadlineProxyAgent(
         options.proxy,
-        ca ? { ca } : {},
+        trust,
         options.proxyConnectTimeoutMs ?? PROXY_CONNECT_TIMEOUT_MS,
       )
     : undefined;
@@ -164,7 +173,7 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       if (rule) {
         // Mapped names connect to the test server while TLS still checks the real name.
         return {
-          ...(ca ? { ca } : {}),
+          ...trust,
           createConnection: (opts: ConnectionOptions) =>
             tlsConnect({
               ...opts,
@@ -172,12 +181,12 @@ export function createUpstream(options: UpstreamOptions): Upstream {
               host: rule.address,
               port: rule.port,
               servername: url.hostname,
-              ...(ca ? { ca } : {}),
+              ...trust,
             }),
         };
       }
-      if (agent) return { agent, ...(ca ? { ca } : {}) };
-      return { lookup, ...(ca ? { ca } : {}) };
+      if (agent) return { agent, ...trust };
+      return { lookup, ...trust };
     },
   };
 }

@@ -11,13 +11,18 @@ export interface FakeUpstream {
   seen: string[];
   /** Headers of the last HTTP request. */
   lastHeaders: Record<string, string | string[] | undefined>;
+  /** How many "hold" requests wait unanswered. */
+  held(): number;
+  /** Answers every held request with the JSON of "ok". */
+  releaseHeld(): void;
   close(): Promise<void>;
 }
 
 /**
  * A small HTTPS and WSS server for the local host's relay tests, answering under any of the
- * given host names. Paths: /ok (JSON), /text, /redirect, /big (9 MiB after gzip), /slow
- * (never answers), /cut (half a gzip body, then the connection drops). Streams echo text, answer "gzip" with gzip binary frames and "flood" with
+ * given host names on any path. The query's "fake" says how: ok (JSON), text, redirect, big
+ * (9 MiB after gzip), slow (never answers), hold (answers at `releaseHeld`), cut (half a gzip
+ * body, then the connection drops); anything else is 404. Streams echo text, answer "gzip" with gzip binary frames and "flood" with
  * 64 MiB of text frames as fast as the relay takes them; a stream's close is seen as "ws-closed:".
  */
 export async function startFakeUpstream(hosts: readonly string[]): Promise<FakeUpstream> {
@@ -28,32 +33,45 @@ export async function startFakeUpstream(hosts: readonly string[]): Promise<FakeU
     cert,
     seen,
     lastHeaders: {},
+    held: () => holding.size,
+    releaseHeld: () => {
+      for (const answer of holding) answer();
+      holding.clear();
+    },
     close: () => Promise.resolve(),
   };
+  const holding = new Set<() => void>();
   const server: Server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
     seen.push(req.url ?? "");
     state.lastHeaders = req.headers;
-    const path = new URL(req.url ?? "/", "https://x").pathname;
-    switch (path) {
-      case "/ok":
-        res.writeHead(200, { "content-type": "application/json" });
-        res.end(JSON.stringify({ hello: "世界", headers: Object.keys(req.headers) }));
+    const kind = new URL(req.url ?? "/", "https://x").searchParams.get("fake");
+    const ok = (): void => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify({ hello: "世界", headers: Object.keys(req.headers) }));
+    };
+    switch (kind) {
+      case "ok":
+        ok();
         return;
-      case "/text":
+      case "hold":
+        holding.add(ok);
+        res.on("close", () => holding.delete(ok));
+        return;
+      case "text":
         res.writeHead(200, { "content-type": "text/plain" });
         res.end("plain text");
         return;
-      case "/redirect":
+      case "redirect":
         res.writeHead(302, { location: "https://elsewhere.example/steal" });
         res.end();
         return;
-      case "/big":
+      case "big":
         res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
         res.end(gzipSync(Buffer.alloc(9 * 1024 * 1024, 0x20)));
         return;
-      case "/slow":
+      case "slow":
         return;
-      case "/cut": {
+      case "cut": {
         const body = gzipSync(JSON.stringify({ filler: "x".repeat(4096) }));
         res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
         res.write(body.subarray(0, body.length >> 1), () => setTimeout(() => res.destroy(), 20));

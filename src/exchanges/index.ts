@@ -57,8 +57,8 @@ export {
   candlesAfterRequest,
   gapRangeRequest,
 } from "./rest-requests";
-export type { ContractContext } from "./rest-candles";
-export { decodeCandles } from "./rest-candles";
+export type { CandleAnswer, ContractContext } from "./rest-candles";
+export { decodeCandleAnswer, decodeCandles, droppedBarsText } from "./rest-candles";
 export type {
   ContractDetails,
   GateContractDetails,

@@ -2,7 +2,16 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { SourceFamily } from "../config";
 import type { Bar } from "../market";
-import { anyCell, damaged, minuteTime, prototypeChanges, shadowed, unsoundBars } from "../testing";
+import { isPlausibleBar } from "../market";
+import {
+  anyCell,
+  barPrices,
+  damaged,
+  minuteTime,
+  prototypeChanges,
+  shadowed,
+  unsoundBars,
+} from "../testing";
 import { decodeCandles } from "./rest-candles";
 
 const SEED = 20260101;
@@ -93,10 +102,21 @@ const price = fc
   .tuple(fc.double({ min: 0, max: 1e7, noNaN: true }), fc.constantFrom("number", "text", "padded"))
   .map(([n, form]) => (form === "number" ? n : form === "text" ? String(n) : ` ${n}\t`));
 
+// A price in one of the forms above, kept to its value.
+const inForm = (n: number) =>
+  fc
+    .constantFrom("number", "text", "padded")
+    .map((form) => (form === "number" ? n : form === "text" ? String(n) : ` ${n}\t`));
+
+/** A row of a bar an exchange can send, its numbers in any form. */
 const validRow = (f: Family) =>
   fc
-    .tuple(minuteTime, fc.array(price, { minLength: 6, maxLength: 6 }))
-    .map(([t, v]) => f.row(t, v));
+    .tuple(minuteTime, barPrices, fc.array(price, { minLength: 2, maxLength: 2 }))
+    .chain(([t, p, volumes]) =>
+      fc
+        .tuple(inForm(p.open), inForm(p.high), inForm(p.low), inForm(p.close))
+        .map(([o, h, l, c]) => f.row(t, [o, h, l, c, ...volumes])),
+    );
 
 /** A valid row with one member deleted, given another kind or hidden behind a prototype. */
 const mutated = (f: Family) => damaged(validRow(f), 1);
@@ -164,6 +184,7 @@ describe.each(Object.keys(FAMILIES) as SourceFamily[])(
                 return;
               }
               expect(unsoundBars(bars)).toBeUndefined();
+              expect(bars.filter((b) => !isPlausibleBar(b, 60_000, NOW + 86_460_000))).toEqual([]);
             },
           ),
           { seed: SEED, numRuns: RUNS },

@@ -1,6 +1,6 @@
 import type { SourceFamily } from "../config";
 import type { Bar, TimeframeId } from "../market";
-import { timeframeById } from "../market";
+import { isPlausibleBar, latestPlausibleOpenTime, timeframeById } from "../market";
 import { endpointById } from "./endpoints";
 import { isMarketTime, readNumber } from "./numeric";
 import { throwOnErrorAnswer } from "./rest-errors";
@@ -206,24 +206,43 @@ const LAYOUTS: Record<SourceFamily, CandleLayout> = {
   },
 };
 
+/** Decoded bars and how many rows were left out as bars no exchange sends. */
+export interface CandleAnswer {
+  readonly bars: Bar[];
+  readonly dropped: number;
+}
+
+// A device whose time zone is set wrong while its local time reads right is off by up to
+// 14 hours; the bars it is sent are still real. A bar further ahead is not.
+const CLOCK_SLACK_MS = 86_400_000;
+
+/** The latest open time a decoded bar may have at `now`. */
+export const latestDecodedOpenTime = (now: number, intervalMs: number): number =>
+  latestPlausibleOpenTime(now, intervalMs) + CLOCK_SLACK_MS;
+
 /**
- * Decodes one REST candle answer into bars ascending by open time (duplicates kept). One bad
- * row fails the whole answer: a series with a silently missing bar would look complete.
+ * Decodes one REST candle answer into bars ascending by open time (duplicates kept). A row
+ * whose fields cannot be read fails the whole answer: a series with a silently missing bar
+ * would look complete. A row that reads but cannot be a real bar (a zero or negative price, a
+ * high below the low, an open or close outside them, a negative volume, an open time off the
+ * interval's grid or in the future) is left out and counted, the answer's other rows kept.
  */
-export function decodeCandles(
+export function decodeCandleAnswer(
   endpointId: string,
   answer: unknown,
   timeframeId: TimeframeId,
   now: number,
   context: ContractContext = {},
-): Bar[] {
+): CandleAnswer {
   const family = endpointById(endpointId).source;
   const layout = LAYOUTS[family];
   throwOnErrorAnswer(family, answer);
   const rows = layout.rows(answer);
   if (!Array.isArray(rows)) throw new Error(layout.shapeError);
   const length = timeframeById(timeframeId).ms;
+  const latest = latestDecodedOpenTime(now, length);
   const bars: Bar[] = [];
+  let dropped = 0;
   for (let i = 0; i < rows.length; i++) {
     const raw = layout.read(ownItem(rows, i));
     const openTime = raw === undefined ? NaN : raw.openTime * layout.timeUnit;
@@ -231,7 +250,7 @@ export function decodeCandles(
     if (!raw || !isMarketTime(openTime) || !isMarketTime(closeTime) || closeTime < openTime)
       throw new Error(layout.fieldError);
     const closed = raw.confirmed ?? closeTime < now;
-    bars.push({
+    const bar: Bar = {
       openTime,
       closeTime,
       open: raw.open,
@@ -241,8 +260,26 @@ export function decodeCandles(
       volume: layout.volume(raw.volume, context),
       quoteVolume: raw.quoteVolume,
       closed,
-    });
+    };
+    if (isPlausibleBar(bar, length, latest)) bars.push(bar);
+    else dropped++;
   }
   // Array.prototype.sort is stable, so duplicates keep the exchange's order.
-  return bars.sort((a, b) => a.openTime - b.openTime);
+  return { bars: bars.sort((a, b) => a.openTime - b.openTime), dropped };
+}
+
+/** The bars of `decodeCandleAnswer`, for callers that do not report left-out rows. */
+export function decodeCandles(
+  endpointId: string,
+  answer: unknown,
+  timeframeId: TimeframeId,
+  now: number,
+  context: ContractContext = {},
+): Bar[] {
+  return decodeCandleAnswer(endpointId, answer, timeframeId, now, context).bars;
+}
+
+/** The diagnostic line's note on rows left out of an answer or a stream message. */
+export function droppedBarsText(dropped: number): string {
+  return `已丢弃 ${dropped} 根数值不合理的K线`;
 }

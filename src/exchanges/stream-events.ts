@@ -14,9 +14,14 @@ export interface LiquidationEvent {
 
 /** What one stream message means to the session. */
 export type StreamEvent =
-  | { readonly type: "kline"; readonly bars: readonly Bar[] }
+  | {
+      readonly type: "kline";
+      readonly bars: readonly Bar[];
+      /** Candle rows of the message left out as bars no exchange sends. */
+      readonly dropped?: number;
+    }
   | { readonly type: "trade"; readonly trade: TradeTick }
   | { readonly type: "liquidation"; readonly event: LiquidationEvent }
-  | { readonly type: "ignore" };
+  | { readonly type: "ignore"; readonly dropped?: number };
 
 export const IGNORE: StreamEvent = { type: "ignore" };

@@ -8,6 +8,7 @@ import {
   damaged,
   encodeStreamCandles,
   encodeStreamTrade,
+  barPrices,
   minuteTime,
   prototypeChanges,
   shadowed,
@@ -51,14 +52,11 @@ const generatedBars: fc.Arbitrary<Bar[]> = fc
         .sort((a, b) => a - b)
         .map((openTime) =>
           fc
-            .tuple(fc.array(priceValue, { minLength: 6, maxLength: 6 }), fc.boolean())
-            .map(([[open, high, low, close, volume, quoteVolume], closed]) => ({
+            .tuple(barPrices, fc.array(priceValue, { minLength: 2, maxLength: 2 }), fc.boolean())
+            .map(([prices, [volume, quoteVolume], closed]) => ({
               openTime,
               closeTime: openTime + 59_999,
-              open: open!,
-              high: high!,
-              low: low!,
-              close: close!,
+              ...prices,
               volume,
               quoteVolume,
               closed,

@@ -97,3 +97,64 @@ describe("writing a stored series", () => {
     expect(record.rows).toHaveLength(1);
   });
 });
+
+describe("stored bars no exchange can have sent", () => {
+  const MINUTE = 60_000;
+  const NOW = 1_767_225_600_000 + 30 * MINUTE + 20_000; // 20 s into minute 30
+  const at = (minute: number, patch: Partial<Bar> = {}): Bar => ({
+    ...bar(0),
+    openTime: 1_767_225_600_000 + minute * MINUTE,
+    closeTime: 1_767_225_600_000 + minute * MINUTE + MINUTE - 1,
+    ...patch,
+  });
+  const good = [at(27), at(28), at(29)];
+  const check = { intervalMs: MINUTE, now: NOW };
+
+  test.each([
+    ["a closed bar 30 days in the future", at(30 * 24 * 60)],
+    ["a bar opening two intervals after now", at(32)],
+    ["an old bar with high below low and close 0", at(26, { high: 0.5, low: 2, close: 0 })],
+    ["a bar whose close lies above its high", at(26, { close: 2.5 })],
+    ["a bar whose open lies below its low", at(26, { open: 0.25 })],
+    ["a bar with a negative price", at(26, { low: -1 })],
+    ["a bar with a negative volume", at(26, { volume: -3 })],
+    ["a bar off the minute grid", at(26, { openTime: at(26).openTime + 1_000 })],
+    ["a bar whose close time lies past its interval", at(26, { closeTime: at(27).closeTime })],
+  ])("%s is dropped with the rows, the other bars kept", (_name, bad) => {
+    const record = makeCacheRecord(
+      [...good, bad].sort((a, b) => a.openTime - b.openTime),
+      [row(1), row(2), row(3), row(4)],
+      KEY,
+    );
+    const read = readCacheRecord(stored(record), KEY, check);
+    expect(read.bars).toEqual(good);
+    expect(read.rows).toBeUndefined();
+    expect(readCacheRecord(stored(record.bars), KEY, check)).toEqual({ bars: good });
+  });
+
+  test("the running interval's bar and the next one, for a clock a little behind, are kept", () => {
+    const bars = [...good, at(30), at(31)];
+    expect(readCacheRecord(stored(makeCacheRecord(bars, undefined, KEY)), KEY, check).bars).toEqual(
+      bars,
+    );
+  });
+
+  test("without the interval and clock, only the values are judged", () => {
+    const future = at(30 * 24 * 60);
+    const inverted = at(26, { high: 0.5, low: 2, close: 0 });
+    const record = makeCacheRecord([inverted, ...good, future], undefined, KEY);
+    expect(readCacheRecord(stored(record), KEY).bars).toEqual([...good, future]);
+  });
+
+  test.each([
+    ["00:00 UTC", 1_767_225_600_000, true],
+    ["00:00 UTC+8 (16:00 UTC)", 1_767_225_600_000 - 8 * 3_600_000, true],
+    ["08:00 UTC", 1_767_225_600_000 + 8 * 3_600_000, false],
+    ["one second past midnight", 1_767_225_601_000, false],
+  ])("a daily bar opening at %s is on the grid: %s", (_name, openTime, kept) => {
+    const day = 86_400_000;
+    const daily: Bar = { ...bar(0), openTime, closeTime: openTime + day - 1 };
+    const read = readCacheRecord(stored([daily]), KEY, { intervalMs: day, now: NOW + 10 * day });
+    expect(read.bars).toHaveLength(kept ? 1 : 0);
+  });
+});

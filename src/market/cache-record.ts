@@ -1,4 +1,5 @@
 import type { Bar } from "./bar";
+import { hasPlausibleValues, isPlausibleBar, latestPlausibleOpenTime } from "./bar-plausibility";
 import type { TrendRow } from "./trend-types";
 
 /** What the series cache stores under a series key. */
@@ -34,11 +35,29 @@ function readBar(v: unknown): Bar | undefined {
   };
 }
 
-function readBars(v: unknown[]): { bars: Bar[]; intact: boolean } {
+/** What a read judges stored bars by: the series' interval and the reader's clock. */
+export interface CacheReadCheck {
+  readonly intervalMs: number;
+  readonly now: number;
+}
+
+function plausibility(check: CacheReadCheck | undefined): (bar: Bar) => boolean {
+  if (!check) return hasPlausibleValues;
+  const latest = latestPlausibleOpenTime(check.now, check.intervalMs);
+  return (bar) => isPlausibleBar(bar, check.intervalMs, latest);
+}
+
+// A stored bar no exchange can have sent (an inverted or zero price, a bar of the future) is
+// dropped, so it is neither shown nor written back; the series is fetched again over it.
+function readBars(
+  v: unknown[],
+  check: CacheReadCheck | undefined,
+): { bars: Bar[]; intact: boolean } {
+  const plausible = plausibility(check);
   const bars: Bar[] = [];
   for (const item of v) {
     const bar = readBar(item);
-    if (bar !== undefined) bars.push(bar);
+    if (bar !== undefined && plausible(bar)) bars.push(bar);
   }
   return { bars, intact: bars.length === v.length };
 }
@@ -46,15 +65,18 @@ function readBars(v: unknown[]): { bars: Bar[]; intact: boolean } {
 /**
  * Reads a stored series: a bare bar sequence (as the hunter's scan stores it) gives bars
  * only; rows are used only under the current parameter key and when aligned with the bars.
+ * Implausible bars are left out; with `check`, so are bars off the interval's grid and bars
+ * opening more than one interval after now.
  */
 export function readCacheRecord(
   stored: unknown,
   paramsKey: string,
+  check?: CacheReadCheck,
 ): { bars: Bar[]; rows?: TrendRow[] | undefined } {
-  if (Array.isArray(stored)) return { bars: readBars(stored).bars };
+  if (Array.isArray(stored)) return { bars: readBars(stored, check).bars };
   if (!isRecord(stored)) return { bars: [] };
   if (!Array.isArray(stored.bars)) return { bars: [] };
-  const { bars, intact } = readBars(stored.bars);
+  const { bars, intact } = readBars(stored.bars, check);
   const rows = stored.rows;
   const rowsUsable =
     intact &&

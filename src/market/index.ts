@@ -33,6 +33,15 @@ export {
 } from "./series-state";
 export type { SeriesCacheRecord } from "./cache-record";
 export { readCacheRecord, makeCacheRecord } from "./cache-record";
+export type { CacheReadCheck } from "./cache-record";
+export {
+  hasPlausibleTimes,
+  hasPlausibleValues,
+  hasPositiveValues,
+  isOnBarGrid,
+  isPlausibleBar,
+  latestPlausibleOpenTime,
+} from "./bar-plausibility";
 export type { ChangeTone, SignedText } from "./format";
 export {
   MISSING_TEXT,

@@ -45,6 +45,15 @@ describe("loading settings", () => {
     expect(store.getItem(SETTINGS_KEY)).toBe(text ?? null);
   });
 
+  test.each([
+    ["a byte-order mark", "\uFEFF"],
+    ["a byte-order mark and blanks", "\uFEFF \n"],
+  ])("a record that starts with %s keeps its choices", (_name, lead) => {
+    const text = `${lead}{"symbol":"ETHUSDT","interval":"4h","endpointId":"okx"}`;
+    const loaded = loadSettings(memoryKeyValueStore({ [SETTINGS_KEY]: text }));
+    expect(loaded).toMatchObject({ symbol: "ETHUSDT", interval: "4h", endpointId: "okx" });
+  });
+
   test("a store whose reads throw gives the defaults", () => {
     const store = {
       ...memoryKeyValueStore(),

@@ -22,7 +22,9 @@ export function loadSettings(store: KeyValueStore): Settings {
   }
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text ?? "null");
+    // A record saved by an editor or another tool may start with a byte-order mark, which
+    // JSON.parse refuses; the choices behind it are still the user's.
+    decoded = JSON.parse((text ?? "null").replace(/^\uFEFF/, ""));
   } catch {
     return defaultSettings();
   }

@@ -43,7 +43,19 @@ export const anyCell: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** Minute-aligned times in 2020–2030. */
-export const minuteTime = fc.integer({ min: 26_300_000, max: 31_560_000 }).map((m) => m * 60_000);
+// Minutes of 2020 to 2025: every generated bar lies before the decoders' clocks of 2026.
+export const minuteTime = fc.integer({ min: 26_300_000, max: 29_453_760 }).map((m) => m * 60_000);
+
+/** Four positive prices of one real bar: low ≤ open, close ≤ high. */
+export const barPrices = fc
+  .tuple(
+    fc.array(fc.double({ min: 1e-8, max: 1e7, noNaN: true }), { minLength: 4, maxLength: 4 }),
+    fc.boolean(),
+  )
+  .map(([values, closeHigher]) => {
+    const [low, a, b, high] = [...values].sort((x, y) => x - y) as [number, number, number, number];
+    return closeHigher ? { low, open: a, close: b, high } : { low, open: b, close: a, high };
+  });
 
 /** The value with its members only inherited: behind Object.create or an own "__proto__". */
 export function shadowed(value: unknown): unknown {

@@ -39,6 +39,7 @@ export {
   anyCell,
   damaged,
   minuteTime,
+  barPrices,
   prototypeChanges,
   shadowed,
   unsoundBars,

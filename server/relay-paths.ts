@@ -1,0 +1,64 @@
+import { DEPLOYMENT, type SourceFamily } from "../src/config/deployment";
+import { ENDPOINTS } from "../src/exchanges/endpoints";
+
+// The paths the app asks each exchange for: candles, contract details, received
+// liquidations and the reachability checks. "{code}" stands for one instrument code segment.
+// A request of a new kind needs its path here before the host relays it.
+const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
+  binance: ["/fapi/v1/klines", "/fapi/v1/ping"],
+  okx: [
+    "/api/v5/market/candles",
+    "/api/v5/market/history-candles",
+    "/api/v5/public/time",
+    "/api/v5/public/liquidation-orders",
+  ],
+  bitget: [
+    "/api/v2/mix/market/candles",
+    "/api/v2/mix/market/history-candles",
+    "/api/v2/public/time",
+  ],
+  htx: ["/linear-swap-ex/market/history/kline", "/linear-swap-api/v1/swap_index"],
+  gate: [
+    "/api/v4/futures/usdt/candlesticks",
+    "/api/v4/futures/usdt/contracts/{code}",
+    "/api/v4/futures/usdt/liq_orders",
+  ],
+  hotcoin: [
+    "/api/v1/perpetual/public",
+    "/api/v1/perpetual/public/time",
+    "/api/v1/perpetual/public/{code}/candles",
+  ],
+};
+
+const CODE_SEGMENT = /^[A-Za-z0-9_-]{1,40}$/;
+
+function pathsByOrigin(): Map<string, string[]> {
+  const byOrigin = new Map<string, string[]>();
+  const add = (origin: string, paths: readonly string[]): void => {
+    byOrigin.set(origin, [...(byOrigin.get(origin) ?? []), ...paths]);
+  };
+  for (const endpoint of ENDPOINTS) {
+    add(new URL(endpoint.restOrigin).origin, FAMILY_PATHS[endpoint.source]);
+  }
+  for (const feed of DEPLOYMENT.newsFeeds)
+    add(new URL(feed.url).origin, [new URL(feed.url).pathname]);
+  return byOrigin;
+}
+
+const PATHS = pathsByOrigin();
+
+function matches(template: string, path: string): boolean {
+  const want = template.split("/");
+  const have = path.split("/");
+  return (
+    want.length === have.length &&
+    want.every((part, i) =>
+      part === "{code}" ? CODE_SEGMENT.test(have[i] as string) : part === have[i],
+    )
+  );
+}
+
+/** Whether the app itself asks this origin for this path (the query is not judged). */
+export function isRelayedPath(url: URL): boolean {
+  return (PATHS.get(url.origin) ?? []).some((template) => matches(template, url.pathname));
+}
