@@ -27,7 +27,7 @@ const gateStats = [
 ];
 const gateCandles = [
   { t: T0 / 1000, v: 10, c: "100", h: "101", l: "99", o: "100", sum: "1000" },
-  { t: T0 / 1000 + 3600, v: 10, c: "102", h: "103", l: "101", o: "100", sum: "1000" },
+  { t: T0 / 1000 + 3600, v: 10, c: "102", h: "103", l: "100", o: "100", sum: "1000" },
 ];
 const gateTickers = [{ contract: "BTC_USDT", last: "101", mark_price: "101.5" }];
 const gateContract = {
