@@ -37,6 +37,14 @@ const throughIndex = {
   message: "Import another folder through its index.ts.",
 };
 
+// The wings of a folder (src/session/series/, src/exchanges/rest/, …) import their siblings
+// and their folder's own modules directly; another folder still only through its index.ts.
+const wings = ["session", "exchanges"];
+const throughIndexFromWing = {
+  group: ["../../*/*", "../../../*/*", "!../../../*"],
+  message: "Import another folder through its index.ts.",
+};
+
 const layerBlocks = Object.entries(layers)
   .filter(([, allowed]) => allowed !== null)
   .map(([folder, allowed]) => ({
@@ -61,6 +69,29 @@ const layerBlocks = Object.entries(layers)
       ],
     },
   }));
+
+const wingBlocks = wings.map((folder) => ({
+  files: [`src/${folder}/*/**/*.ts`],
+  ignores: ["src/**/*.test.ts"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          throughIndexFromWing,
+          {
+            group: forbidden(folder, layers[folder]).map((p) => `../${p}`),
+            message: `src/${folder} may import only: ${layers[folder].join(", ")}.`,
+          },
+          {
+            group: ["../../testing", "../../testing/*"],
+            message: "Test fakes stay out of production code.",
+          },
+        ],
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "e2e/artifacts/**", "coverage/**"] },
@@ -99,6 +130,7 @@ export default tseslint.config(
     },
   },
   ...layerBlocks,
+  ...wingBlocks,
   {
     files: ["src/**/*.test.ts", "src/testing/**/*.ts", "e2e/**/*.ts"],
     rules: {

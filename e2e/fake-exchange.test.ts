@@ -16,7 +16,7 @@ import {
 } from "../src/exchanges";
 import type { Bar } from "../src/market";
 import { feedItems, mergeNews, newsFeeds, parseRssItems } from "../src/screens/news";
-import { REACHABILITY_PATHS } from "../src/session";
+import { REACHABILITY_PATHS } from "../src/exchanges";
 import { strictXmlParser } from "../src/testing";
 import { barCore as core, startFakeExchange, type FakeExchange } from "./support/fake-exchange";
 import { newsAnswer } from "./support/fake-exchange/news-routes";

@@ -15,7 +15,7 @@ import {
   probeCandlesRequest,
 } from "../src/exchanges";
 import { TIMEFRAME_IDS } from "../src/market";
-import { reachabilityAddress } from "../src/session";
+import { reachabilityAddress } from "../src/exchanges";
 import { resolveInside, injectPageScript } from "./static-files";
 import { proxyFromEnv } from "./upstream";
 

@@ -1,11 +1,4 @@
-export type {
-  EndpointId,
-  SourceFamily,
-  EndpointHosts,
-  NewsFeedId,
-  NewsFeedConfig,
-  DeploymentConfig,
-} from "./deployment";
+export type { EndpointId, SourceFamily, NewsFeedId, DeploymentConfig } from "./deployment";
 export {
   ENDPOINT_IDS,
   SOURCE_FAMILIES,
@@ -14,5 +7,4 @@ export {
   allowedWsOrigins,
 } from "./deployment";
 export type { RingtoneId, PctRuleMode } from "./enums";
-export { RINGTONE_IDS, DEFAULT_RINGTONE_ID, PCT_RULE_MODES, isRingtoneId } from "./enums";
-export { PHONE_ACCOUNT_SERVICE_ADDRESS, accountServiceOrigin } from "./account";
+export { DEFAULT_RINGTONE_ID, PCT_RULE_MODES, isRingtoneId } from "./enums";

@@ -9,7 +9,8 @@ import {
   fakePhoneScope,
   flushMicrotasks,
 } from "../testing";
-import { binanceSocketAdapter, desktopNetAdapter, monitorAdapter, nativeHttpAdapter } from ".";
+import { desktopNetAdapter } from "./desktop";
+import { binanceSocketAdapter, monitorAdapter, nativeHttpAdapter } from "./phone";
 import { detectHost, hostPlatform, netEnvironment } from "./detect";
 import type { DesktopSocketEvent } from "./types";
 

@@ -1,16 +1,16 @@
 import type { Transport } from "../exchanges";
 import type { HostBridge } from "../host";
-import { fillGaps } from "./gap-fill";
+import { fillGaps } from "./series/gap-fill";
 import {
   createSeriesSession,
   saveSeriesCache,
   type SeriesDeps,
   type SeriesSession,
-} from "./series-session";
+} from "./series/series-session";
 import type { SessionEmitter } from "./session-events";
-import { computeRowsInSlices } from "./sliced-rows";
-import type { StreamSeries } from "./stream-ports";
-import { createStreamSession, type StreamSession } from "./stream-session";
+import { computeRowsInSlices } from "./series/sliced-rows";
+import type { StreamSeries } from "./stream/stream-ports";
+import { createStreamSession, type StreamSession } from "./stream/stream-session";
 
 /** The series session as the stream sees it. */
 export function streamSeriesOf(series: SeriesSession): StreamSeries {

@@ -2,10 +2,10 @@ import type { EndpointId } from "../config";
 import type { LiquidationEvent } from "../exchanges";
 import type { Bar, FeedStatus, TradeTick } from "../market";
 import type { Settings } from "../storage";
-import type { HealthTone } from "./connection-health";
+import type { HealthTone } from "./stream/connection-health";
 import { createEmitter, type Emitter } from "./emitter";
-import type { DataMode } from "./series-session";
-import type { PillTone } from "./source-ports";
+import type { DataMode } from "./series/series-session";
+import type { PillTone } from "./source/source-ports";
 
 /** What changed the series or its rows. */
 export type SeriesChange =

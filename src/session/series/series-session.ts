@@ -1,0 +1,221 @@
+import type { SourceFamily } from "../../config";
+import { endpointById, type Endpoint, type Transport } from "../../exchanges";
+import type { Clock, TimerHandle, Timers } from "../../host";
+import {
+  closedBars,
+  currentPriceDigits,
+  HISTORY_MAX_BARS,
+  isCurrentLoad,
+  makeCacheRecord,
+  paramsKeyOf,
+  rowsAligned,
+  seriesKey,
+  signalsTrusted,
+  timeframeById,
+  type Bar,
+  type LoadTicket,
+  type SeriesKey,
+  type Timeframe,
+  type TrendRow,
+} from "../../market";
+import type { Settings } from "../../storage";
+import { CONTRACT_VOLUME_LABEL, NO_CONTRACT, type SeriesContract } from "./contract-context";
+import { loaderDone, loaderStart, type LoaderState } from "./loader-state";
+import type { SeriesCache } from "./series-cache";
+import type { SessionEmitter } from "../session-events";
+
+/** What the session holds: nothing usable, the offline sample, or exchange data. */
+export type DataMode = "none" | "fixture" | "live";
+
+/** What the session reads of the chart's view; only the quote screen's feed writes the chart. */
+export interface SeriesView {
+  /** The chart shows the newest bar (so the oldest may be dropped beyond the cap). */
+  isFollowing(): boolean;
+  /** The slot at the view's left edge, in indices of the series last shown. */
+  viewStart(): number;
+}
+
+/** Where the session's loader state appears; the shell draws it. */
+export interface SeriesViews {
+  showLoader(state: LoaderState): void;
+}
+
+/** The quote page's busy mark while a load runs. */
+export interface SeriesBusy {
+  /** Marks the quote page busy; gives the release. */
+  begin(): () => void;
+  /** Cached bars are on screen: the page shows content. */
+  showingContent(): void;
+}
+
+/** The collaborators of the series session. */
+export interface SeriesDeps {
+  /** The current settings record (owned by the shell, read at every step). */
+  readonly settings: () => Settings;
+  /** The one way to change the settings: normalised, saved, announced. */
+  readonly updateSettings: (patch: Partial<Settings>) => void;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly transport: Pick<Transport, "marketRequest">;
+  readonly cache: SeriesCache;
+  readonly view: SeriesView;
+  readonly views: SeriesViews;
+  readonly busy?: SeriesBusy | undefined;
+  readonly events: SessionEmitter;
+}
+
+/** The market session's series state; one instance for the whole application. */
+export interface SeriesState {
+  generation: number;
+  bars: Bar[];
+  rows: TrendRow[];
+  shownKey: SeriesKey | undefined;
+  historyDone: boolean;
+  /** The exchange had nothing older: no older page is asked for, not even by the chart. */
+  historyExhausted: boolean;
+  /** The generation whose older page is under way. */
+  pageLoading: number | undefined;
+  indicatorPending: boolean;
+  catchingUp: boolean;
+  /** The generation whose gap fill runs. */
+  fillRunning: number | undefined;
+  fillAgain: boolean;
+  indicatorGeneration: number;
+  /** The bars the running sliced computation started from. */
+  computing: readonly Bar[] | undefined;
+  contract: SeriesContract;
+  loader: LoaderState;
+  mode: DataMode;
+  /** Monotonic time before which no older page is asked for (after a failed one). */
+  olderPageQuietUntil: number;
+  /** The 60 s ticker refresh of the current live load; undefined when none. */
+  tickerTimer: TimerHandle;
+}
+
+export interface SeriesSession {
+  readonly deps: SeriesDeps;
+  readonly events: SessionEmitter;
+  readonly state: SeriesState;
+}
+
+export function createSeriesSession(deps: SeriesDeps): SeriesSession {
+  return {
+    deps,
+    events: deps.events,
+    state: {
+      generation: 0,
+      bars: [],
+      rows: [],
+      shownKey: undefined,
+      historyDone: false,
+      historyExhausted: false,
+      pageLoading: undefined,
+      indicatorPending: false,
+      catchingUp: false,
+      fillRunning: undefined,
+      fillAgain: false,
+      indicatorGeneration: 0,
+      computing: undefined,
+      contract: NO_CONTRACT,
+      loader: loaderStart(0),
+      mode: "none",
+      olderPageQuietUntil: -Infinity,
+      tickerTimer: undefined,
+    },
+  };
+}
+
+/** The endpoint, family, symbol and timeframe the settings select now. */
+export interface SeriesTarget {
+  readonly endpoint: Endpoint;
+  readonly family: SourceFamily;
+  readonly symbol: string;
+  readonly timeframe: Timeframe;
+  readonly key: SeriesKey;
+}
+
+export function seriesTarget(session: SeriesSession): SeriesTarget {
+  const settings = session.deps.settings();
+  const endpoint = endpointById(settings.endpointId);
+  const timeframe = timeframeById(settings.interval);
+  return {
+    endpoint,
+    family: endpoint.source,
+    symbol: settings.symbol,
+    timeframe,
+    key: seriesKey(endpoint.source, settings.symbol, timeframe.id),
+  };
+}
+
+export function currentTicket(session: SeriesSession): LoadTicket {
+  return { key: seriesTarget(session).key, generation: session.state.generation };
+}
+
+/** Whether a load or fill that started with this ticket may still change the series. */
+export function ticketCurrent(session: SeriesSession, ticket: LoadTicket): boolean {
+  return isCurrentLoad(ticket, currentTicket(session));
+}
+
+export function setLoader(session: SeriesSession, next: LoaderState): void {
+  if (next === session.state.loader) return;
+  session.state.loader = next;
+  session.deps.views.showLoader(next);
+}
+
+/** Whether the rows may drive alerts and signal marks. */
+export function seriesSignalsTrusted(session: SeriesSession): boolean {
+  const s = session.state;
+  return signalsTrusted(
+    rowsAligned(s.bars, s.rows),
+    s.historyDone,
+    s.catchingUp,
+    s.indicatorPending,
+  );
+}
+
+export function priceDigits(session: SeriesSession): number {
+  return currentPriceDigits(session.state.contract.priceTick, session.state.bars);
+}
+
+export const openTimes = (bars: readonly Bar[]): number[] => bars.map((b) => b.openTime);
+
+export const hasPrice = (bars: readonly Bar[]): boolean => bars.some((b) => b.close > 0);
+
+/**
+ * Writes the newest closed bars, with their rows when those are trusted and complete, under
+ * the series key. Only exchange data of the series on screen is cached: the offline sample or
+ * the bars of a series being replaced would be taken for exchange data at the next load.
+ */
+export function saveSeriesCache(session: SeriesSession): void {
+  const { state, deps } = session;
+  const target = seriesTarget(session);
+  if (state.mode !== "live" || state.shownKey !== target.key) return;
+  // Volumes left in contract counts (the contract size unknown) would be taken for the coin
+  // volumes of a later load and merged with them.
+  if (state.contract.volumeLabel === CONTRACT_VOLUME_LABEL) return;
+  const kept = closedBars(state.bars).slice(-HISTORY_MAX_BARS);
+  let rows: TrendRow[] | undefined;
+  if (seriesSignalsTrusted(session)) {
+    const byOpen = new Map<number, TrendRow>();
+    state.bars.forEach((bar, i) => byOpen.set(bar.openTime, state.rows[i] as TrendRow));
+    rows = [];
+    for (const bar of kept) {
+      const row = byOpen.get(bar.openTime);
+      if (row === undefined) {
+        rows = undefined;
+        break;
+      }
+      rows.push(row);
+    }
+  }
+  const record = makeCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator));
+  // Write errors are the cache's affair: the series on screen stays as it is.
+  deps.cache.write(target.key, record).catch(() => undefined);
+}
+
+/** The quote screen's refresh: the loader of the current load goes once a price is shown. */
+export function hideLoaderOnPrice(session: SeriesSession): void {
+  const { state } = session;
+  if (state.loader.generation === state.generation && hasPrice(state.bars))
+    setLoader(session, loaderDone(state.loader, state.generation));
+}

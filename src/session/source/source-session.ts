@@ -1,0 +1,16 @@
+import { loadSeries } from "../series/load-series";
+import type { MarketSession } from "../market-session";
+import type { SourceSession } from "./source-ports";
+
+/** The market session as source selection sees it. */
+export function sourceSessionOf(market: MarketSession): SourceSession {
+  const { series, stream } = market;
+  return {
+    loadSeries: (sample) => loadSeries(series, sample),
+    setDataMode: (mode) => {
+      series.state.mode = mode;
+    },
+    refreshStatus: stream.refreshStatus,
+    seriesGeneration: () => series.state.generation,
+  };
+}

@@ -1,0 +1,115 @@
+import { isCurrentBar, STALE_LIMIT_MS, type Bar, type FeedStatus } from "../../market";
+import type { DataMode } from "../series/series-session";
+import type { PillTone } from "../source/source-ports";
+
+export type SocketState = "idle" | "connecting" | "open" | "closed";
+
+export type HealthTone = "unknown" | "good" | "degraded" | "bad";
+
+/** How the stream is doing, as this device sees it. */
+export interface ConnectionHealth {
+  /** Since the last candle or trade; none before the first. */
+  readonly marketAgeMs: number | undefined;
+  /** Since the connection opened, while no market data has arrived. */
+  readonly quietMs: number | undefined;
+  /** The handshake time of the connection. */
+  readonly rttMs: number | undefined;
+  readonly tone: HealthTone;
+  readonly reason: string;
+}
+
+/** What the grading reads; all ages are monotonic. */
+export interface HealthInput {
+  readonly socketState: SocketState;
+  readonly marketAgeMs: number | undefined;
+  /** Since the connection opened; none while it is not open. */
+  readonly sinceOpenMs: number | undefined;
+  readonly handshakeMs: number | undefined;
+  readonly gapFillRunning: boolean;
+}
+
+export const SLOW_MARKET_MS = 5000;
+export const SLOW_HANDSHAKE_MS = 800;
+export const BAD_HANDSHAKE_MS = 2500;
+
+const grade = (tone: HealthTone, reason: string) => ({ tone, reason });
+
+export function connectionHealth(input: HealthInput): ConnectionHealth {
+  const age = input.marketAgeMs;
+  const rtt =
+    input.handshakeMs !== undefined && input.handshakeMs >= 0 ? input.handshakeMs : undefined;
+  const quiet = age === undefined ? input.sinceOpenMs : undefined;
+  const { tone, reason } = ((): { tone: HealthTone; reason: string } => {
+    const s = input.socketState;
+    if (s === "idle") return grade("unknown", "还没有开始连接");
+    if (s === "connecting" && age === undefined && rtt === undefined)
+      return grade("unknown", "正在连接，还没有测到耗时");
+    if (s === "closed") return grade("bad", "行情连接已断开");
+    if (age !== undefined && age >= STALE_LIMIT_MS) return grade("bad", "行情已超过 18 秒没有更新");
+    if (quiet !== undefined && quiet >= STALE_LIMIT_MS)
+      return grade("bad", "连接已开，但 18 秒没有行情");
+    if (rtt !== undefined && rtt > BAD_HANDSHAKE_MS) return grade("bad", "连接耗时超过 2.5 秒");
+    if (input.gapFillRunning) return grade("degraded", "正在补缺失的 K 线");
+    if (age === undefined) return grade("degraded", "已连接，还没有行情");
+    if (age >= SLOW_MARKET_MS) return grade("degraded", "行情更新变慢");
+    if (rtt === undefined) return grade("degraded", "行情在更新，连接耗时还未知");
+    if (rtt > SLOW_HANDSHAKE_MS) return grade("degraded", "连接偏慢");
+    return grade("good", "行情和连接耗时都正常");
+  })();
+  return { marketAgeMs: age, quietMs: quiet, rttMs: rtt, tone, reason };
+}
+
+/** The pill's tooltip: what was measured, and what it is not. */
+export function healthText(health: ConnectionHealth): string {
+  const age =
+    health.marketAgeMs === undefined
+      ? "距上次行情还没有"
+      : `距上次行情 ${Math.round(health.marketAgeMs / 1000)} 秒`;
+  const rtt =
+    health.rttMs === undefined ? "连接耗时还没测到" : `连接耗时 ${Math.round(health.rttMs)} 毫秒`;
+  return `${health.reason}。${age}，${rtt}。这是本机收到行情的间隔和握手耗时，不是交易所时间与本机时钟的差。`;
+}
+
+export interface FeedInput {
+  readonly mode: DataMode;
+  readonly bars: readonly Bar[];
+  readonly gapFillRunning: boolean;
+  readonly intervalMs: number;
+  /** Wall time: bar times are wall times. */
+  readonly now: number;
+  /** Monotonic age of the last market data. */
+  readonly marketAgeMs: number | undefined;
+}
+
+export function feedStatus(input: FeedInput): FeedStatus {
+  if (input.mode === "fixture") return "sample";
+  if (input.mode !== "live" || input.bars.length === 0)
+    return input.bars.length > 0 ? "cache" : "offline";
+  const fresh = input.marketAgeMs !== undefined && input.marketAgeMs < STALE_LIMIT_MS;
+  const current = isCurrentBar(input.bars.at(-1)?.openTime, input.intervalMs, input.now);
+  return !input.gapFillRunning && current && fresh ? "live" : "cache";
+}
+
+/** The status pill of the quote screen. */
+export interface StatusPill {
+  readonly text: string;
+  readonly tone: PillTone;
+  readonly dot: HealthTone;
+  readonly tooltip: string;
+  readonly label: string;
+}
+
+export function statusPill(
+  mode: FeedInput["mode"],
+  feed: FeedStatus,
+  health: ConnectionHealth,
+): StatusPill {
+  const [text, tone]: [string, PillTone] =
+    mode === "fixture"
+      ? ["离线样例", "warn"]
+      : feed === "live"
+        ? ["实时", "ok"]
+        : ["未连接", "bad"];
+  const tooltip = healthText(health);
+  return { text, tone, dot: health.tone, tooltip, label: `${text}。${tooltip} 点击更换数据源` };
+}

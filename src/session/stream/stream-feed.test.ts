@@ -1,0 +1,175 @@
+import { describe, expect, test } from "vitest";
+import type { EndpointId } from "../../config";
+import { NO_HOST } from "../../host";
+import {
+  closedBars,
+  computeTrendRows,
+  DEFAULT_INDICATOR_PARAMS,
+  readCacheRecord,
+  seriesKey,
+  type Bar,
+} from "../../market";
+import { defaultSettings, WriteGuard } from "../../storage";
+import {
+  FakeCandleExchange,
+  FakeStreamFeed,
+  FakeTransport,
+  groundTruthBars,
+  ManualClock,
+} from "../../testing";
+import { loadSeries } from "../series/load-series";
+import { createMarketSession } from "../market-session";
+import { memorySeriesCache } from "../series/series-cache";
+import { createSessionEvents } from "../session-events";
+import { STALL_TEXT } from "./stream-session";
+
+const MIN = 60_000;
+const FIRST = Date.UTC(2026, 0, 5);
+const HISTORY = 400;
+const truth = groundTruthBars({ seed: 21, timeframe: "1m", firstOpenTime: FIRST, count: 520 });
+const prices = (b: Bar) => [b.openTime, b.open, b.high, b.low, b.close];
+
+async function feedRun(endpointId: EndpointId) {
+  const clock = new ManualClock(FIRST + (HISTORY - 1) * MIN + 30_000);
+  const settings = { ...defaultSettings(), endpointId, symbol: "BTCUSDT", interval: "1m" as const };
+  const exchange = new FakeCandleExchange({
+    endpointId,
+    truth: { "1m": truth },
+    clock,
+    timers: clock,
+  });
+  const net = new FakeTransport();
+  const cache = memorySeriesCache(new WriteGuard());
+  const diagnostics: string[] = [];
+  const events = createSessionEvents((error) => {
+    throw error;
+  });
+  events.on("status", (s) => {
+    if (s.kind === "line") diagnostics.push(s.text);
+  });
+  const { series, stream } = createMarketSession({
+    settings: () => settings,
+    updateSettings: (patch) => void Object.assign(settings, patch),
+    clock,
+    timers: clock,
+    transport: { marketStream: net.marketStream, marketRequest: exchange.marketRequest },
+    host: () => NO_HOST,
+    cache,
+    view: { isFollowing: () => true, viewStart: () => 0 },
+    views: { showLoader: () => undefined },
+    events,
+  });
+  const feed = new FakeStreamFeed({
+    endpointId,
+    symbol: "BTCUSDT",
+    timeframe: "1m",
+    truth,
+    clock,
+    net,
+  });
+  const seconds = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      await clock.advanceAsync(1000);
+      feed.tick();
+    }
+  };
+  expect(await loadSeries(series, false)).toBe(true);
+  return { clock, settings, exchange, net, cache, series, stream, feed, seconds, diagnostics };
+}
+
+type Run = Awaited<ReturnType<typeof feedRun>>;
+
+/** Closed bars equal the truth bar for bar, nothing invented, cache and rows follow memory. */
+async function expectTruth(r: Run): Promise<void> {
+  const s = r.series.state;
+  const closed = closedBars(s.bars);
+  const firstAt = truth.findIndex((b) => b.openTime === closed[0]!.openTime);
+  expect(closed.map(prices)).toEqual(truth.slice(firstAt, firstAt + closed.length).map(prices));
+  const known = new Set(truth.map((b) => b.openTime));
+  expect(s.bars.every((b) => known.has(b.openTime))).toBe(true);
+  // Only the running bar (and, between two candles, the one before it) may still be open.
+  expect(s.bars.slice(0, -2).every((b) => b.closed)).toBe(true);
+  expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
+  const key = seriesKey(r.exchange.family, "BTCUSDT", "1m");
+  const record = readCacheRecord(await r.cache.read(key), "");
+  expect(record.bars.map(prices)).toEqual(closed.map(prices));
+  const addresses = r.feed.liveStreams().map((x) => x.address);
+  expect(new Set(addresses).size).toBe(addresses.length);
+}
+
+describe("a live series through a faulty feed ends equal to the exchange", () => {
+  test.each<EndpointId>(["binance", "okx", "bitget", "gate", "htx", "hotcoin"])(
+    "%s",
+    async (endpointId) => {
+      const r = await feedRun(endpointId);
+      await r.seconds(150);
+
+      // A dropped connection.
+      r.feed.liveStreams()[0]!.drop(1006);
+      await r.seconds(70);
+
+      // 20 s of silence on open connections.
+      r.feed.silent = true;
+      await r.seconds(20);
+      r.feed.silent = false;
+      await r.seconds(70);
+
+      // Duplicated and reordered updates.
+      r.feed.duplicate = true;
+      r.feed.reorder = true;
+      await r.seconds(130);
+      r.feed.duplicate = false;
+      r.feed.reorder = false;
+
+      // A withheld closing update.
+      const running = r.series.state.bars.at(-1)!.openTime;
+      r.feed.withheld.add(running);
+      await r.seconds(130);
+
+      // Network down for twelve minutes: a gap of many bars.
+      r.feed.refuse = true;
+      await r.seconds(12 * 60);
+      r.feed.refuse = false;
+      await r.seconds(90);
+
+      // Thirty minutes asleep, then back on the page.
+      r.clock.sleep(30 * 60_000);
+      r.stream.checkStreamHealth();
+      await r.seconds(180);
+
+      await expectTruth(r);
+      expect(r.diagnostics).toContain(STALL_TEXT);
+      expect(r.feed.liveStreams()).toHaveLength(endpointId === "okx" ? 2 : 1);
+      expect(r.stream.feedStatus()).toBe("live");
+    },
+    60_000,
+  );
+});
+
+describe("a silent stream is not shown as live", () => {
+  // Within one minute: the running bar stays current and there is no gap to fetch.
+  test("after the stall recovery the status stays stale and the next connection is retried at its first tick", async () => {
+    const r = await feedRun("binance");
+    await r.seconds(150);
+    const streams = r.net.streams.length;
+    r.feed.silent = true;
+    await r.seconds(25);
+    expect(r.diagnostics).toContain(STALL_TEXT);
+    expect(r.net.streams.length).toBe(streams + 2);
+    expect(r.stream.feedStatus()).toBe("cache");
+    expect(r.stream.connectionHealth().reason).toBe("行情已超过 18 秒没有更新");
+  });
+});
+
+describe("a switch of series", () => {
+  test("forgets the previous symbol's last trade, so its price is not shown for the new one", async () => {
+    const r = await feedRun("binance");
+    await r.seconds(10);
+    expect(r.stream.state.lastTrade?.price).toBeGreaterThan(0);
+    r.feed.silent = true;
+    r.settings.symbol = "ETHUSDT";
+    expect(await loadSeries(r.series, false)).toBe(true);
+    expect(r.series.state.mode).toBe("live");
+    expect(r.stream.state.lastTrade).toBeUndefined();
+  });
+});
