@@ -15,4 +15,6 @@ startApp({
   marketGeneration,
   // A page whose storage is barred throws on reading indexedDB; the app then caches in memory.
   indexedDB: pageIndexedDB(window),
+  // The app's other parts, each over the market session and the quote screen; one a line.
+  modules: () => [],
 });

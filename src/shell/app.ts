@@ -5,9 +5,12 @@ import {
   createSeriesCache,
   createSessionEvents,
   sayLine,
+  type MarketSession,
   type SeriesCache,
   type SessionEmitter,
+  type SourceControl,
 } from "../session";
+import type { QuoteScreen } from "../screens/quote";
 import { loadSettings, saveSettings, type KeyValueStore, type Settings } from "../storage";
 import { createAppState, type AppState } from "./app-state";
 import { DESK_QUERY, DeskLayout } from "./desk-layout";
@@ -62,7 +65,7 @@ export interface AppEnv {
   /** The navigation history; the window's by default. */
   readonly history?: PageHistory;
   /** The app's other parts, each built over the parts below it. */
-  readonly modules?: (app: AppParts) => readonly AppModule[];
+  readonly modules?: (app: ModuleContext) => readonly AppModule[];
 }
 
 /**
@@ -94,6 +97,17 @@ export interface AppModule {
   readonly huntTexts?: () => HuntTexts | undefined;
   /** The symbol picker, which back navigation and the home button close first. */
   readonly picker?: { isOpen(): boolean; close(fromHistory: boolean): void };
+}
+
+/** What a module is built over: the app's parts, the market session and the quote screen. */
+export interface ModuleContext extends AppParts {
+  readonly market: MarketSession;
+  /** The source list, probing and diagnostics. */
+  readonly source: SourceControl;
+  readonly quote: QuoteScreen;
+  readonly host: HostBridge;
+  readonly clock: Clock;
+  readonly timers: Timers;
 }
 
 /** What the other parts' wiring gets to work with. */
@@ -253,7 +267,16 @@ export function createApp(env: AppEnv): App {
     win,
     reducedMotion: () => env.chartEnv.motion.reduced(),
   });
-  const modules = env.modules?.(parts) ?? [];
+  const modules =
+    env.modules?.({
+      ...parts,
+      market: market.market,
+      source: market.source,
+      quote: quote.screen,
+      host: env.host,
+      clock: env.clock,
+      timers: env.timers,
+    }) ?? [];
   const fromModules = <T>(pick: (m: AppModule) => T | undefined): T[] =>
     modules.flatMap((m) => {
       const value = pick(m);

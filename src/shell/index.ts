@@ -1,4 +1,4 @@
-export type { AppModule, AppParts, App } from "./app";
+export type { AppModule, AppParts, App, ModuleContext } from "./app";
 export { createApp, startApp } from "./app";
 export type { HealthTone, PillTone } from "./views";
 export type { PageHistory } from "./page-history";

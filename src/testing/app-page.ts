@@ -2,7 +2,13 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createMarketGeneration, type MarketGeneration, type Transport } from "../exchanges";
 import { NO_HOST, type HostBridge } from "../host";
-import { createApp, type App, type AppModule, type AppParts, type PageHistory } from "../shell";
+import {
+  createApp,
+  type App,
+  type AppModule,
+  type ModuleContext,
+  type PageHistory,
+} from "../shell";
 import { memoryKeyValueStore, type KeyValueStore } from "../storage";
 import { FakeChartEnv } from "./fake-chart-env";
 import { FakeTransport } from "./fake-transport";
@@ -26,7 +32,7 @@ export interface TestAppOptions {
   host?: HostBridge;
   store?: KeyValueStore;
   /** Parts of the app beyond the market session and the quote screen, or stand-ins for them. */
-  modules?: (parts: AppParts) => readonly AppModule[];
+  modules?: (parts: ModuleContext) => readonly AppModule[];
   history?: PageHistory;
   clock?: ManualClock;
   /** Replaces the scripted transport's guarded request (a fake exchange). */
