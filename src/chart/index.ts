@@ -10,3 +10,4 @@ export { MainChart } from "./main-chart";
 export type { ChartHistory } from "./landscape";
 export { ChartLandscape, browserChartHistory, CHART_LAND_CLASS } from "./landscape";
 export { SubChart } from "./sub-chart";
+export { REDRAW_MS } from "./main-chart";

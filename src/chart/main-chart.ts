@@ -64,7 +64,7 @@ interface Point {
 const REACH_LEFT_BARS = 90;
 const WHEEL_OUT = 1.12;
 const WHEEL_IN = 0.88;
-const REDRAW_MS = 1000;
+export const REDRAW_MS = 1000;
 const SCROLL_TOUCH_ACTION = "pan-y";
 
 type Listener = [EventTarget, string, EventListener, AddEventListenerOptions | undefined];

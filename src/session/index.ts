@@ -33,3 +33,8 @@ export type { Listener } from "./emitter";
 export type { SessionEmitter } from "./session-events";
 export { createSessionEvents, sayLine } from "./session-events";
 export { sourceSessionOf } from "./source/source-session";
+export { GAP_FILL_RETRY_MS } from "./series/gap-fill";
+export { TICKER_REFRESH_MS } from "./series/load-series";
+export { KEEP_ALIVE_MS, RECONNECT_MS } from "./stream/stream-session";
+export { SIGNAL_PROBE_PERIOD_MS } from "./source/signal-probes";
+export { SOURCE_RETRY_MS } from "./source/source-selection";

@@ -39,7 +39,7 @@ export interface InfoSheetElements {
 export interface InfoSheetDeps {
   readonly doc: Document;
   readonly elements: InfoSheetElements;
-  /** The hunter's guide and method; none until the hunter page provides them. */
+  /** The hunter's guide and method, from the hunter page's module; none without it. */
   readonly huntTexts: () => HuntTexts | undefined;
 }
 

@@ -1,4 +1,15 @@
+import { REDRAW_MS } from "../chart";
 import type { TimerHandle, Timers } from "../host";
+import {
+  GAP_FILL_RETRY_MS,
+  KEEP_ALIVE_MS,
+  RECONNECT_MS,
+  SIGNAL_PROBE_PERIOD_MS,
+  SOURCE_RETRY_MS,
+  TICKER_REFRESH_MS,
+} from "../session";
+import { LOADER_DISPLAY_CAP_MS, LOADER_SHOW_DELAY_MS } from "./page-loader";
+import { PULL_LABEL_HIDE_MS } from "./pull-refresh";
 import { runSafely } from "./run-safely";
 
 /** The hooks by which the full stop cancels a job. */
@@ -55,7 +66,7 @@ export const JOB_TABLE: readonly JobEntry[] = [
   },
   {
     job: "source badge probe",
-    periodMs: 20_000,
+    periodMs: SIGNAL_PROBE_PERIOD_MS,
     runsWhen: "settings page shown, page not hidden",
     owner: "session",
     ends: "full stop",
@@ -63,7 +74,7 @@ export const JOB_TABLE: readonly JobEntry[] = [
   },
   {
     job: "source probing retry",
-    periodMs: 15_000,
+    periodMs: SOURCE_RETRY_MS,
     runsWhen: "every source failed",
     owner: "session",
     ends: "full stop",
@@ -71,7 +82,7 @@ export const JOB_TABLE: readonly JobEntry[] = [
   },
   {
     job: "ticker and funding refresh",
-    periodMs: 60_000,
+    periodMs: TICKER_REFRESH_MS,
     runsWhen: "its series generation",
     owner: "quote",
     ends: "full stop",
@@ -87,7 +98,7 @@ export const JOB_TABLE: readonly JobEntry[] = [
   },
   {
     job: "stream keepalive and stall test",
-    periodMs: 5_000,
+    periodMs: KEEP_ALIVE_MS,
     runsWhen: "its stream generation",
     owner: "session",
     ends: "full stop",
@@ -95,21 +106,21 @@ export const JOB_TABLE: readonly JobEntry[] = [
   },
   {
     job: "stream reconnect",
-    periodMs: 3_000,
+    periodMs: RECONNECT_MS,
     runsWhen: "its stream generation",
     owner: "session",
     ends: "generation",
   },
   {
     job: "gap fill retry",
-    periodMs: 300,
+    periodMs: GAP_FILL_RETRY_MS,
     runsWhen: "its series generation",
     owner: "session",
     ends: "generation",
   },
   {
     job: "page loader delay",
-    periodMs: 300,
+    periodMs: LOADER_SHOW_DELAY_MS,
     runsWhen: "page busy",
     owner: "shell",
     ends: "full stop",
@@ -117,7 +128,7 @@ export const JOB_TABLE: readonly JobEntry[] = [
   },
   {
     job: "page loader cap",
-    periodMs: 1_500,
+    periodMs: LOADER_DISPLAY_CAP_MS,
     runsWhen: "loader shown",
     owner: "shell",
     ends: "full stop",
@@ -125,7 +136,7 @@ export const JOB_TABLE: readonly JobEntry[] = [
   },
   {
     job: "chart redraw clock",
-    periodMs: 1_000,
+    periodMs: REDRAW_MS,
     runsWhen: "chart quote live",
     owner: "chart",
     ends: "page",
@@ -133,7 +144,7 @@ export const JOB_TABLE: readonly JobEntry[] = [
   { job: "notice toast hide", periodMs: 6_000, runsWhen: "once", owner: "alerts", ends: "once" },
   {
     job: "pull-to-refresh label hide",
-    periodMs: 600,
+    periodMs: PULL_LABEL_HIDE_MS,
     runsWhen: "once",
     owner: "shell",
     ends: "once",

@@ -137,24 +137,24 @@ export class QuoteScreen {
     const band = s.overlay === "band";
     const shown = s.shownKeyCurrent && s.bars.length > 0;
 
-    // 1. Header: the last price and the last close; the rest belongs to the header's part.
+    // The header's last price and last close; its other fields belong to the header.
     const price = shownPrice(s);
     view.showLastPrice(formatFixed(price, s.digits));
     view.showLastClose(formatFixed(s.bars.at(-1)?.close, s.digits));
     deps.renderHeader?.();
 
-    // 3. Zones before the readouts that use them.
+    // Zones before the readouts that use them.
     const zones = band && shown ? this.zonesFor(s.bars, s.interval) : [];
     const input = readoutInput(s, zones);
 
-    // 2., 4.–8. Badge, legend, readouts.
+    // Badge, legend, readouts.
     view.showBadge(directionBadge(lastTrustedRow(input)), band);
     view.showLegend(overlayLegend(input));
     if (band) view.showBandReadouts(bandReadouts(input));
     view.showTrendReadouts(trendReadouts(input));
     deps.applyReadoutVisibility();
 
-    // 9. The charts.
+    // The charts.
     chart.setVolumeLabel(s.volumeLabel);
     // 0 when the instrument's step is not known, so that the chart drops a step held from before.
     chart.setPriceTick(s.priceTick ?? 0);
@@ -169,10 +169,10 @@ export class QuoteScreen {
     subChart.setMode(s.subchart);
     subChart.setBars(s.bars);
 
-    // 10. The pulse readout, which also hands the panel its levels.
+    // The pulse readout, which also hands the panel its levels.
     this.refreshPulse(s);
 
-    // 11. and 12.
+    // The loader of this series goes once a price is shown; the panel's tabs follow.
     deps.markLoaderDone();
     view.showSubchart(s.subchart);
   }
