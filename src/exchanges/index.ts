@@ -43,7 +43,7 @@ export {
   gapRangeRequest,
 } from "./rest/rest-requests";
 export type { ContractContext } from "./rest/rest-candles";
-export { decodeCandles } from "./rest/rest-candles";
+export { decodeCandleAnswer, decodeCandles, droppedBarsText } from "./rest/rest-candles";
 export type { ContractDetails } from "./rest/rest-contracts";
 export { contractDetailsRequest, decodeContractDetails } from "./rest/rest-contracts";
 export type { LiquidationEvent } from "./stream/stream-events";

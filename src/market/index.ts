@@ -31,7 +31,7 @@ export {
   rowsAligned,
   signalsTrusted,
 } from "./series-state";
-export type { SeriesCacheRecord } from "./cache-record";
+export type { CacheReadCheck, SeriesCacheRecord } from "./cache-record";
 export { readCacheRecord, makeCacheRecord } from "./cache-record";
 export {
   hasPlausibleTimes,

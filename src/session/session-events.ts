@@ -1,5 +1,5 @@
 import type { EndpointId } from "../config";
-import type { LiquidationEvent } from "../exchanges";
+import { droppedBarsText, type LiquidationEvent } from "../exchanges";
 import type { Bar, FeedStatus, TradeTick } from "../market";
 import type { Settings } from "../storage";
 import type { HealthTone } from "./stream/connection-health";
@@ -95,3 +95,8 @@ export const createSessionEvents = (
 /** Puts a text on the diagnostic status line. */
 export const sayLine = (events: SessionEmitter, text: string): void =>
   events.emit("status", { kind: "line", text });
+
+/** An answer's rows that no exchange sends were left out: the line says how many, once. */
+export function sayDropped(events: SessionEmitter, dropped: number | undefined): void {
+  if (dropped !== undefined && dropped > 0) sayLine(events, droppedBarsText(dropped));
+}

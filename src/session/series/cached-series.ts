@@ -1,4 +1,4 @@
-import { readCacheRecord, type Bar, type TrendRow } from "../../market";
+import { readCacheRecord, type Bar, type CacheReadCheck, type TrendRow } from "../../market";
 
 /** A cached series as the loader uses it: closed bars ascending, rows only when reusable. */
 export interface CachedSeries {
@@ -20,8 +20,14 @@ function storedCount(stored: unknown): number {
  * of order or repeated) counts as no cache at all: merging live bars into a series with a
  * hole or a duplicate would show a wrong chart as if it were whole.
  */
-export function readCachedSeries(stored: unknown, paramsKey: string): CachedSeries {
-  const { bars, rows } = readCacheRecord(stored, paramsKey);
+export function readCachedSeries(
+  stored: unknown,
+  paramsKey: string,
+  check?: CacheReadCheck,
+): CachedSeries {
+  // A bar no exchange sends (inverted, zero, from the future) makes the record damaged too: the
+  // series is fetched again over it instead of showing it and writing it back.
+  const { bars, rows } = readCacheRecord(stored, paramsKey, check);
   if (bars.length !== storedCount(stored)) return NO_CACHE;
   for (let i = 1; i < bars.length; i++) {
     if (!((bars[i] as Bar).openTime > (bars[i - 1] as Bar).openTime)) return NO_CACHE;

@@ -1,4 +1,4 @@
-import { decodeCandles, gapRangeRequest, MARKET_CLOSED } from "../../exchanges";
+import { decodeCandleAnswer, gapRangeRequest, MARKET_CLOSED } from "../../exchanges";
 import { applyAnswer, gapFilled, isCurrentBar, latestGap, type Bar } from "../../market";
 import {
   currentTicket,
@@ -8,7 +8,7 @@ import {
   ticketCurrent,
   type SeriesSession,
 } from "./series-session";
-import { sayLine } from "../session-events";
+import { sayDropped, sayLine } from "../session-events";
 import { applyRows, computeRowsInSlices } from "./sliced-rows";
 
 export const GAP_FILL_FAILED = "补缺失 K 线失败";
@@ -74,13 +74,15 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
           );
           const answer = await deps.transport.marketRequest(address);
           if (!ticketCurrent(session, ticket)) return;
-          decoded = decodeCandles(
+          const read = decodeCandleAnswer(
             target.endpoint.id,
             answer,
             target.timeframe.id,
             asked,
             state.contract,
           );
+          sayDropped(events, read.dropped);
+          decoded = read.bars;
         } catch (error) {
           const closed = error instanceof Error && error.message === MARKET_CLOSED;
           if (ticketCurrent(session, ticket) && !closed)

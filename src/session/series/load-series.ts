@@ -1,7 +1,7 @@
 import {
   candlesAfterRequest,
   contractDetailsRequest,
-  decodeCandles,
+  decodeCandleAnswer,
   decodeContractDetails,
   historyBeforeRequest,
   MARKET_CLOSED,
@@ -26,7 +26,7 @@ import {
 import { readCachedSeries } from "./cached-series";
 import { NO_CONTRACT, seriesContract } from "./contract-context";
 import { fillGaps } from "./gap-fill";
-import { sayLine } from "../session-events";
+import { sayDropped, sayLine } from "../session-events";
 import { loaderDone, loaderError, loaderStart, loaderStep } from "./loader-state";
 import { pageHistory } from "./older-pages";
 import {
@@ -138,7 +138,10 @@ async function loadLive(
     const params = deps.settings().indicator;
     const stored = await deps.cache.read(target.key).catch(() => undefined);
     if (!ticketCurrent(session, ticket)) return false;
-    const cached = readCachedSeries(stored, paramsKeyOf(params));
+    const cached = readCachedSeries(stored, paramsKeyOf(params), {
+      intervalMs: timeframe.ms,
+      now: t0,
+    });
     const plan = fetchPlan(cached.bars);
     state.historyDone = closedBars(cached.bars).length >= HISTORY_MIN_BARS;
     state.historyExhausted = false;
@@ -163,7 +166,9 @@ async function loadLive(
     const details = decodeContractDetails(family, detailsAnswer, symbol);
     if (details !== undefined || state.contract === NO_CONTRACT)
       state.contract = seriesContract(family, details);
-    const decoded = decodeCandles(endpoint.id, answer, timeframe.id, t0, state.contract);
+    const read = decodeCandleAnswer(endpoint.id, answer, timeframe.id, t0, state.contract);
+    sayDropped(events, read.dropped);
+    const decoded = read.bars;
     const bars = plan.mode === "incremental" ? applyUpdates(cached.bars, decoded) : decoded;
     // An answer with nothing priced leaves nothing to show: the load failed, whatever the
     // request did, and every caller (source selection, a pull) must hear so.

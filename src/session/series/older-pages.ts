@@ -1,4 +1,4 @@
-import { decodeCandles, historyBeforeRequest } from "../../exchanges";
+import { decodeCandleAnswer, historyBeforeRequest } from "../../exchanges";
 import {
   HISTORY_MAX_BARS,
   HISTORY_MIN_BARS,
@@ -14,6 +14,7 @@ import {
   ticketCurrent,
   type SeriesSession,
 } from "./series-session";
+import { sayDropped } from "../session-events";
 import { applyRows, computeRowsInSlices } from "./sliced-rows";
 
 export const HISTORY_PAGE_LIMIT = 20;
@@ -48,13 +49,15 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
     const address = historyBeforeRequest(endpoint.id, symbol, timeframe.id, first);
     const answer = await deps.transport.marketRequest(address);
     if (!ticketCurrent(session, ticket)) return 0;
-    const decoded = decodeCandles(
+    const read = decodeCandleAnswer(
       endpoint.id,
       answer,
       timeframe.id,
       deps.clock.now(),
       state.contract,
     );
+    sayDropped(events, read.dropped);
+    const decoded = read.bars;
     const { bars, added } = prependHistory(state.bars, decoded);
     if (added === 0) {
       state.historyDone = true;

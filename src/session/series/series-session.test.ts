@@ -221,6 +221,36 @@ describe("loading a series", () => {
   });
 });
 
+describe("rows and records no exchange sends", () => {
+  test("a live answer's implausible row is left out, the others kept, and counted once on the line", async () => {
+    const truth = truthOf(300);
+    const bad = truth[120]!;
+    const answered = truth.map((b, i) => (i === 120 ? { ...b, high: b.low - 1 } : b));
+    const h = harness("binance", { "1h": answered }, startFor(300));
+    expect(await loadSeries(h.session, false)).toBe(true);
+    const s = h.session.state;
+    expect(s.bars.some((b) => b.openTime === bad.openTime)).toBe(false);
+    expect(s.bars.length).toBe(299);
+    expect(h.diagnostics[0]).toBe("已丢弃 1 根数值不合理的K线");
+  });
+
+  test("a cached bar of the future is neither shown nor written back: the series is fetched anew", async () => {
+    const truth = truthOf(300);
+    const h = harness("binance", { "1h": truth }, startFor(300));
+    const cachedBars = closedBars(truth).slice(0, 250);
+    const future = { ...cachedBars.at(-1)!, openTime: startFor(300) + 30 * 24 * HOUR };
+    const stored = makeCacheRecord([...cachedBars, future], undefined, PARAMS_KEY);
+    await h.cache.write(KEY("binance"), stored);
+    expect(await loadSeries(h.session, false)).toBe(true);
+    await h.settle();
+    const s = h.session.state;
+    expect(s.bars.at(-1)!.openTime).toBe(truth.at(-1)!.openTime);
+    expect(s.bars.some((b) => b.openTime === future.openTime)).toBe(false);
+    const written = readCacheRecord(await h.cache.read(KEY("binance")), PARAMS_KEY).bars;
+    expect(written.some((b) => b.openTime === future.openTime)).toBe(false);
+  });
+});
+
 describe("live load side work", () => {
   test("the ticker is refreshed now and every 60 s until another load starts", async () => {
     const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
@@ -377,15 +407,20 @@ describe("load failures", () => {
   });
 
   test.each([
-    ["an empty list", () => []],
-    ["bars without any positive close", () => truthOf(50).map((b) => ({ ...b, close: 0 }))],
-  ])("an answer of %s fails the load with the loader showing why", async (_, hourly) => {
+    ["an empty list", () => [], []],
+    // Rows no exchange sends are left out and counted on the line before the failure.
+    [
+      "bars without any positive close",
+      () => truthOf(50).map((b) => ({ ...b, close: 0 })),
+      ["已丢弃 50 根数值不合理的K线"],
+    ],
+  ])("an answer of %s fails the load with the loader showing why", async (_, hourly, before) => {
     const h = harness("binance", { "1h": hourly() }, startFor(50));
     expect(await loadSeries(h.session, false)).toBe(false);
     const s = h.session.state;
     expect([s.loader.phase, s.loader.error]).toEqual(["error", "没有返回可显示的K线"]);
     expect([s.mode, s.bars, s.shownKey]).toEqual(["none", [], undefined]);
-    expect(h.diagnostics).toEqual(["没有返回可显示的K线"]);
+    expect(h.diagnostics).toEqual([...before, "没有返回可显示的K线"]);
     await h.settle();
     expect(h.exchange.candleRequests()).toHaveLength(1);
   });

@@ -1,11 +1,12 @@
 import {
   candlesAfterRequest,
-  decodeCandles,
+  decodeCandleAnswer,
   endpointById,
   latestCandlesRequest,
 } from "../../exchanges";
 import { applyAnswer, timeframeById, type Bar } from "../../market";
 import { closedBarSteps, rowsFrom, type LiveContext } from "./live-context";
+import { sayDropped } from "../session-events";
 
 export const REPAIR_RETRY_MS = 5000;
 
@@ -73,7 +74,15 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
   try {
     const answer = await transport.marketRequest(address);
     if (!same()) return;
-    decoded = decodeCandles(endpointById(endpointId).id, answer, timeframe.id, asked, s.contract);
+    const read = decodeCandleAnswer(
+      endpointById(endpointId).id,
+      answer,
+      timeframe.id,
+      asked,
+      s.contract,
+    );
+    sayDropped(ctx.deps.events, read.dropped);
+    decoded = read.bars;
   } catch {
     // Tried again at a later candle.
     return;

@@ -20,7 +20,7 @@ import {
 import type { LiveContext } from "./live-context";
 import { applyCandles, applyTrade } from "./live-updates";
 import { createRepairState, type RepairState } from "./bar-repair";
-import { sayLine } from "../session-events";
+import { sayDropped, sayLine } from "../session-events";
 import type { StreamDeps } from "./stream-ports";
 import {
   acceptNative,
@@ -336,6 +336,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
         link?.handle?.send(outcome.text);
         return;
       case "kline":
+        sayDropped(events, outcome.dropped);
         applyCandles(liveContext(), outcome.bars, batch);
         break;
       case "trade":
@@ -345,6 +346,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
         if (outcome.event.symbol) events.emit("liquidation", outcome.event);
         return;
       case "ignore":
+        sayDropped(events, outcome.dropped);
         return;
     }
     // Data that comes back after a stale spell shows as live at once, not at the next redraw
