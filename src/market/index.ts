@@ -35,6 +35,7 @@ export type { CacheReadCheck, SeriesCacheRecord } from "./cache-record";
 export { readCacheRecord, makeCacheRecord } from "./cache-record";
 export {
   hasPlausibleTimes,
+  hasPlausibleValues,
   hasPositiveValues,
   isPlausibleBar,
   latestPlausibleOpenTime,

@@ -166,6 +166,7 @@ describe("stream candles no exchange sends", () => {
   test.each([
     ['a Binance close of ""', "binance", k({ c: "" })],
     ["a Binance negative volume", "binance", k({ v: "-1" })],
+    ["a Binance close above the high", "binance", k({ c: "1000000" })],
     ["a Binance open time off the grid", "binance", k({ t: T0 + 1, T: T0 + 60_000 })],
     [
       "a Binance bar of the year 33658",

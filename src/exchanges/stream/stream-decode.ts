@@ -1,6 +1,6 @@
 import type { EndpointId, SourceFamily } from "../../config";
 import type { Bar, TimeframeId, TradeTick } from "../../market";
-import { hasPlausibleTimes, hasPositiveValues, timeframeById } from "../../market";
+import { hasPlausibleTimes, hasPlausibleValues, timeframeById } from "../../market";
 import { endpointById, instrumentCode, okxSwapId } from "../endpoints";
 import { readOkxLiquidations } from "../rest/liquidation-history";
 import { isMarketTime, readNumber } from "../numeric";
@@ -89,10 +89,9 @@ function decodeBinanceKline(k: unknown, r: Reading): StreamEvent {
     closed: ownField(k, "x") === true,
   };
   const length = timeframeById(r.timeframeId).ms;
-  // Judged by its values and times as REST rows are; the order of open, high, low and close is
-  // not yet checked here, as the session's stream tests still feed candles closing below their low.
+  // Judged by its values and times as REST rows are.
   const plausible =
-    hasPositiveValues(bar) && hasPlausibleTimes(bar, length, latestDecodedOpenTime(r.now, length));
+    hasPlausibleValues(bar) && hasPlausibleTimes(bar, length, latestDecodedOpenTime(r.now, length));
   return plausible ? candleEvent([bar], 0) : candleEvent([], 1);
 }
 

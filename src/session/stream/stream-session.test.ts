@@ -393,8 +393,11 @@ describe("connections of one stream", () => {
 });
 
 describe("native generation and sequence", () => {
-  const candle = (price: number) =>
-    encodeStreamCandles(target, [{ ...partial(truth[COUNT - 1]!), close: price, high: price }], 0);
+  const candle = (price: number) => {
+    const bar = partial(truth[COUNT - 1]!);
+    const [high, low] = [Math.max(bar.open, price), Math.min(bar.open, price)];
+    return encodeStreamCandles(target, [{ ...bar, close: price, high, low }], 0);
+  };
 
   test("sequence 7 after 9 is dropped; a new native generation restarts the numbering", async () => {
     const r = rig("binance", { host: detectHost(fakePhone().scope) });
