@@ -4,6 +4,7 @@ import { BLOCKED_UPSTREAM, checkUpstream, isOwnRequest } from "./policy";
 import { isForbiddenAddress } from "./special-addresses";
 import { isRelayedPath } from "./relay-paths";
 import { DEPLOYMENT } from "../src/config";
+import { newsFeeds } from "../src/screens/news";
 import {
   ENDPOINTS,
   candlesAfterRequest,
@@ -265,8 +266,8 @@ describe("paths the relay passes on", () => {
     ),
   );
 
-  test("every request the app builds, and every news feed, is relayed", () => {
-    const refused = [...app, ...DEPLOYMENT.newsFeeds.map((f) => f.url)].filter(
+  test("every request the app builds, and every news feed with OKX's announcements, is relayed", () => {
+    const refused = [...app, ...newsFeeds(DEPLOYMENT).map((f) => f.url)].filter(
       (address) => !isRelayedPath(new URL(address)),
     );
     expect(refused).toEqual([]);

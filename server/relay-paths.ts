@@ -1,8 +1,10 @@
 import { DEPLOYMENT, type SourceFamily } from "../src/config/deployment";
 import { ENDPOINTS } from "../src/exchanges/endpoints";
+import { newsFeeds } from "../src/screens/news/news-types";
 
 // The paths the app asks each exchange for: candles, contract details, received
-// liquidations and the reachability checks. "{code}" stands for one instrument code segment.
+// liquidations and the reachability checks (the news feeds, OKX's announcements among them,
+// are added from the news page's own list). "{code}" stands for one instrument code segment.
 // A request of a new kind needs its path here before the host relays it.
 const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
   binance: ["/fapi/v1/klines", "/fapi/v1/ping"],
@@ -40,7 +42,7 @@ function pathsByOrigin(): Map<string, string[]> {
   for (const endpoint of ENDPOINTS) {
     add(new URL(endpoint.restOrigin).origin, FAMILY_PATHS[endpoint.source]);
   }
-  for (const feed of DEPLOYMENT.newsFeeds)
+  for (const feed of newsFeeds(DEPLOYMENT))
     add(new URL(feed.url).origin, [new URL(feed.url).pathname]);
   return byOrigin;
 }

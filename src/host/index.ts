@@ -18,3 +18,4 @@ export type { DesktopNetAdapter } from "./desktop";
 export type { BinanceSocketAdapter, NewsPull } from "./phone";
 export type { HostBridge, NetEnvironment } from "./detect";
 export { NO_HOST, detectHost, hostPlatform, netEnvironment } from "./detect";
+export { linkOpener } from "./open-link";

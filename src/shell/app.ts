@@ -97,6 +97,8 @@ export interface AppModule {
   readonly huntTexts?: () => HuntTexts | undefined;
   /** The symbol picker, which back navigation and the home button close first. */
   readonly picker?: { isOpen(): boolean; close(fromHistory: boolean): void };
+  /** At the full stop, after the jobs: removes the views and listeners it added. */
+  readonly destroy?: () => void;
 }
 
 /** What a module is built over: the app's parts, the market session and the quote screen. */
@@ -106,6 +108,8 @@ export interface ModuleContext extends AppParts {
   readonly source: SourceControl;
   readonly quote: QuoteScreen;
   readonly host: HostBridge;
+  /** The key-value store of the settings (the switches and markers kept beside them). */
+  readonly store: KeyValueStore;
   readonly clock: Clock;
   readonly timers: Timers;
 }
@@ -274,6 +278,7 @@ export function createApp(env: AppEnv): App {
       source: market.source,
       quote: quote.screen,
       host: env.host,
+      store: env.store,
       clock: env.clock,
       timers: env.timers,
     }) ?? [];
@@ -358,6 +363,9 @@ export function createApp(env: AppEnv): App {
         (all, cancels) => ({ ...all, ...cancels }),
         {},
       ),
+      destroyModules: () => {
+        for (const destroy of fromModules((m) => m.destroy)) runSafely(destroy, "module");
+      },
     },
     pruneNews: fromModules((m) => m.pruneNews)[0],
     startSignalProbes: () => market.source.startSignalProbes(),

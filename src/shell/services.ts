@@ -16,6 +16,8 @@ export interface StartStep {
 export interface StopParts extends Partial<Record<CancelHook, () => void>> {
   readonly bumpSeriesGenerations: () => void;
   readonly stopFloat: () => void;
+  /** The parts' own views and listeners, removed last. */
+  readonly destroyModules?: () => void;
 }
 
 /** Where the app is in its life; read by every control that must do nothing once stopped. */
@@ -84,6 +86,7 @@ export function createServices(deps: ServiceDeps): Services {
     stopNewsPrune?.();
     stopNewsPrune = undefined;
     runSafely(stop.stopFloat, "float");
+    if (stop.destroyModules) runSafely(stop.destroyModules, "modules");
   };
 
   return { startServices, stopAllWork, lifecycle: () => life.current };

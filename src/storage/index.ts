@@ -5,3 +5,4 @@ export { WriteGuard } from "./write-guard";
 export type { Settings } from "./settings";
 export { SETTINGS_KEY, defaultSettings } from "./settings";
 export { loadSettings, saveSettings } from "./settings-persistence";
+export { MONITOR_SWITCH_KEY, monitorCountsOn } from "./monitor-switch";

@@ -49,3 +49,5 @@ export {
   runNewsPrune,
   updatedStatus,
 } from "./news-load";
+export type { NewsModule, NewsModuleContext, NewsModuleOptions } from "./news-module";
+export { createNewsModule } from "./news-module";

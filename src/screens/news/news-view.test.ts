@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from "vitest";
 import { hostileFeed, strictXmlParser } from "../../testing";
+import { cleanNewsBody } from "./news-body";
 import { mergeNews } from "./news-merge";
 import type { NewsItem } from "./news-types";
 import {
@@ -194,5 +195,17 @@ describe("a hostile feed in the reader", () => {
     expect(rows()[0]!.querySelector("strong")?.textContent).toBe(
       '脚本标签 window.__newsPwned = "title"; 之后',
     );
+  });
+
+  test("a body escaped three times cleans to text that reads as markup, and shows as that text", () => {
+    const escaped =
+      "&amp;amp;lt;img src=x onerror=&amp;amp;quot;window.__newsPwned = 1&amp;amp;quot;&amp;amp;gt;正文";
+    const body = cleanNewsBody("标题", escaped);
+    expect(body).toBe('<img src=x onerror="window.__newsPwned = 1">正文');
+    show([item("a", { body })]);
+    expect(rows()[0]!.querySelector(".news-excerpt")?.textContent).toBe(body);
+    rows()[0]!.click();
+    expect(byId("newsText").textContent).toBe(body);
+    expect(document.querySelector("img")).toBeNull();
   });
 });
