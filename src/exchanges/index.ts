@@ -59,6 +59,7 @@ export {
 export { tickerRequests } from "./rest/ticker-requests";
 export { readTickerAndFunding } from "./rest/ticker-fetch";
 export { okxInstrumentRequest, decodeOkxContractValue } from "./rest/okx-instruments";
+export type { EstimateLoad } from "./rest/estimate-loaders";
 export {
   bitgetEstimateRequests,
   decodeGateLongShare,

@@ -3,8 +3,10 @@ import {
   contractDetailsRequest,
   decodeCandles,
   decodeContractDetails,
+  decodeOkxContractValue,
   historyBeforeRequest,
   MARKET_CLOSED,
+  okxInstrumentRequest,
 } from "../../exchanges";
 import {
   appendedTail,
@@ -124,6 +126,15 @@ function loadSample(session: SeriesSession, target: SeriesTarget): void {
 const withoutFailure = (request: Promise<unknown>): Promise<unknown> =>
   request.catch(() => undefined);
 
+/** The swap's coins per contract, or undefined when the answer (an error one too) gives none. */
+function okxContractValue(answer: unknown, symbol: string): number | undefined {
+  try {
+    return decodeOkxContractValue(answer, symbol);
+  } catch {
+    return undefined;
+  }
+}
+
 async function loadLive(
   session: SeriesSession,
   target: SeriesTarget,
@@ -150,11 +161,15 @@ async function loadLive(
       plan.mode === "incremental" && plan.afterOpenTime !== undefined
         ? candlesAfterRequest(endpoint.id, symbol, timeframe.id, plan.afterOpenTime, t0)
         : historyBeforeRequest(endpoint.id, symbol, timeframe.id);
-    const [answer, detailsAnswer] = await Promise.all([
+    const [answer, detailsAnswer, instrumentAnswer] = await Promise.all([
       deps.transport.marketRequest(address),
       detailsAddress === undefined
         ? undefined
         : withoutFailure(deps.transport.marketRequest(detailsAddress)),
+      // OKX counts liquidations in contracts; its swap description gives the coins per contract.
+      family === "okx"
+        ? withoutFailure(deps.transport.marketRequest(okxInstrumentRequest(symbol)))
+        : undefined,
     ]);
     if (!ticketCurrent(session, ticket)) return false;
 
@@ -163,6 +178,8 @@ async function loadLive(
     const details = decodeContractDetails(family, detailsAnswer, symbol);
     if (details !== undefined || state.contract === NO_CONTRACT)
       state.contract = seriesContract(family, details);
+    const contractValue = family === "okx" ? okxContractValue(instrumentAnswer, symbol) : undefined;
+    if (contractValue !== undefined) state.contract = { ...state.contract, contractValue };
     const decoded = decodeCandles(endpoint.id, answer, timeframe.id, t0, state.contract);
     const bars = plan.mode === "incremental" ? applyUpdates(cached.bars, decoded) : decoded;
     // An answer with nothing priced leaves nothing to show: the load failed, whatever the
