@@ -68,6 +68,7 @@ export {
   readBitgetEstimate,
   readGateEstimate,
   readOkxEstimate,
+  toEstimateBars,
 } from "./rest/estimate-loaders";
 export { CONTRACT_RULES } from "./rest/contract-rules";
 export { REACHABILITY_PATHS, reachabilityAddress } from "./rest/reachability";
