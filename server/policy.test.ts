@@ -12,10 +12,14 @@ import {
   gapRangeRequest,
   historyBeforeRequest,
   latestCandlesRequest,
+  bitgetEstimateRequests,
+  gateEstimateRequests,
   liquidationHistoryRequest,
+  okxEstimateRequests,
+  okxInstrumentRequest,
   probeCandlesRequest,
 } from "../src/exchanges";
-import { TIMEFRAME_IDS } from "../src/market";
+import { ESTIMATE_RANGE_CHOICES, TIMEFRAME_IDS, estimateRange } from "../src/market";
 import { reachabilityAddress } from "../src/exchanges";
 import { resolveInside, injectPageScript } from "./static-files";
 import { proxyFromEnv } from "./upstream";
@@ -262,12 +266,32 @@ describe("paths the relay passes on", () => {
         contractDetailsRequest(e.id, "ETHUSDT"),
         liquidationHistoryRequest(e.id, "ETHUSDT"),
         reachabilityAddress(e),
+        ...(e.source === "okx" ? [okxInstrumentRequest("ETHUSDT")] : []),
       ].filter((a): a is string => a !== undefined),
     ),
   );
 
+  // The estimated liquidation map asks Gate, OKX and Bitget whatever the source.
+  const estimates = ESTIMATE_RANGE_CHOICES.flatMap(({ rangeMs }): string[] => {
+    const range = estimateRange(rangeMs);
+    const gate = gateEstimateRequests("1000PEPEUSDT", range, 24);
+    const okx = okxEstimateRequests("ETHUSDT", range, 24);
+    const bitget = bitgetEstimateRequests("ETHUSDT", range, 24);
+    return [
+      gate.stats,
+      gate.candles,
+      gate.tickers,
+      gate.contract,
+      okx.openInterest,
+      okx.candles,
+      bitget.ticker,
+      bitget.openInterest,
+      bitget.candles,
+    ];
+  });
+
   test("every request the app builds, and every news feed with OKX's announcements, is relayed", () => {
-    const refused = [...app, ...newsFeeds(DEPLOYMENT).map((f) => f.url)].filter(
+    const refused = [...app, ...estimates, ...newsFeeds(DEPLOYMENT).map((f) => f.url)].filter(
       (address) => !isRelayedPath(new URL(address)),
     );
     expect(refused).toEqual([]);

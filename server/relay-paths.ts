@@ -3,8 +3,9 @@ import { ENDPOINTS } from "../src/exchanges/endpoints";
 import { newsFeeds } from "../src/screens/news/news-types";
 
 // The paths the app asks each exchange for: candles, contract details, received
-// liquidations and the reachability checks (the news feeds, OKX's announcements among them,
-// are added from the news page's own list). "{code}" stands for one instrument code segment.
+// liquidations, the open-interest statistics of the estimated liquidation map and the
+// reachability checks (the news feeds, OKX's announcements among them, are added from the news
+// page's own list). "{code}" stands for one instrument code segment.
 // A request of a new kind needs its path here before the host relays it.
 const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
   binance: ["/fapi/v1/klines", "/fapi/v1/ping"],
@@ -13,17 +14,23 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/api/v5/market/history-candles",
     "/api/v5/public/time",
     "/api/v5/public/liquidation-orders",
+    "/api/v5/public/instruments",
+    "/api/v5/rubik/stat/contracts/open-interest-history",
   ],
   bitget: [
     "/api/v2/mix/market/candles",
     "/api/v2/mix/market/history-candles",
     "/api/v2/public/time",
+    "/api/v2/mix/market/ticker",
+    "/api/v2/mix/market/open-interest",
   ],
   htx: ["/linear-swap-ex/market/history/kline", "/linear-swap-api/v1/swap_index"],
   gate: [
     "/api/v4/futures/usdt/candlesticks",
     "/api/v4/futures/usdt/contracts/{code}",
     "/api/v4/futures/usdt/liq_orders",
+    "/api/v4/futures/usdt/contract_stats",
+    "/api/v4/futures/usdt/tickers",
   ],
   hotcoin: [
     "/api/v1/perpetual/public",

@@ -3,6 +3,7 @@ import { marketGeneration } from "./exchanges";
 import { detectHost, linkOpener, systemClock, systemTimers } from "./host";
 import { createNewsModule } from "./screens/news";
 import { pageIndexedDB } from "./session";
+import { createLiqModule } from "./screens/liq";
 import { startApp } from "./shell";
 import { browserKeyValueStore } from "./storage";
 
@@ -17,5 +18,5 @@ startApp({
   // A page whose storage is barred throws on reading indexedDB; the app then caches in memory.
   indexedDB: pageIndexedDB(window),
   // The app's other parts, each over the market session and the quote screen; one a line.
-  modules: (ctx) => [createNewsModule(ctx, { openLink: linkOpener(window) })],
+  modules: (ctx) => [createNewsModule(ctx, { openLink: linkOpener(window) }), createLiqModule(ctx)],
 });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import type { EndpointId } from "../../src/config";
 import { SETTINGS_KEY, type Settings } from "../../src/storage";
 import { startLocalHost, type LocalHost } from "../../server/local-host";
@@ -18,8 +18,15 @@ export const APP_PATHS: readonly AppPath[] = ["browser", "desktop"];
 export interface AppRig {
   readonly fake: FakeExchange;
   readonly browser: Browser;
-  /** Opens the app on a path in a fresh profile, with these settings stored before start. */
-  open(path: AppPath, settings?: Partial<Settings>): Promise<AppPage>;
+  /**
+   * Opens the app on a path in a fresh profile, with these settings stored before start; the
+   * context options (a phone's touch screen and pixel ratio) replace the default window.
+   */
+  open(
+    path: AppPath,
+    settings?: Partial<Settings>,
+    contextOptions?: BrowserContextOptions,
+  ): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -64,11 +71,12 @@ export async function startAppRig(options: FakeExchangeOptions = {}): Promise<Ap
   return {
     fake,
     browser,
-    open: async (path, settings = {}) => {
+    open: async (path, settings = {}, contextOptions = {}) => {
       const url = await serve(path);
       const context = await browser.newContext({
         ignoreHTTPSErrors: true,
         viewport: { width: 420, height: 860 },
+        ...contextOptions,
       });
       await context.addInitScript(
         ([key, text]) => {

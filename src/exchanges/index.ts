@@ -59,6 +59,7 @@ export {
 export { tickerRequests } from "./rest/ticker-requests";
 export { readTickerAndFunding } from "./rest/ticker-fetch";
 export { okxInstrumentRequest, decodeOkxContractValue } from "./rest/okx-instruments";
+export type { EstimateLoad } from "./rest/estimate-loaders";
 export {
   bitgetEstimateRequests,
   decodeGateLongShare,
@@ -67,6 +68,7 @@ export {
   readBitgetEstimate,
   readGateEstimate,
   readOkxEstimate,
+  toEstimateBars,
 } from "./rest/estimate-loaders";
 export { CONTRACT_RULES } from "./rest/contract-rules";
 export { REACHABILITY_PATHS, reachabilityAddress } from "./rest/reachability";

@@ -110,4 +110,11 @@ export type {
 } from "./liquidation-estimate";
 export { LEVERAGE_TIERS, estimateLiquidationMap, sideTotal } from "./liquidation-estimate";
 export type { EstimateRange, EstimateRecord } from "./estimate-cache";
-export { estimateRange } from "./estimate-cache";
+export {
+  DEFAULT_ESTIMATE_RANGE_MS,
+  ESTIMATE_RANGE_CHOICES,
+  estimateRange,
+  estimateRequestSize,
+  knownEstimateTimes,
+  mergeEstimateInputs,
+} from "./estimate-cache";

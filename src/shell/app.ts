@@ -112,6 +112,8 @@ export interface ModuleContext extends AppParts {
   readonly store: KeyValueStore;
   readonly clock: Clock;
   readonly timers: Timers;
+  /** Frames, pixel ratio and size observation for a module's own canvases. */
+  readonly chartEnv: ChartEnv;
 }
 
 /** What the other parts' wiring gets to work with. */
@@ -281,6 +283,7 @@ export function createApp(env: AppEnv): App {
       store: env.store,
       clock: env.clock,
       timers: env.timers,
+      chartEnv: env.chartEnv,
     }) ?? [];
   const fromModules = <T>(pick: (m: AppModule) => T | undefined): T[] =>
     modules.flatMap((m) => {

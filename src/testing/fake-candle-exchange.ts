@@ -143,7 +143,7 @@ export class FakeCandleExchange {
   readonly failures: (Error | string)[] = [];
   /** A failure chosen by address, asked before `failures`. */
   failFor: (address: string) => Error | string | undefined = () => undefined;
-  /** Contract details answered for Gate and Hotcoin; undefined answers 404. */
+  /** Contract details answered for Gate, Hotcoin and OKX (its `ctVal` is the multiplier); undefined answers 404. */
   contract: { multiplier: number; tick: number; digits: number } | undefined = {
     multiplier: 0.0001,
     tick: 0.1,
@@ -214,6 +214,14 @@ export class FakeCandleExchange {
   private contractAnswer(url: URL): unknown {
     const c = this.contract;
     if (!c) throw new Error(`REST ${url.href} · HTTP 404 · 0ms`);
+    if (this.family === "okx") {
+      const instId = url.searchParams.get("instId");
+      return {
+        code: "0",
+        msg: "",
+        data: [{ instId, ctType: "linear", ctVal: String(c.multiplier) }],
+      };
+    }
     if (this.family === "gate")
       return {
         name: url.pathname.split("/").at(-1),
@@ -230,7 +238,11 @@ export class FakeCandleExchange {
 
 function isContractAddress(address: string): boolean {
   const path = new URL(address).pathname;
-  return path.includes("/futures/usdt/contracts/") || path === "/api/v1/perpetual/public";
+  return (
+    path.includes("/futures/usdt/contracts/") ||
+    path === "/api/v1/perpetual/public" ||
+    path === "/api/v5/public/instruments"
+  );
 }
 
 function settle(answer: () => unknown): Promise<unknown> {

@@ -77,6 +77,9 @@ describe("chart tooltip", () => {
     r.fire("pointerup", r.columnX + 3, 120);
     expect(r.tip.hidden).toBe(false);
     expect(r.tip.textContent).toBe("价位 90\n10x 0.5万");
+    // The lifted finger leaves the surface at once; the tip stays until the next touch.
+    r.fire("pointerleave", r.columnX + 3, 120);
+    expect(r.tip.hidden).toBe(false);
     r.fire("pointerdown", r.columnX + 40, 120);
     r.fire("pointerup", r.columnX + 40, 120);
     expect(r.tip.hidden).toBe(true);

@@ -46,7 +46,10 @@ export class ChartTip {
     this.on("pointerdown", (e) => this.down(e));
     this.on("pointermove", (e) => this.move(e));
     this.on("pointerup", (e) => this.up(e));
-    this.on("pointerleave", () => this.hide());
+    // A lifted finger leaves the surface at once: the tip of a tap stays until the next touch.
+    this.on("pointerleave", (e) => {
+      if (pointerKind(e.pointerType) !== "touch") this.hide();
+    });
     this.on("pointercancel", () => {
       this.hide();
       this.state = "pending";

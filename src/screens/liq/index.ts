@@ -80,3 +80,5 @@ export {
 export type { LiqChartDraw } from "./liq-paint";
 export { contextMeasure, drawLiquidationChart, paintLiquidationSurface } from "./liq-paint";
 export { ChartTip, TIP_MAX_WIDTH, chartTipPlacement } from "./chart-tip";
+export type { LiqModule, LiqModuleContext } from "./liq-module";
+export { createLiqModule } from "./liq-module";

@@ -125,6 +125,21 @@ describe("liquidation chart geometry", () => {
     expect(top.y).toBe(Math.min(same.y + 14, g.box.bottom - 8));
   });
 
+  it("no scale label's box lies over the current-price label", () => {
+    // The price at either end puts its label beside the top labels of the left or right scale.
+    for (const price of [80, 200, 140]) {
+      const g = chart({ price, rows: [row(80, 1000, 0), row(200, 0, 900)] });
+      const half = measure(g.priceLabel.text, 11) / 2;
+      const over = g.scaleLabels.filter(
+        (l) =>
+          l.box.x < g.priceLabel.x + half &&
+          l.box.x + l.box.width > g.priceLabel.x - half &&
+          Math.abs(l.y - g.priceLabel.y) < 14,
+      );
+      expect(over.map((l) => l.text)).toEqual([]);
+    }
+  });
+
   it("the price label keeps 48 px from the plot ends and uses 2 decimals under 100", () => {
     const g = chart({ price: 50, rows: [row(50, 1, 0), row(500, 0, 1)] });
     expect(g.priceLabel).toMatchObject({ text: "当前价格: 50.00", x: g.box.left + 48 });

@@ -239,11 +239,16 @@ export function liquidationChartGeometry(
     "middle",
   );
 
+  const priceHalf = measure(priceLabel.text, 11) / 2 + 2;
   const scaleLabels: ScaleLabel[] = [];
   const place = (t: string, x: number, tickY: number): void => {
     const w = measure(t, 11);
     let y = clamp(tickY, box.top + 8, box.bottom - 8);
     if (priceX >= x - 2 && priceX <= x + w + 2) y = Math.min(y + 14, box.bottom - 8);
+    // Nor may a label's backing box hide the current-price label at the top.
+    const overPrice = x - 2 < priceLabel.x + priceHalf && x + w + 2 > priceLabel.x - priceHalf;
+    if (overPrice && Math.abs(y - priceLabel.y) < 14)
+      y = Math.min(priceLabel.y + 14, box.bottom - 8);
     scaleLabels.push({
       ...text(t, x, y, 11, SCALE_TEXT_COLOR, "left", "middle"),
       box: { x: x - 2, y: y - 7, width: w + 4, height: 14 },

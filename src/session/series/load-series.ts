@@ -3,8 +3,10 @@ import {
   contractDetailsRequest,
   decodeCandleAnswer,
   decodeContractDetails,
+  decodeOkxContractValue,
   historyBeforeRequest,
   MARKET_CLOSED,
+  okxInstrumentRequest,
 } from "../../exchanges";
 import {
   appendedTail,
@@ -124,6 +126,15 @@ function loadSample(session: SeriesSession, target: SeriesTarget): void {
 const withoutFailure = (request: Promise<unknown>): Promise<unknown> =>
   request.catch(() => undefined);
 
+/** The swap's coins per contract, or undefined when the answer (an error one too) gives none. */
+function okxContractValue(answer: unknown, symbol: string): number | undefined {
+  try {
+    return decodeOkxContractValue(answer, symbol);
+  } catch {
+    return undefined;
+  }
+}
+
 async function loadLive(
   session: SeriesSession,
   target: SeriesTarget,
@@ -153,11 +164,15 @@ async function loadLive(
       plan.mode === "incremental" && plan.afterOpenTime !== undefined
         ? candlesAfterRequest(endpoint.id, symbol, timeframe.id, plan.afterOpenTime, t0)
         : historyBeforeRequest(endpoint.id, symbol, timeframe.id);
-    const [answer, detailsAnswer] = await Promise.all([
+    const [answer, detailsAnswer, instrumentAnswer] = await Promise.all([
       deps.transport.marketRequest(address),
       detailsAddress === undefined
         ? undefined
         : withoutFailure(deps.transport.marketRequest(detailsAddress)),
+      // OKX counts liquidations in contracts; its swap description gives the coins per contract.
+      family === "okx"
+        ? withoutFailure(deps.transport.marketRequest(okxInstrumentRequest(symbol)))
+        : undefined,
     ]);
     if (!ticketCurrent(session, ticket)) return false;
 
@@ -166,6 +181,8 @@ async function loadLive(
     const details = decodeContractDetails(family, detailsAnswer, symbol);
     if (details !== undefined || state.contract === NO_CONTRACT)
       state.contract = seriesContract(family, details);
+    const contractValue = family === "okx" ? okxContractValue(instrumentAnswer, symbol) : undefined;
+    if (contractValue !== undefined) state.contract = { ...state.contract, contractValue };
     const read = decodeCandleAnswer(endpoint.id, answer, timeframe.id, t0, state.contract);
     sayDropped(events, read.dropped);
     const decoded = read.bars;

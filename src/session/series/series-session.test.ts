@@ -282,6 +282,23 @@ describe("live load side work", () => {
   );
 });
 
+test("an OKX load takes the swap's coins per contract and keeps it when a reload's description fails", async () => {
+  const h = harness("okx", { "1h": truthOf(300) }, startFor(300));
+  h.exchange.contract = { multiplier: 0.01, tick: 0.1, digits: 1 };
+  expect(await loadSeries(h.session, false)).toBe(true);
+  expect(h.session.state.contract.contractValue).toBe(0.01);
+  expect(h.exchange.requests.map((r) => r.address)).toContain(
+    "https://www.okx.com/api/v5/public/instruments?instType=SWAP&instId=BTC-USDT-SWAP",
+  );
+  h.exchange.contract = undefined;
+  expect(await loadSeries(h.session, false)).toBe(true);
+  expect(h.session.state.contract.contractValue).toBe(0.01);
+  // Another symbol's swap has its own size: the one held is not carried over.
+  h.settings.symbol = "ETHUSDT";
+  expect(await loadSeries(h.session, false)).toBe(true);
+  expect(h.session.state.contract.contractValue).toBeUndefined();
+});
+
 test("rows computed while the stream rewrote the open bar and added one match a full computation", async () => {
   const h = harness("binance", { "1h": truthOf(300) }, startFor(300));
   expect(await loadSeries(h.session, false)).toBe(true);
