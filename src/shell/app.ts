@@ -108,6 +108,8 @@ export interface ModuleContext extends AppParts {
   readonly host: HostBridge;
   readonly clock: Clock;
   readonly timers: Timers;
+  /** Frames, pixel ratio and size observation for a module's own canvases. */
+  readonly chartEnv: ChartEnv;
 }
 
 /** What the other parts' wiring gets to work with. */
@@ -276,6 +278,7 @@ export function createApp(env: AppEnv): App {
       host: env.host,
       clock: env.clock,
       timers: env.timers,
+      chartEnv: env.chartEnv,
     }) ?? [];
   const fromModules = <T>(pick: (m: AppModule) => T | undefined): T[] =>
     modules.flatMap((m) => {
