@@ -135,6 +135,7 @@ export function createHuntModule(
     view.figures(huntFigures(analysis, bars, symbol));
     chartInput = huntChartInput(bars, analysis);
     shownFor = `${symbol}|${interval}`;
+    view.stale(false);
     paintChart();
   }
 
@@ -143,6 +144,7 @@ export function createHuntModule(
     view.figures(huntFigures(analyzeClimax([]), [], symbol));
     chartInput = undefined;
     shownFor = "";
+    view.stale(false);
     paintChart();
   }
 
@@ -159,6 +161,7 @@ export function createHuntModule(
       const watched = watchList();
       view.symbols(huntSymbolList(symbol, chartSymbol, watched), symbol);
       view.interval(interval);
+      view.stale(shownFor !== "" && shownFor !== `${symbol}|${interval}`);
       const loadView: HuntLoadView = {
         status: (text) => view.status(text),
         render: (analysis, bars, name) => renderHunter(analysis, bars, name, interval),

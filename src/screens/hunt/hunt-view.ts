@@ -5,6 +5,7 @@ import type { HuntInterval } from "./hunt-state";
 
 /** Every element of the hunter page that its module writes or listens to, by id. */
 export const HUNT_IDS = {
+  body: "huntBody",
   disclaimer: "huntDisclaimer",
   symbolSelect: "huntSymbol",
   intervals: "huntIntervals",
@@ -45,6 +46,8 @@ export const HUNT_INTERVAL_ATTR = "data-hunt-interval";
 /** Attribute of the gauge fill at or above the SC level, and of a list waiting for its scan. */
 export const HOT_ATTR = "data-hot";
 export const BUSY_ATTR = "aria-busy";
+/** Attribute of the page body while its figures belong to another symbol or interval. */
+export const STALE_ATTR = "data-stale";
 
 function setText(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;
@@ -85,6 +88,11 @@ export class HuntView {
       const on = button.getAttribute(HUNT_INTERVAL_ATTR) === pressed;
       button.setAttribute("aria-pressed", on ? "true" : "false");
     }
+  }
+
+  /** The figures shown are another series' until the chosen one's arrive. */
+  stale(on: boolean): void {
+    this.els.body.toggleAttribute(STALE_ATTR, on);
   }
 
   status(text: string): void {
