@@ -4,6 +4,7 @@ import { detectHost, linkOpener, systemClock, systemTimers } from "./host";
 import { createNewsModule } from "./screens/news";
 import { pageIndexedDB } from "./session";
 import { createLiqModule } from "./screens/liq";
+import { createHuntModule } from "./screens/hunt";
 import { startApp } from "./shell";
 import { browserKeyValueStore } from "./storage";
 
@@ -18,5 +19,9 @@ startApp({
   // A page whose storage is barred throws on reading indexedDB; the app then caches in memory.
   indexedDB: pageIndexedDB(window),
   // The app's other parts, each over the market session and the quote screen; one a line.
-  modules: (ctx) => [createNewsModule(ctx, { openLink: linkOpener(window) }), createLiqModule(ctx)],
+  modules: (ctx) => [
+    createNewsModule(ctx, { openLink: linkOpener(window) }),
+    createLiqModule(ctx),
+    createHuntModule(ctx),
+  ],
 });

@@ -59,25 +59,32 @@ export async function paintedTip(page: Page): Promise<PaintedTip | undefined> {
   return { rows, tag: mark < 0 ? undefined : after[mark] };
 }
 
-/** Pixels of the main chart close to each colour ("#rrggbb"). */
-export function colourPixels(page: Page, colours: readonly string[]): Promise<number[]> {
-  return page.evaluate((colours) => {
-    const canvas = document.getElementById("mainChart") as HTMLCanvasElement;
-    const ctx = canvas.getContext("2d");
-    if (!ctx || canvas.width === 0) return colours.map(() => 0);
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const wanted = colours.map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
-    const counts = colours.map(() => 0);
-    for (let i = 0; i < data.length; i += 4)
-      wanted.forEach(([r, g, b], k) => {
-        if (
-          Math.abs(data[i]! - r!) + Math.abs(data[i + 1]! - g!) + Math.abs(data[i + 2]! - b!) <
-          24
-        )
-          counts[k]! += 1;
-      });
-    return counts;
-  }, colours);
+/** Pixels of a canvas (the main chart unless named) close to each colour ("#rrggbb"). */
+export function colourPixels(
+  page: Page,
+  colours: readonly string[],
+  canvasId = "mainChart",
+): Promise<number[]> {
+  return page.evaluate(
+    ([colours, canvasId]) => {
+      const canvas = document.getElementById(canvasId) as HTMLCanvasElement;
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0) return colours.map(() => 0);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      const wanted = colours.map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
+      const counts = colours.map(() => 0);
+      for (let i = 0; i < data.length; i += 4)
+        wanted.forEach(([r, g, b], k) => {
+          if (
+            Math.abs(data[i]! - r!) + Math.abs(data[i + 1]! - g!) + Math.abs(data[i + 2]! - b!) <
+            24
+          )
+            counts[k]! += 1;
+        });
+      return counts;
+    },
+    [colours, canvasId] as const,
+  );
 }
 
 /** The closed bars that the app's cache ("zentor-trend-series") holds under a series key. */

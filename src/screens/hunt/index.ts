@@ -60,3 +60,7 @@ export {
   huntChartInput,
 } from "./hunt-chart";
 export { drawHuntChart, paintHuntChart } from "./hunt-chart-paint";
+export type { HuntElements } from "./hunt-view";
+export { HUNT_IDS, HUNT_INTERVAL_ATTR, HuntView, lookupHuntElements } from "./hunt-view";
+export type { HuntModule, HuntModuleContext, WatchList } from "./hunt-module";
+export { NO_WATCH_LIST, createHuntModule } from "./hunt-module";
