@@ -13,6 +13,7 @@ import {
   latestCandlesRequest,
   liquidationHistoryRequest,
   probeCandlesRequest,
+  tickerRequests,
 } from "../src/exchanges";
 import { TIMEFRAME_IDS } from "../src/market";
 import { reachabilityAddress } from "../src/exchanges";
@@ -261,6 +262,9 @@ describe("paths the relay passes on", () => {
         contractDetailsRequest(e.id, "ETHUSDT"),
         liquidationHistoryRequest(e.id, "ETHUSDT"),
         reachabilityAddress(e),
+        tickerRequests(e.id, "ETHUSDT").ticker,
+        tickerRequests(e.id, "ETHUSDT").extra,
+        tickerRequests(e.id, "ETHUSDT").funding,
       ].filter((a): a is string => a !== undefined),
     ),
   );

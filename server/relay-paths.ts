@@ -2,26 +2,42 @@ import { DEPLOYMENT, type SourceFamily } from "../src/config/deployment";
 import { ENDPOINTS } from "../src/exchanges/endpoints";
 
 // The paths the app asks each exchange for: candles, contract details, received
-// liquidations and the reachability checks. "{code}" stands for one instrument code segment.
+// liquidations, the 24-hour ticker and funding, and the reachability checks. "{code}" stands for one instrument code segment.
 // A request of a new kind needs its path here before the host relays it.
 const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
-  binance: ["/fapi/v1/klines", "/fapi/v1/ping"],
+  binance: [
+    "/fapi/v1/klines",
+    "/fapi/v1/ping",
+    "/fapi/v1/ticker/24hr",
+    "/fapi/v1/premiumIndex",
+    "/fapi/v1/fundingInfo",
+  ],
   okx: [
     "/api/v5/market/candles",
     "/api/v5/market/history-candles",
     "/api/v5/public/time",
     "/api/v5/public/liquidation-orders",
+    "/api/v5/market/ticker",
+    "/api/v5/public/funding-rate",
   ],
   bitget: [
     "/api/v2/mix/market/candles",
     "/api/v2/mix/market/history-candles",
     "/api/v2/public/time",
+    "/api/v2/mix/market/ticker",
+    "/api/v2/mix/market/current-fund-rate",
   ],
-  htx: ["/linear-swap-ex/market/history/kline", "/linear-swap-api/v1/swap_index"],
+  htx: [
+    "/linear-swap-ex/market/history/kline",
+    "/linear-swap-api/v1/swap_index",
+    "/linear-swap-ex/market/detail/merged",
+    "/linear-swap-api/v1/swap_funding_rate",
+  ],
   gate: [
     "/api/v4/futures/usdt/candlesticks",
     "/api/v4/futures/usdt/contracts/{code}",
     "/api/v4/futures/usdt/liq_orders",
+    "/api/v4/futures/usdt/tickers",
   ],
   hotcoin: [
     "/api/v1/perpetual/public",
