@@ -56,7 +56,7 @@ const seen = (app: AppPage): Promise<HeaderSeen> =>
       dayChange: t("dayChange"),
       label: t("fundingLabel"),
       value: t("fundingValue"),
-      fundingHidden: document.getElementById("fundingLine")?.hidden ?? true,
+      fundingHidden: document.getElementById("fundingLine")?.hidden !== false,
       stats: ["dayHigh", "dayLow", "dayVolume", "dayTurnover"].map(t),
       at: Date.now(),
     };
