@@ -98,6 +98,7 @@ describe("the price header on each family and both paths", () => {
 
   test.each(cases)(
     "%s %s: the fake's last price, its 24h change and figures, and a funding countdown that ticks",
+    { timeout: 150_000 },
     async (path: AppPath, id: EndpointId) => {
       const app = apps.get(`${path} ${id}`)!;
       const stated = STATED[id]!;
@@ -168,13 +169,25 @@ describe("the price header on each family and both paths", () => {
         expect(s.value).toBe("+0.01000%");
         return;
       }
-      expect(s.value).toMatch(/^\+0\.01000%\/\d{2}:\d{2}:\d{2}$/);
-      const settle = (Math.floor(s.at / SETTLE_MS) + 1) * SETTLE_MS;
-      expect(Math.abs(countdownSeconds(s.value)! - (settle - s.at) / 1000)).toBeLessThan(3);
+      // Once a settlement passed the countdown is empty until a refresh (every 60 s) reads the
+      // next one: a run that meets a settlement waits for that.
+      await expect
+        .poll(
+          () => {
+            const into = Date.now() % SETTLE_MS;
+            return into > 75_000 && SETTLE_MS - into > 15_000;
+          },
+          { timeout: 100_000, interval: 1000 },
+        )
+        .toBe(true);
+      const f = await seen(app);
+      expect(f.value).toMatch(/^\+0\.01000%\/\d{2}:\d{2}:\d{2}$/);
+      const settle = (Math.floor(f.at / SETTLE_MS) + 1) * SETTLE_MS;
+      expect(Math.abs(countdownSeconds(f.value)! - (settle - f.at) / 1000)).toBeLessThan(3);
       // It ticks: a later reading is a later second.
       await expect
         .poll(async () => countdownSeconds((await seen(app)).value), { timeout: 5000 })
-        .toBeLessThan(countdownSeconds(s.value)!);
+        .toBeLessThan(countdownSeconds(f.value)!);
       expect(app.errors).toEqual([]);
     },
   );
