@@ -18,6 +18,7 @@ import {
   okxEstimateRequests,
   okxInstrumentRequest,
   probeCandlesRequest,
+  tickerRequests,
 } from "../src/exchanges";
 import { ESTIMATE_RANGE_CHOICES, TIMEFRAME_IDS, estimateRange } from "../src/market";
 import { reachabilityAddress } from "../src/exchanges";
@@ -267,6 +268,9 @@ describe("paths the relay passes on", () => {
         liquidationHistoryRequest(e.id, "ETHUSDT"),
         reachabilityAddress(e),
         ...(e.source === "okx" ? [okxInstrumentRequest("ETHUSDT")] : []),
+        tickerRequests(e.id, "ETHUSDT").ticker,
+        tickerRequests(e.id, "ETHUSDT").extra,
+        tickerRequests(e.id, "ETHUSDT").funding,
       ].filter((a): a is string => a !== undefined),
     ),
   );

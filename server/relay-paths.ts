@@ -3,12 +3,18 @@ import { ENDPOINTS } from "../src/exchanges/endpoints";
 import { newsFeeds } from "../src/screens/news/news-types";
 
 // The paths the app asks each exchange for: candles, contract details, received
-// liquidations, the open-interest statistics of the estimated liquidation map and the
-// reachability checks (the news feeds, OKX's announcements among them, are added from the news
-// page's own list). "{code}" stands for one instrument code segment.
+// liquidations, the 24-hour ticker and funding, the open-interest statistics of the estimated
+// liquidation map and the reachability checks (the news feeds, OKX's announcements among them,
+// are added from the news page's own list). "{code}" stands for one instrument code segment.
 // A request of a new kind needs its path here before the host relays it.
 const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
-  binance: ["/fapi/v1/klines", "/fapi/v1/ping"],
+  binance: [
+    "/fapi/v1/klines",
+    "/fapi/v1/ping",
+    "/fapi/v1/ticker/24hr",
+    "/fapi/v1/premiumIndex",
+    "/fapi/v1/fundingInfo",
+  ],
   okx: [
     "/api/v5/market/candles",
     "/api/v5/market/history-candles",
@@ -16,6 +22,8 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/api/v5/public/liquidation-orders",
     "/api/v5/public/instruments",
     "/api/v5/rubik/stat/contracts/open-interest-history",
+    "/api/v5/market/ticker",
+    "/api/v5/public/funding-rate",
   ],
   bitget: [
     "/api/v2/mix/market/candles",
@@ -23,8 +31,14 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/api/v2/public/time",
     "/api/v2/mix/market/ticker",
     "/api/v2/mix/market/open-interest",
+    "/api/v2/mix/market/current-fund-rate",
   ],
-  htx: ["/linear-swap-ex/market/history/kline", "/linear-swap-api/v1/swap_index"],
+  htx: [
+    "/linear-swap-ex/market/history/kline",
+    "/linear-swap-api/v1/swap_index",
+    "/linear-swap-ex/market/detail/merged",
+    "/linear-swap-api/v1/swap_funding_rate",
+  ],
   gate: [
     "/api/v4/futures/usdt/candlesticks",
     "/api/v4/futures/usdt/contracts/{code}",

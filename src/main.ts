@@ -1,6 +1,7 @@
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
 import { detectHost, linkOpener, systemClock, systemTimers } from "./host";
+import { createHeaderModule } from "./screens/header";
 import { createNewsModule } from "./screens/news";
 import { pageIndexedDB } from "./session";
 import { createLiqModule } from "./screens/liq";
@@ -20,6 +21,7 @@ startApp({
   indexedDB: pageIndexedDB(window),
   // The app's other parts, each over the market session and the quote screen; one a line.
   modules: (ctx) => [
+    createHeaderModule(ctx),
     createNewsModule(ctx, { openLink: linkOpener(window) }),
     createLiqModule(ctx),
     createHuntModule(ctx),

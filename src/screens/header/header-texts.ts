@@ -15,6 +15,7 @@ import {
   type SignedText,
   type TickerRecord,
 } from "../../market";
+import { shownPrice } from "../quote";
 
 /** What the header shows, taken at the start of one render. */
 export interface HeaderSnapshot {
@@ -60,11 +61,6 @@ export interface HeaderTexts extends PriceTexts {
   readonly track: TrackTexts;
 }
 
-/** The live trade price once one arrived in live mode, else the last close. */
-export function headerPrice(s: HeaderSnapshot): number | undefined {
-  return s.dataMode === "live" && s.tradePrice !== undefined ? s.tradePrice : s.bars.at(-1)?.close;
-}
-
 /** The ticker of the series on screen; another series' or the sample's is none. */
 function currentTicker(s: HeaderSnapshot): TickerRecord | undefined {
   return s.dataMode !== "fixture" && s.ticker?.key === s.key ? s.ticker : undefined;
@@ -72,7 +68,7 @@ function currentTicker(s: HeaderSnapshot): TickerRecord | undefined {
 
 /** The last price and the 24-hour change: all that the live refresh redraws. */
 export function priceTexts(s: HeaderSnapshot): PriceTexts {
-  const price = headerPrice(s);
+  const price = shownPrice(s);
   const change = changePercentText(dayChangePct(currentTicker(s)?.changePct, price, s.bars));
   return {
     lastPrice: formatFixed(price, s.digits),
@@ -88,7 +84,7 @@ export function fundingTexts(s: Pick<HeaderSnapshot, "key" | "funding" | "dataMo
 
 /** The compact price beside the symbol button and its change since New York midnight. */
 export function trackTexts(s: HeaderSnapshot): TrackTexts {
-  const price = headerPrice(s);
+  const price = shownPrice(s);
   const reference = s.newYorkReference;
   const pct = sinceReferencePct(price, reference);
   const tone: ChangeTone =
