@@ -1,6 +1,7 @@
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
 import { detectHost, systemClock, systemTimers } from "./host";
+import { createAlertsModule } from "./screens/alerts";
 import { pageIndexedDB } from "./session";
 import { startApp } from "./shell";
 import { browserKeyValueStore } from "./storage";
@@ -16,5 +17,10 @@ startApp({
   // A page whose storage is barred throws on reading indexedDB; the app then caches in memory.
   indexedDB: pageIndexedDB(window),
   // The app's other parts, each over the market session and the quote screen; one a line.
-  modules: () => [],
+  modules: (ctx) => [
+    createAlertsModule(ctx, {
+      notification: "Notification" in window ? window.Notification : undefined,
+      audio: () => new AudioContext(),
+    }),
+  ],
 });

@@ -12,6 +12,7 @@ export {
   FakeDesktopAuth,
   FakeDesktopHost,
   FakeDesktopNet,
+  FakeLocalNotifications,
   FakeMonitor,
   FakeNativeHttp,
   FakeOverlay,
