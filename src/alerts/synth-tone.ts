@@ -82,7 +82,9 @@ export function playSynthTone(
     // A context that refuses a node plays what it has; it is closed all the same.
   }
   const n = recipe.freqs.length;
-  const closeAfterMs = Math.ceil((n * recipe.gap + recipe.dur + 0.05) * 1000) + 40;
+  // Less a hair: 0.4 + 0.2 + 0.05 is a little over 0.65 in binary, and would round a whole
+  // millisecond up.
+  const closeAfterMs = Math.ceil((n * recipe.gap + recipe.dur + 0.05) * 1000 - 1e-6) + 40;
   deps.timers.setTimeout(() => {
     context.close().catch(() => undefined);
   }, closeAfterMs);
