@@ -18,8 +18,15 @@ export const APP_PATHS: readonly AppPath[] = ["browser", "desktop"];
 export interface AppRig {
   readonly fake: FakeExchange;
   readonly browser: Browser;
-  /** Opens the app on a path in a fresh profile, with these settings stored before start. */
-  open(path: AppPath, settings?: Partial<Settings>): Promise<AppPage>;
+  /**
+   * Opens the app on a path in a fresh profile, with these settings stored before start and
+   * these browser permissions granted ("notifications").
+   */
+  open(
+    path: AppPath,
+    settings?: Partial<Settings>,
+    options?: { readonly permissions?: readonly string[] },
+  ): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -64,11 +71,12 @@ export async function startAppRig(options: FakeExchangeOptions = {}): Promise<Ap
   return {
     fake,
     browser,
-    open: async (path, settings = {}) => {
+    open: async (path, settings = {}, options = {}) => {
       const url = await serve(path);
       const context = await browser.newContext({
         ignoreHTTPSErrors: true,
         viewport: { width: 420, height: 860 },
+        permissions: [...(options.permissions ?? [])],
       });
       await context.addInitScript(
         ([key, text]) => {
