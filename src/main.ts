@@ -1,6 +1,7 @@
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
 import { detectHost, linkOpener, systemClock, systemTimers } from "./host";
+import { createAlertsModule } from "./screens/alerts";
 import { createHeaderModule } from "./screens/header";
 import { createNewsModule } from "./screens/news";
 import { pageIndexedDB } from "./session";
@@ -21,6 +22,10 @@ startApp({
   indexedDB: pageIndexedDB(window),
   // The app's other parts, each over the market session and the quote screen; one a line.
   modules: (ctx) => [
+    createAlertsModule(ctx, {
+      notification: "Notification" in window ? window.Notification : undefined,
+      audio: () => new AudioContext(),
+    }),
     createHeaderModule(ctx),
     createNewsModule(ctx, { openLink: linkOpener(window) }),
     createLiqModule(ctx),

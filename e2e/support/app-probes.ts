@@ -88,18 +88,30 @@ export function colourPixels(
 }
 
 /** The closed bars that the app's cache ("zentor-trend-series") holds under a series key. */
-export function cachedBars(page: Page, key: string): Promise<Bar[]> {
+export async function cachedBars(page: Page, key: string): Promise<Bar[]> {
+  return (await cachedRecord(page, key))?.bars ?? [];
+}
+
+/** How many trend rows the series cache holds beside its bars (only trusted rows are cached). */
+export async function cachedRowCount(page: Page, key: string): Promise<number> {
+  return (await cachedRecord(page, key))?.rows?.length ?? 0;
+}
+
+function cachedRecord(
+  page: Page,
+  key: string,
+): Promise<{ bars?: Bar[]; rows?: unknown[] } | undefined> {
   return page.evaluate(
     (key) =>
-      new Promise<Bar[]>((resolve) => {
+      new Promise<{ bars?: Bar[]; rows?: unknown[] } | undefined>((resolve) => {
         // Opening a database that the app has not made yet would make it: look first.
         void indexedDB.databases().then((dbs) => {
           if (dbs.some((d) => d.name === "zentor-trend-series")) read();
-          else resolve([]);
+          else resolve(undefined);
         });
         const read = () => {
           const open = indexedDB.open("zentor-trend-series");
-          open.onerror = () => resolve([]);
+          open.onerror = () => resolve(undefined);
           open.onsuccess = () => {
             const db = open.result;
             try {
@@ -107,14 +119,14 @@ export function cachedBars(page: Page, key: string): Promise<Bar[]> {
               get.onsuccess = () => {
                 const stored = get.result as unknown;
                 const record = (typeof stored === "string" ? JSON.parse(stored) : stored) as
-                  { bars?: Bar[] } | undefined;
+                  { bars?: Bar[]; rows?: unknown[] } | undefined;
                 db.close();
-                resolve(record?.bars ?? []);
+                resolve(record);
               };
-              get.onerror = () => resolve([]);
+              get.onerror = () => resolve(undefined);
             } catch {
               db.close();
-              resolve([]);
+              resolve(undefined);
             }
           };
         };

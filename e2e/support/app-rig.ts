@@ -20,7 +20,8 @@ export interface AppRig {
   readonly browser: Browser;
   /**
    * Opens the app on a path in a fresh profile, with these settings stored before start; the
-   * context options (a phone's touch screen and pixel ratio) replace the default window.
+   * context options (a phone's touch screen and pixel ratio, browser permissions such as
+   * "notifications") replace the default window's.
    */
   open(
     path: AppPath,

@@ -11,11 +11,13 @@ import {
   binanceSocketAdapter,
   monitorAdapter,
   nativeHttpAdapter,
+  notifyPermissionAdapter,
   overlayAdapter,
   type AlertRingAdapter,
   type BinanceSocketAdapter,
   type MonitorAdapter,
   type NativeHttpAdapter,
+  type NotifyPermissionAdapter,
   type OverlayAdapter,
 } from "./phone";
 import type {
@@ -24,6 +26,7 @@ import type {
   DesktopAuth,
   DesktopHost,
   DesktopNet,
+  LocalNotificationsPlugin,
   MonitorPlugin,
   NativeHttpPlugin,
   OverlayPlugin,
@@ -37,6 +40,8 @@ export interface PhoneHost {
   overlay: OverlayAdapter | undefined;
   alertRing: AlertRingAdapter | undefined;
   binanceSocket: BinanceSocketAdapter | undefined;
+  /** The permission of the phone's local notifications (the notification of `AlertRing`). */
+  notifyPermission: NotifyPermissionAdapter | undefined;
 }
 
 /** What the page runs inside: each outside component is present or absent. */
@@ -98,12 +103,16 @@ function detectPhone(bridge: unknown): PhoneHost | undefined {
   const overlay = plugin("Overlay", ["hide"]);
   const ring = plugin("AlertRing", ["start", "stop"]);
   const socket = plugin("BinanceSocket", ["connect", "disconnect", "send", "addListener"]);
+  const notifications = plugin("LocalNotifications", ["checkPermissions", "requestPermissions"]);
   return {
     http: http ? nativeHttpAdapter(http as NativeHttpPlugin) : undefined,
     monitor: monitor ? monitorAdapter(monitor as MonitorPlugin) : undefined,
     overlay: overlay ? overlayAdapter(overlay as OverlayPlugin) : undefined,
     alertRing: ring ? alertRingAdapter(ring as AlertRingPlugin) : undefined,
     binanceSocket: socket ? binanceSocketAdapter(socket as BinanceSocketPlugin) : undefined,
+    notifyPermission: notifications
+      ? notifyPermissionAdapter(notifications as LocalNotificationsPlugin)
+      : undefined,
   };
 }
 

@@ -10,12 +10,19 @@ export type {
   DesktopSocketEvent,
   DesktopSocketId,
   ListenerHandle,
+  LocalNotificationsPlugin,
   MonitorPlugin,
   NativeHttpPlugin,
   OverlayPlugin,
 } from "./types";
 export type { DesktopNetAdapter } from "./desktop";
-export type { BinanceSocketAdapter, NewsPull } from "./phone";
+export type {
+  BinanceSocketAdapter,
+  DisplayPermission,
+  NewsPull,
+  NotifyPermissionAdapter,
+} from "./phone";
+export type { HostPlatform } from "./detect";
 export type { HostBridge, NetEnvironment } from "./detect";
 export { NO_HOST, detectHost, hostPlatform, netEnvironment } from "./detect";
 export { linkOpener } from "./open-link";

@@ -2,6 +2,7 @@ import type {
   AlertRingPlugin,
   BinanceSocketPlugin,
   ListenerHandle,
+  LocalNotificationsPlugin,
   MonitorPlugin,
   NativeHttpPlugin,
   OverlayPlugin,
@@ -44,6 +45,14 @@ export interface AlertRingAdapter {
     ring: string;
   }): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The display permission as the phone reports it; anything unreadable counts as undecided. */
+export type DisplayPermission = "granted" | "denied" | "prompt";
+
+export interface NotifyPermissionAdapter {
+  check(): Promise<DisplayPermission>;
+  request(): Promise<DisplayPermission>;
 }
 
 export type NativeSocketEvent =
@@ -146,6 +155,18 @@ export function alertRingAdapter(plugin: AlertRingPlugin): AlertRingAdapter {
         plugin.start({ title: o.title, body: o.body, key: o.key, muted: o.muted, ring: o.ring }),
       ).then(done),
     stop: () => call(() => plugin.stop()).then(done),
+  };
+}
+
+function readDisplay(answer: unknown): DisplayPermission {
+  const display = member(answer, "display");
+  return display === "granted" || display === "denied" ? display : "prompt";
+}
+
+export function notifyPermissionAdapter(plugin: LocalNotificationsPlugin): NotifyPermissionAdapter {
+  return {
+    check: () => call(() => plugin.checkPermissions()).then(readDisplay),
+    request: () => call(() => plugin.requestPermissions()).then(readDisplay),
   };
 }
 

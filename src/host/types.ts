@@ -40,6 +40,15 @@ export interface AlertRingPlugin {
   stop(): Promise<unknown>;
 }
 
+/**
+ * The phone's local notification service, of which the app uses only the permission to show
+ * notifications: each answer carries `display` ("granted", "denied", "prompt", …).
+ */
+export interface LocalNotificationsPlugin {
+  checkPermissions(): Promise<unknown>;
+  requestPermissions(): Promise<unknown>;
+}
+
 export interface BinanceSocketPlugin {
   connect(options: { url: string; subscribe: string }): Promise<unknown>;
   disconnect(): Promise<unknown>;

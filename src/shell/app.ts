@@ -99,6 +99,8 @@ export interface AppModule {
   readonly picker?: { isOpen(): boolean; close(fromHistory: boolean): void };
   /** At the full stop, after the jobs: removes the views and listeners it added. */
   readonly destroy?: () => void;
+  /** Keys of the trend-flip alerts already sent, oldest first: every settings save stores them. */
+  readonly emittedAlertKeys?: () => readonly string[];
 }
 
 /** What a module is built over: the app's parts, the market session and the quote screen. */
@@ -173,8 +175,11 @@ function mountCharts(env: AppEnv, els: ScreenElements): { chart: MainChart; subC
   return { chart, subChart };
 }
 
-/** The state, the record store, the session's events and the one path for the settings. */
-function mountState(env: AppEnv) {
+/**
+ * The state, the record store, the session's events and the one path for the settings, whose
+ * saves store the alerts' emitted keys once the alerts are there.
+ */
+function mountState(env: AppEnv, alertKeys: () => (() => readonly string[]) | undefined) {
   const state = createAppState(loadSettings(env.store));
   const cache = createSeriesCache({
     indexedDB: env.indexedDB,
@@ -189,8 +194,14 @@ function mountState(env: AppEnv) {
   });
   const updateSettings = (patch: Partial<Settings>): void => {
     const before = state.settings;
+    // Keys given in the patch win: a live load and a source pick empty them, and the alerts
+    // empty their own at the same moment (their new period).
+    const keys = "dedupKeys" in patch ? undefined : alertKeys();
     // A save the write guard refuses (a factory reset under way) keeps the change in memory.
-    const next = saveSettings({ ...before, ...patch }, { store: env.store, guard: state.guard });
+    const next = saveSettings(
+      { ...before, ...patch },
+      { store: env.store, guard: state.guard, ...(keys ? { emittedAlertKeys: keys } : {}) },
+    );
     state.settings = next;
     events.emit("settingsChanged", { settings: next, changed: changedMembers(before, next) });
   };
@@ -234,7 +245,9 @@ export function createApp(env: AppEnv): App {
   const doc = win.document;
   const els = lookupScreen(doc);
   const { chart, subChart } = mountCharts(env, els);
-  const { state, cache, events, updateSettings } = mountState(env);
+  // The alerts are built over the settings path, and its saves store their keys from then on.
+  const alertKeys: { source?: () => readonly string[] } = {};
+  const { state, cache, events, updateSettings } = mountState(env, () => alertKeys.source);
   const { status, pageLoader, views } = mountViews(env, els, state);
   const lifecycle: LifecycleState = { current: "wired" };
   const stopped = (): boolean => lifecycle.current === "stopped";
@@ -290,6 +303,7 @@ export function createApp(env: AppEnv): App {
       const value = pick(m);
       return value === undefined ? [] : [value];
     });
+  alertKeys.source = fromModules((m) => m.emittedAlertKeys)[0];
   const loadSeries = (sample: boolean): Promise<boolean> => loadByHand(wireOps, sample);
   const wireOps = {
     loadSeries: (sample: boolean) => market.hooks.loadSeries(sample),

@@ -89,6 +89,7 @@ describe("desk-wide layout", () => {
       overlay: undefined,
       alertRing: undefined,
       binanceSocket: undefined,
+      notifyPermission: undefined,
     };
     const t = createTestApp({ wide: true, host: { ...createTestHost(), phone } });
     expect(t.app.state.nativeApp).toBe(true);

@@ -8,6 +8,7 @@ import type {
   DesktopSocketEvent,
   DesktopSocketId,
   ListenerHandle,
+  LocalNotificationsPlugin,
   MonitorPlugin,
   NativeHttpPlugin,
   OverlayPlugin,
@@ -123,6 +124,16 @@ export class FakeAlertRing extends Scripted implements AlertRingPlugin {
   }
 }
 
+/** The phone's local notifications; `answers` give `{ display }` for the check and the request. */
+export class FakeLocalNotifications extends Scripted implements LocalNotificationsPlugin {
+  checkPermissions() {
+    return this.record("checkPermissions");
+  }
+  requestPermissions() {
+    return this.record("requestPermissions");
+  }
+}
+
 /** The phone's socket plugin: the test plays its events with `emit` ("open", "message", …). */
 export class FakeBinanceSocket extends Listeners implements BinanceSocketPlugin {
   connect(o: { url: string; subscribe: string }) {
@@ -160,6 +171,7 @@ export interface FakePhonePlugins {
   Overlay?: FakeOverlay;
   AlertRing?: FakeAlertRing;
   BinanceSocket?: FakeBinanceSocket;
+  LocalNotifications?: FakeLocalNotifications;
 }
 
 /** A window-like scope in which the phone bridge says it runs natively. */
@@ -175,6 +187,7 @@ export function fakePhone(): Required<FakePhonePlugins> & { scope: Record<string
     Overlay: new FakeOverlay(),
     AlertRing: new FakeAlertRing(),
     BinanceSocket: new FakeBinanceSocket(),
+    LocalNotifications: new FakeLocalNotifications(),
   };
   return { ...plugins, scope: fakePhoneScope(plugins) };
 }

@@ -12,6 +12,7 @@ export {
   FakeDesktopAuth,
   FakeDesktopHost,
   FakeDesktopNet,
+  FakeLocalNotifications,
   FakeMonitor,
   FakeNativeHttp,
   FakeOverlay,
@@ -57,3 +58,5 @@ export {
   rfc2822Beijing,
   rssFeed,
 } from "./news-feeds";
+export type { RecordedNote } from "./alert-fakes";
+export { RecordingAudioContext, fakeWebNotifications } from "./alert-fakes";

@@ -1,6 +1,12 @@
 import type { SourceFamily } from "../../../src/config";
 import { groundTruthBars } from "../../../src/testing";
-import { timeframeById, type Bar, type TimeframeId } from "../../../src/market";
+import {
+  DEFAULT_INDICATOR_PARAMS,
+  computeTrendRows,
+  timeframeById,
+  type Bar,
+  type TimeframeId,
+} from "../../../src/market";
 
 /** Closed bars kept before the start, per timeframe; enough for history paging to end. */
 const BARS_BEFORE = 3000;
@@ -74,6 +80,49 @@ export class LiveSeries {
   openBar(timeframe: TimeframeId, phase = 0, now = this.now()): Bar | undefined {
     const bar = this.truth(timeframe, phase).find((b) => b.openTime <= now && now <= b.closeTime);
     return bar ? partialBar(bar, now) : undefined;
+  }
+
+  /**
+   * Makes the running bar close as a trend flip (of the trend engine with the default
+   * parameters): its close jumps against the current direction, by 4 % and more until the
+   * engine flips on it, and every later bar moves by the same step so the prices run on. Gives
+   * the flip bar's open time and direction.
+   */
+  forceFlip(
+    timeframe: TimeframeId,
+    phase = 0,
+    now = this.now(),
+  ): { openTime: number; direction: "long" | "short" } {
+    const bars = this.truth(timeframe, phase) as Bar[];
+    const at = bars.findIndex((b) => b.openTime <= now && now <= b.closeTime);
+    if (at < 1) throw new Error("fake exchange: no running bar to flip");
+    const before = computeTrendRows(bars.slice(0, at), DEFAULT_INDICATOR_PARAMS).at(-1);
+    const up = before?.dir !== 1;
+    const original = bars[at]!;
+    for (let jump = 0.04; jump < 1; jump *= 2) {
+      const close = cents(original.open * (up ? 1 + jump : 1 - jump));
+      const flipped: Bar = {
+        ...original,
+        close,
+        high: Math.max(original.high, close),
+        low: Math.min(original.low, close),
+      };
+      const row = computeTrendRows([...bars.slice(0, at), flipped], DEFAULT_INDICATOR_PARAMS).at(
+        -1,
+      );
+      if (!(up ? row?.buySignal : row?.sellSignal)) continue;
+      const step = close - original.close;
+      const moved = (b: Bar): Bar => ({
+        ...b,
+        open: cents(b.open + step),
+        high: cents(b.high + step),
+        low: cents(b.low + step),
+        close: cents(b.close + step),
+      });
+      bars.splice(at, bars.length - at, flipped, ...bars.slice(at + 1).map(moved));
+      return { openTime: original.openTime, direction: up ? "long" : "short" };
+    }
+    throw new Error("fake exchange: the running bar would not flip");
   }
 
   /** The ground-truth bar opening at this time. */

@@ -1,0 +1,29 @@
+export type { AlertText, FlipEvent } from "./flip-message";
+export { CLUSTER_TITLE, clusterMessage, flipMessage } from "./flip-message";
+export type { AlertDataMode, FlipAlertState, SignalAlertDeps, SignalAlerts } from "./signal-alerts";
+export { MUTED_LINE, alertGate, clusterBarKey, createSignalAlerts, flipKey } from "./signal-alerts";
+export type {
+  AlertDelivery,
+  AlertDeliveryDeps,
+  AlertDeliveryView,
+  AlertLogEntry,
+  WebNotificationApi,
+} from "./delivery";
+export { ALERT_LOG_SIZE, TOAST_MS, createAlertDelivery } from "./delivery";
+export type { Ringtone, ToneRecipe } from "./ringtones";
+export { RINGTONES, TONE_RECIPES, ringtoneId } from "./ringtones";
+export type {
+  ToneContext,
+  ToneContextFactory,
+  ToneGain,
+  ToneOscillator,
+  ToneParam,
+} from "./synth-tone";
+export { playSynthTone } from "./synth-tone";
+export {
+  NOTIFY_ASKED_KEY,
+  PERMISSION_NOT_ASKED,
+  TEST_ALERT,
+  MUTED_TOAST,
+  NO_PERMISSION_TOAST,
+} from "./notify-texts";
