@@ -1,3 +1,4 @@
+import { createAccountModule } from "./account";
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
 import { detectHost, systemClock, systemTimers } from "./host";
@@ -16,5 +17,11 @@ startApp({
   // A page whose storage is barred throws on reading indexedDB; the app then caches in memory.
   indexedDB: pageIndexedDB(window),
   // The app's other parts, each over the market session and the quote screen; one a line.
-  modules: () => [],
+  modules: (ctx) => [
+    createAccountModule(ctx, {
+      fetch: (url, init) => window.fetch(url, init),
+      pageOrigin: window.location.origin,
+      cookies: () => document.cookie,
+    }),
+  ],
 });

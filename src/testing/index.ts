@@ -57,3 +57,10 @@ export {
   rfc2822Beijing,
   rssFeed,
 } from "./news-feeds";
+export type {
+  FakeAccountReply,
+  FakeAccountRequest,
+  FakeAccountScript,
+  FakeAccountUser,
+} from "./fake-account-service";
+export { FakeAccountService } from "./fake-account-service";
