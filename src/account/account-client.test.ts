@@ -1,6 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { FakeAccountService, ManualClock, flushMicrotasks } from "../testing";
-import { AccountClient, type AccountFetch, type AccountTransport } from "./account-client";
+import {
+  AccountClient,
+  CLIENT_ENTRY,
+  type AccountFetch,
+  type AccountTransport,
+} from "./account-client";
 
 const ORIGIN = "https://auth.example.test";
 const USER = { username: "lin", password: "pw-Secret-1", displayName: "林" };
@@ -32,11 +37,11 @@ describe("bearer mode", () => {
     const { fake, client, inits } = rig("bearer");
     expect(await client.login("lin", USER.password)).toEqual(signedIn);
     const [login, me] = fake.requests;
-    expect(JSON.parse(login!.body)).toEqual({
+    expect(JSON.parse(login!.body) as unknown).toEqual({
       username: "lin",
       password: USER.password,
       client_context: "android",
-      client_entry: expect.any(String),
+      client_entry: CLIENT_ENTRY,
       client_package: "local.preview.zentortrend",
       client_version: "0.2.12",
       transport: "bearer",

@@ -61,6 +61,8 @@ function json(status: number, body: unknown, headers: Record<string, string | st
 const error = (status: number, code: string, message = "", reason?: string): FakeAccountReply =>
   json(status, { error: { code, message, ...(reason !== undefined ? { reason } : {}) } });
 
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
 function parseJson(text: string): Record<string, unknown> {
   try {
     const value = JSON.parse(text) as unknown;
@@ -215,7 +217,7 @@ export class FakeAccountService {
   }
 
   private login(body: Record<string, unknown>): FakeAccountReply {
-    const user = this.users.get(String(body.username ?? ""));
+    const user = this.users.get(text(body.username));
     if (!user || user.password !== body.password) {
       return error(401, "invalid_credentials", "wrong user name or password");
     }
@@ -248,7 +250,7 @@ export class FakeAccountService {
   }
 
   private rotate(body: Record<string, unknown>): FakeAccountReply {
-    const entry = this.refresh.get(String(body.refresh_token ?? ""));
+    const entry = this.refresh.get(text(body.refresh_token));
     if (!entry) return error(401, "refresh_token_revoked", "unknown refresh token");
     if (entry.used) {
       // A second use of a rotated token: the whole family is revoked.
@@ -296,19 +298,19 @@ export class FakeAccountService {
 
   private register(body: Record<string, unknown>): FakeAccountReply {
     if (!this.registrationEnabled) return error(403, "register_disabled", "registration closed");
-    const id = String(body.captcha_id ?? "");
+    const id = text(body.captcha_id);
     const code = this.captchas.get(id);
     this.captchas.delete(id);
     if (code === undefined || code !== body.captcha_code) {
       return error(400, "invalid_captcha", "captcha does not match");
     }
-    const username = String(body.username ?? "");
+    const username = text(body.username);
     if (username === "" || this.users.has(username)) {
       return error(409, "username_taken", "该账号已被注册");
     }
     this.users.set(username, {
       username,
-      password: String(body.password ?? ""),
+      password: text(body.password),
       displayName: username,
     });
     return json(201, { ok: true });
