@@ -67,13 +67,13 @@ async function storedEverywhere(page: Page): Promise<string> {
       const db = await new Promise<IDBDatabase>((ok, fail) => {
         const open = indexedDB.open(info.name!);
         open.onsuccess = () => ok(open.result);
-        open.onerror = () => fail(open.error);
+        open.onerror = () => fail(new Error(String(open.error)));
       });
       for (const name of Array.from(db.objectStoreNames)) {
         const all = await new Promise<unknown[]>((ok, fail) => {
           const req = db.transaction(name, "readonly").objectStore(name).getAll();
           req.onsuccess = () => ok(req.result as unknown[]);
-          req.onerror = () => fail(req.error);
+          req.onerror = () => fail(new Error(String(req.error)));
         });
         parts.push(name, JSON.stringify(all));
       }
