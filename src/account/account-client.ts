@@ -69,6 +69,8 @@ const PATHS = {
 } as const;
 
 interface Reply {
+  /** Asked before a sign-in or sign-out that came after it: it no longer speaks for the view. */
+  readonly stale: boolean;
   readonly status: number;
   readonly body: unknown;
   readonly failure: AccountFailure;
@@ -122,6 +124,8 @@ export class AccountClient {
   #view: AccountView = SIGNED_OUT;
   #refreshing: Promise<AccountView> | null = null;
   #spent = false;
+  /** Bumped by every sign-in that came through and by the sign-out. */
+  #epoch = 0;
   readonly #pending = new Set<AbortController>();
 
   constructor(private readonly options: AccountClientOptions) {
@@ -166,7 +170,9 @@ export class AccountClient {
       client_version: CLIENT_VERSION,
       transport: this.mode,
     });
+    if (reply.stale) return this.#view;
     if (reply.status !== 200) return this.#fail(reply.failure);
+    this.#epoch += 1;
     if (this.mode === "cookie") {
       this.#dropTokens();
     } else {
@@ -187,6 +193,7 @@ export class AccountClient {
     } catch {
       // the outcome of the sign-out request does not matter
     }
+    this.#epoch += 1;
     this.#dropTokens();
     this.#csrf = null;
     const view = this.#setView(signedOut("logout"));
@@ -239,6 +246,7 @@ export class AccountClient {
 
   async #identity(mayRefresh: boolean): Promise<AccountView> {
     const reply = await this.#send("GET", PATHS.me, undefined, { signed: true });
+    if (reply.stale) return this.#view;
     if (
       mayRefresh &&
       reply.status === 401 &&
@@ -261,6 +269,7 @@ export class AccountClient {
 
   async #runRefresh(token: string): Promise<AccountView> {
     const reply = await this.#send("POST", PATHS.refresh, { refresh_token: token });
+    if (reply.stale) return this.#view;
     if (reply.status !== 200) return this.#fail(reply.failure);
     const tokens = readTokens(reply.body);
     if (!tokens) {
@@ -307,6 +316,7 @@ export class AccountClient {
       }
       if (this.#csrf !== null) headers[CSRF_HEADER] = this.#csrf;
     }
+    const epoch = this.#epoch;
     const controller = new AbortController();
     this.#pending.add(controller);
     const timer = this.options.timers.setTimeout(
@@ -324,8 +334,15 @@ export class AccountClient {
       });
       const parsed = decodeBody(await answer.text());
       if (this.#spent) throw new Error("账号请求已取消");
-      this.#takeCsrf(parsed, answer.headers);
-      return { status: answer.status, body: parsed, failure: readFailure(answer.status, parsed) };
+      const stale = epoch !== this.#epoch;
+      // A stale answer's token belongs to a sign-in that no longer holds.
+      if (!stale) this.#takeCsrf(parsed, answer.headers);
+      return {
+        stale,
+        status: answer.status,
+        body: parsed,
+        failure: readFailure(answer.status, parsed),
+      };
     } finally {
       this.options.timers.clearTimeout(timer);
       this.#pending.delete(controller);

@@ -305,3 +305,26 @@ describe("hosts", () => {
     expect(fake.requests).toHaveLength(0);
   });
 });
+
+test("a sign-in by hand while the start's identity question is out is not undone by its answer", async () => {
+  const fake = new FakeAccountService({ users: [USER] });
+  fake.hold("/api/v1/auth/me");
+  await start({ fake });
+  byId("accountLogin").click();
+  input("loginUsername").value = "lin";
+  input("loginPassword").value = PASSWORD;
+  byId<HTMLFormElement>("loginPanel").requestSubmit();
+  await settle();
+  // The start's question and the sign-in's own wait at the hold; the start's is older.
+  expect(fake.heldCount("/api/v1/auth/me")).toBe(2);
+  fake.release("/api/v1/auth/me", "newest");
+  await settle();
+  expect(text("accountIdentity")).toBe("林（lin）");
+  fake.release("/api/v1/auth/me");
+  await settle();
+  expect(text("accountIdentity")).toBe("林（lin）");
+  // The stale refusal did not drop the CSRF token of the newer sign-in.
+  byId("accountLogout").click();
+  await settle();
+  expect(fake.requestsTo("/api/v1/auth/logout")[0]!.headers["x-csrf-token"]).toMatch(/csrf/);
+});

@@ -80,10 +80,15 @@ export function createAccountModule(
     if (view.validated) void showAnnouncementsOnce();
   };
 
+  // A sign-in by hand speaks for the card from now on: the start's identity answer, asked
+  // before it, is dropped.
   const sheet = new SignInSheet({
     doc,
     ops,
-    answered: (view) => card.draw(view),
+    answered: (view) => {
+      generation += 1;
+      card.draw(view);
+    },
     signedIn,
   });
 

@@ -1,6 +1,6 @@
 import { allowedRestOrigins } from "../config";
 import type { HostBridge, Timers } from "../host";
-import { AccountClient, type AccountFetch, type AccountTransport } from "./account-client";
+import { AccountClient, type AccountFetch } from "./account-client";
 import { readFailure } from "./account-errors";
 import { parseAnnouncements } from "./announcements";
 import {
@@ -21,10 +21,6 @@ export class ClientAccountOps implements AccountOps {
   #client: AccountClient | null = null;
 
   constructor(private readonly make: () => AccountClient) {}
-
-  get mode(): AccountTransport {
-    return this.#current().mode;
-  }
 
   #current(): AccountClient {
     this.#client ??= this.make();

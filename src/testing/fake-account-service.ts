@@ -111,10 +111,15 @@ export class FakeAccountService {
     this.gated.add(path);
   }
 
-  /** Lets held requests to `path` through, and stops holding it. */
-  release(path: string): void {
+  /** Lets held requests to `path` through and stops holding it; or only the newest one. */
+  release(path: string, which: "all" | "newest" = "all"): void {
+    const list = this.gates.get(path) ?? [];
+    if (which === "newest") {
+      list.pop()?.();
+      return;
+    }
     this.gated.delete(path);
-    for (const open of this.gates.get(path)?.splice(0) ?? []) open();
+    for (const open of list.splice(0)) open();
   }
 
   /** How many requests to `path` wait at its hold. */
