@@ -1,18 +1,25 @@
+import { checkAccountOrigin } from "./account-proxy";
 import type { ResolveRule } from "./upstream";
 
 export interface CliOptions {
   port: number;
   resolve: Map<string, ResolveRule>;
   caFile?: string | undefined;
+  /** The operator's account service; `--account-origin` wins over ACCOUNT_ORIGIN. */
+  accountOrigin?: string | undefined;
 }
 
-/** `--port N`, `--resolve HOST=ADDR:PORT` (repeatable), `--ca FILE`; PORT from the environment. */
+/**
+ * `--port N`, `--resolve HOST=ADDR:PORT` (repeatable), `--ca FILE`, `--account-origin URL`;
+ * PORT and ACCOUNT_ORIGIN from the environment.
+ */
 export function parseArgs(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
 ): CliOptions {
   const options: CliOptions = { port: 8080, resolve: new Map() };
   if (env.PORT !== undefined && env.PORT !== "") options.port = parsePort(env.PORT);
+  let accountOrigin = env.ACCOUNT_ORIGIN !== "" ? env.ACCOUNT_ORIGIN : undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const [flag, inline] =
@@ -39,10 +46,14 @@ export function parseArgs(
       case "--ca":
         options.caFile = value();
         break;
+      case "--account-origin":
+        accountOrigin = value();
+        break;
       default:
         throw new Error(`未知参数 ${arg}`);
     }
   }
+  if (accountOrigin !== undefined) options.accountOrigin = checkAccountOrigin(accountOrigin);
   return options;
 }
 

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { ACCOUNT_PREFIX, checkAccountOrigin, handleAccountProxy } from "./account-proxy";
 import { PAGE_SCRIPT, PAGE_SCRIPT_PATH } from "./page-script";
 import { createHostSlots } from "./host-slots";
 import { isOtherSiteFetch, isOwnRequest, isPageScriptRequest } from "./policy";
@@ -17,6 +18,8 @@ export interface LocalHostOptions extends UpstreamOptions {
   listenHost?: string;
   /** Limits on clients, shortened by tests; see `CLIENT_LIMITS`. */
   limits?: Partial<ClientLimits>;
+  /** The operator's account service, which "/api/v1/" is passed to; 503 there without it. */
+  accountOrigin?: string | undefined;
 }
 
 export interface ClientLimits {
@@ -60,6 +63,10 @@ function refuse(socket: Duplex): void {
 
 export async function startLocalHost(options: LocalHostOptions): Promise<LocalHost> {
   const upstream = createUpstream(options);
+  const account =
+    options.accountOrigin !== undefined
+      ? { origin: checkAccountOrigin(options.accountOrigin), upstream }
+      : undefined;
   const slots = createHostSlots();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_CAP_BYTES });
   let port = options.port;
@@ -92,6 +99,16 @@ export async function startLocalHost(options: LocalHostOptions): Promise<LocalHo
           return;
         }
         void handleRestRelay(upstream, slots, req, res, url.searchParams);
+        return;
+      }
+      if (url.pathname.startsWith(ACCOUNT_PREFIX)) {
+        // The page's own fetch, never another page's: a cross-site form or image is refused
+        // here as it is at the relay (its Origin was refused above).
+        if (isOtherSiteFetch(req.headers)) {
+          res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("禁止访问");
+          return;
+        }
+        void handleAccountProxy(account, req, res, url);
         return;
       }
       if (url.pathname === PAGE_SCRIPT_PATH) {

@@ -54,9 +54,15 @@ async function main(): Promise<void> {
       resolve: options.resolve,
       caFile: options.caFile,
       proxy,
+      accountOrigin: options.accountOrigin,
     });
     console.log(
       `Zentor趋势 已启动：${host.url}${proxy ? `（经代理 ${new URL(proxy).host}）` : ""}`,
+    );
+    console.log(
+      options.accountOrigin
+        ? `账号服务：${options.accountOrigin}`
+        : "未配置账号服务（--account-origin），登录不可用",
     );
   } catch (error) {
     const e = error as NodeJS.ErrnoException;

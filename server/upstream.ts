@@ -73,6 +73,11 @@ class DeadlineProxyAgent extends HttpsProxyAgent<string> {
 }
 
 export interface Upstream {
+  /**
+   * Options for a request to the operator's own account service: the proxy (unless it is on
+   * loopback) and the extra trust, but no private-address refusal, since the operator names it.
+   */
+  serviceOptions(url: URL): { agent?: Agent; secureContext?: SecureContext };
   /** Options for https.request / ws: agent, trust, name checks, private-address refusal. */
   connectOptions(url: URL): {
     agent?: Agent;
@@ -168,6 +173,12 @@ export function createUpstream(options: UpstreamOptions): Upstream {
     : undefined;
   const lookup = guardedLookup(options.lookup);
   return {
+    serviceOptions(url) {
+      const host = url.hostname.replace(/^\[|\]$/g, "");
+      const loopback = host === "localhost" || host === "::1" || /^127\./.test(host);
+      if (url.protocol !== "https:") return {};
+      return agent && !loopback ? { agent, ...trust } : { ...trust };
+    },
     connectOptions(url) {
       const rule = options.resolve.get(url.hostname);
       if (rule) {

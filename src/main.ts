@@ -1,3 +1,4 @@
+import { createAccountModule } from "./account";
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
 import { detectHost, linkOpener, systemClock, systemTimers } from "./host";
@@ -30,5 +31,10 @@ startApp({
     createNewsModule(ctx, { openLink: linkOpener(window) }),
     createLiqModule(ctx),
     createHuntModule(ctx),
+    createAccountModule(ctx, {
+      fetch: (url, init) => window.fetch(url, init),
+      pageOrigin: window.location.origin,
+      cookies: () => document.cookie,
+    }),
   ],
 });

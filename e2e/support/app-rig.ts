@@ -4,6 +4,8 @@ import { SETTINGS_KEY, type Settings } from "../../src/storage";
 import { startLocalHost, type LocalHost } from "../../server/local-host";
 import { launchChromium } from "./browser";
 import { startFakeExchange, type FakeExchange, type FakeExchangeOptions } from "./fake-exchange";
+import type { FakeAccountService } from "../../src/testing/fake-account-service";
+import { fakeAccountHandler, startFakeAccountServer } from "./fake-account-server";
 import { serveStatic, type StaticServer } from "./static-server";
 
 /**
@@ -43,8 +45,16 @@ export interface AppPage {
   reload(): Promise<void>;
 }
 
+export interface AppRigOptions extends FakeExchangeOptions {
+  /**
+   * An account service for the app: on the browser path the plain page's own server answers
+   * its paths, on the desktop path the local host passes them on (`accountOrigin`) to it.
+   */
+  readonly account?: FakeAccountService;
+}
+
 /** The fake exchange, the app on both paths and one Chromium pointed at the fake. */
-export async function startAppRig(options: FakeExchangeOptions = {}): Promise<AppRig> {
+export async function startAppRig(options: AppRigOptions = {}): Promise<AppRig> {
   const fake = await startFakeExchange(options);
   const servers: { close(): Promise<void> }[] = [];
   const browser = await launchChromium([
@@ -54,16 +64,27 @@ export async function startAppRig(options: FakeExchangeOptions = {}): Promise<Ap
 
   // Each page gets its own server: a profile is fresh, and the two paths never share an origin.
   const serve = async (path: AppPath): Promise<string> => {
+    const account = options.account;
     if (path === "browser") {
-      const plain: StaticServer = await serveStatic("dist");
+      const plain: StaticServer = await serveStatic(
+        "dist",
+        account ? { account: fakeAccountHandler(account) } : {},
+      );
       servers.push(plain);
       return plain.url;
+    }
+    let accountOrigin: string | undefined;
+    if (account) {
+      const service = await startFakeAccountServer(account);
+      servers.push(service);
+      accountOrigin = service.origin;
     }
     const host: LocalHost = await startLocalHost({
       root: "dist",
       port: 0,
       resolve: fake.resolveMap(),
       caFile: fake.cert.certFile,
+      accountOrigin,
     });
     servers.push(host);
     return host.url;

@@ -8,3 +8,4 @@ export {
 } from "./deployment";
 export type { RingtoneId, PctRuleMode } from "./enums";
 export { DEFAULT_RINGTONE_ID, PCT_RULE_MODES, isRingtoneId } from "./enums";
+export { PHONE_ACCOUNT_SERVICE_ADDRESS, accountServiceOrigin } from "./account";

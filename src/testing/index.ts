@@ -60,3 +60,10 @@ export {
 } from "./news-feeds";
 export type { RecordedNote } from "./alert-fakes";
 export { RecordingAudioContext, fakeWebNotifications } from "./alert-fakes";
+export type {
+  FakeAccountReply,
+  FakeAccountRequest,
+  FakeAccountScript,
+  FakeAccountUser,
+} from "./fake-account-service";
+export { FakeAccountService } from "./fake-account-service";
