@@ -80,11 +80,43 @@ export function colourPixels(page: Page, colours: readonly string[]): Promise<nu
   }, colours);
 }
 
-/** The closed bars that the app's cache ("zentor-trend-series") holds under a series key. */
+/**
+ * The closed bars that the app's cache ("zentor-trend-series") holds under a series key: a record
+ * of JSON text, or a head with its chunks of numeric columns (series-chunks.ts in the session).
+ */
 export function cachedBars(page: Page, key: string): Promise<Bar[]> {
   return page.evaluate(
     (key) =>
       new Promise<Bar[]>((resolve) => {
+        interface Head {
+          form?: string;
+          skip: number;
+          chunks: { id: string; n: number }[];
+        }
+        interface Chunk {
+          n: number;
+          values: Float64Array;
+          flags: Uint32Array;
+        }
+        const chunkBars = (chunk: Chunk, from: number): Bar[] => {
+          const { n, values: v, flags } = chunk;
+          const out: Bar[] = [];
+          for (let j = from; j < n; j++) {
+            const f = flags[j]!;
+            out.push({
+              openTime: v[j]!,
+              closeTime: v[n + j]!,
+              open: v[2 * n + j]!,
+              high: v[3 * n + j]!,
+              low: v[4 * n + j]!,
+              close: v[5 * n + j]!,
+              volume: f & 2 ? v[6 * n + j] : undefined,
+              quoteVolume: f & 4 ? v[7 * n + j] : undefined,
+              closed: (f & 1) !== 0,
+            });
+          }
+          return out;
+        };
         // Opening a database that the app has not made yet would make it: look first.
         void indexedDB.databases().then((dbs) => {
           if (dbs.some((d) => d.name === "zentor-trend-series")) read();
@@ -96,13 +128,33 @@ export function cachedBars(page: Page, key: string): Promise<Bar[]> {
           open.onsuccess = () => {
             const db = open.result;
             try {
-              const get = db.transaction("records", "readonly").objectStore("records").get(key);
+              const store = db.transaction("records", "readonly").objectStore("records");
+              const get = store.get(key);
               get.onsuccess = () => {
                 const stored = get.result as unknown;
                 const record = (typeof stored === "string" ? JSON.parse(stored) : stored) as
-                  { bars?: Bar[] } | undefined;
-                db.close();
-                resolve(record?.bars ?? []);
+                  ({ bars?: Bar[] } & Partial<Head>) | undefined;
+                if (record?.form !== "chunks") {
+                  db.close();
+                  resolve(record?.bars ?? []);
+                  return;
+                }
+                const head = record as Head;
+                const parts: Bar[][] = [];
+                let left = head.chunks.length;
+                if (left === 0) resolve([]);
+                head.chunks.forEach((c, i) => {
+                  const part = store.get(`${key}|chunk|${c.id}`);
+                  part.onsuccess = () => {
+                    const chunk = part.result as Chunk | undefined;
+                    parts[i] = chunk ? chunkBars(chunk, i === 0 ? head.skip : 0) : [];
+                    if (--left === 0) {
+                      db.close();
+                      resolve(parts.flat());
+                    }
+                  };
+                  part.onerror = () => resolve([]);
+                });
               };
               get.onerror = () => resolve([]);
             } catch {

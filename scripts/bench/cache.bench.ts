@@ -22,6 +22,8 @@ const COLD_PAGES = 7;
 const WARM_RUNS = 10;
 
 interface Figures {
+  /** Main-thread time of the run's first write (every chunk), ms. */
+  firstWrite: number;
   /** Main-thread time per write (sum of its tasks), ms. */
   writeMain: number[];
   writeLongest: number[];
@@ -86,7 +88,8 @@ async function measureAll(): Promise<Figures> {
     const cdp = await browser.newCDPSession(page);
     // The first writes of a run may differ (a whole record, a form carried over); the figure is
     // that of the writes that follow closes from then on.
-    for (let i = 0; i < WARM_CLOSES; i++) {
+    const first = await writes(page, cdp, 1);
+    for (let i = 1; i < WARM_CLOSES; i++) {
       await page.evaluate(() => window.cacheBench!.nextBar());
       await page.evaluate(() => window.cacheBench!.save());
     }
@@ -125,6 +128,7 @@ async function measureAll(): Promise<Figures> {
       await trend.close();
     }
     return {
+      firstWrite: first.main[0] ?? NaN,
       writeMain: plain.main,
       writeLongest: plain.longest,
       writeMainThrottled: throttled.main,
@@ -155,7 +159,7 @@ function logDetails(f: Figures): Figures {
   console.log(
     `     cache write after a close, main thread (ms): median ${median(f.writeMain).toFixed(2)}, ` +
       `p95 ${quantile(f.writeMain, 0.95).toFixed(2)}, longest task ${Math.max(...f.writeLongest).toFixed(2)}; ` +
-      `at 4× throttling ${fmt(f.writeMainThrottled)}`,
+      `at 4× throttling ${fmt(f.writeMainThrottled)}; the run's first write ${f.firstWrite.toFixed(2)}`,
   );
   console.log(
     `     start-up read of ${f.readBars} bars and ${f.readRows} rows: main thread ${fmt(f.readMain)} ms, ` +

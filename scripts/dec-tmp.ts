@@ -1,0 +1,12 @@
+import { choppyBars } from "./bench/choppy-bars";
+import { makeCacheRecord } from "../src/market";
+import { planSeriesWrite } from "../src/session/series/chunk-plan";
+import { decodeChunkedSeries } from "../src/session/series/series-chunks";
+const bars = choppyBars(8000);
+const rec = makeCacheRecord(bars, undefined, "p");
+let i = 0;
+const plan = planSeriesWrite("k", rec, undefined, undefined, "s", () => String(i++));
+const chunks = plan.puts.map((c) => structuredClone(c));
+const t0 = performance.now();
+const d = decodeChunkedSeries(plan.head, chunks)!;
+console.log("cold decode bars only", (performance.now() - t0).toFixed(2), d.bars.length);
