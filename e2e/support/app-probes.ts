@@ -94,16 +94,47 @@ export async function cachedBars(page: Page, key: string): Promise<Bar[]> {
 
 /** How many trend rows the series cache holds beside its bars (only trusted rows are cached). */
 export async function cachedRowCount(page: Page, key: string): Promise<number> {
-  return (await cachedRecord(page, key))?.rows?.length ?? 0;
+  return (await cachedRecord(page, key))?.rows ?? 0;
 }
 
-function cachedRecord(
-  page: Page,
-  key: string,
-): Promise<{ bars?: Bar[]; rows?: unknown[] } | undefined> {
+/**
+ * A series record of the cache: one of JSON text, or a head with its chunks of numeric columns
+ * (series-chunks.ts in the session), read back as its bars and its number of rows.
+ */
+function cachedRecord(page: Page, key: string): Promise<{ bars: Bar[]; rows: number } | undefined> {
   return page.evaluate(
     (key) =>
-      new Promise<{ bars?: Bar[]; rows?: unknown[] } | undefined>((resolve) => {
+      new Promise<{ bars: Bar[]; rows: number } | undefined>((resolve) => {
+        interface Head {
+          form?: string;
+          rows: boolean;
+          skip: number;
+          chunks: { id: string; n: number }[];
+        }
+        interface Chunk {
+          n: number;
+          values: Float64Array;
+          flags: Uint32Array;
+        }
+        const chunkBars = (chunk: Chunk, from: number): Bar[] => {
+          const { n, values: v, flags } = chunk;
+          const out: Bar[] = [];
+          for (let j = from; j < n; j++) {
+            const f = flags[j]!;
+            out.push({
+              openTime: v[j]!,
+              closeTime: v[n + j]!,
+              open: v[2 * n + j]!,
+              high: v[3 * n + j]!,
+              low: v[4 * n + j]!,
+              close: v[5 * n + j]!,
+              volume: f & 2 ? v[6 * n + j] : undefined,
+              quoteVolume: f & 4 ? v[7 * n + j] : undefined,
+              closed: (f & 1) !== 0,
+            });
+          }
+          return out;
+        };
         // Opening a database that the app has not made yet would make it: look first.
         void indexedDB.databases().then((dbs) => {
           if (dbs.some((d) => d.name === "zentor-trend-series")) read();
@@ -115,13 +146,39 @@ function cachedRecord(
           open.onsuccess = () => {
             const db = open.result;
             try {
-              const get = db.transaction("records", "readonly").objectStore("records").get(key);
+              const store = db.transaction("records", "readonly").objectStore("records");
+              const get = store.get(key);
               get.onsuccess = () => {
                 const stored = get.result as unknown;
                 const record = (typeof stored === "string" ? JSON.parse(stored) : stored) as
-                  { bars?: Bar[]; rows?: unknown[] } | undefined;
-                db.close();
-                resolve(record);
+                  ({ bars?: Bar[]; rows?: unknown } & Partial<Head>) | undefined;
+                if (record?.form !== "chunks") {
+                  db.close();
+                  if (record === undefined) resolve(undefined);
+                  else {
+                    const rows = Array.isArray(record.rows) ? record.rows.length : 0;
+                    resolve({ bars: record.bars ?? [], rows });
+                  }
+                  return;
+                }
+                const head = record as Head;
+                const parts: Bar[][] = [];
+                let left = head.chunks.length;
+                const done = (): void => {
+                  db.close();
+                  const bars = parts.flat();
+                  resolve({ bars, rows: head.rows ? bars.length : 0 });
+                };
+                if (left === 0) done();
+                head.chunks.forEach((c, i) => {
+                  const part = store.get(`${key}|chunk|${c.id}`);
+                  part.onsuccess = () => {
+                    const chunk = part.result as Chunk | undefined;
+                    parts[i] = chunk ? chunkBars(chunk, i === 0 ? head.skip : 0) : [];
+                    if (--left === 0) done();
+                  };
+                  part.onerror = () => resolve(undefined);
+                });
               };
               get.onerror = () => resolve(undefined);
             } catch {

@@ -2,8 +2,8 @@ export interface BenchCase {
   name: string;
   /** Target for the median (or the given statistic), in ms (or in `unit`). */
   targetMs: number;
-  /** The unit of a self-measured figure that is not a time (a size). */
-  unit?: "ms" | "KB";
+  /** The unit of a self-measured figure that is not a time (a size, a ratio). */
+  unit?: "ms" | "KB" | "×";
   stat?: "median" | "mean" | "p95" | "max";
   runs?: number;
   warmup?: number;

@@ -47,17 +47,37 @@ function plausibility(check: CacheReadCheck | undefined): (bar: Bar) => boolean 
   return (bar) => isPlausibleBar(bar, check.intervalMs, latest);
 }
 
+// Records the series cache decoded from its numeric columns: each bar there is a fresh bar of
+// exactly the fields of `Bar`, with volumes finite or absent, so it is judged without a copy.
+const decodedRecords = new WeakSet<object>();
+
+/** Marks a record decoded from the cache's own columns (its bars are not copied on reading). */
+export function decodedCacheRecord(record: SeriesCacheRecord): SeriesCacheRecord {
+  decodedRecords.add(record);
+  return record;
+}
+
+const finiteTimesAndPrices = (b: Bar): boolean =>
+  finite(b.openTime) &&
+  finite(b.closeTime) &&
+  finite(b.open) &&
+  finite(b.high) &&
+  finite(b.low) &&
+  finite(b.close);
+
 // A stored bar no exchange can have sent (an inverted or zero price, a bar of the future) is
 // dropped, so it is neither shown nor written back; the series is fetched again over it.
 function readBars(
   v: unknown[],
   check: CacheReadCheck | undefined,
+  decoded: boolean,
 ): { bars: Bar[]; intact: boolean } {
   const plausible = plausibility(check);
   const bars: Bar[] = [];
   for (const item of v) {
-    const bar = readBar(item);
-    if (bar !== undefined && plausible(bar)) bars.push(bar);
+    const bar = decoded ? (item as Bar) : readBar(item);
+    if (bar !== undefined && (!decoded || finiteTimesAndPrices(bar)) && plausible(bar))
+      bars.push(bar);
   }
   return { bars, intact: bars.length === v.length };
 }
@@ -73,10 +93,10 @@ export function readCacheRecord(
   paramsKey: string,
   check?: CacheReadCheck,
 ): { bars: Bar[]; rows?: TrendRow[] | undefined } {
-  if (Array.isArray(stored)) return { bars: readBars(stored, check).bars };
+  if (Array.isArray(stored)) return { bars: readBars(stored, check, false).bars };
   if (!isRecord(stored)) return { bars: [] };
   if (!Array.isArray(stored.bars)) return { bars: [] };
-  const { bars, intact } = readBars(stored.bars, check);
+  const { bars, intact } = readBars(stored.bars, check, decodedRecords.has(stored));
   const rows = stored.rows;
   const rowsUsable =
     intact &&

@@ -32,7 +32,7 @@ export {
   signalsTrusted,
 } from "./series-state";
 export type { CacheReadCheck, SeriesCacheRecord } from "./cache-record";
-export { readCacheRecord, makeCacheRecord } from "./cache-record";
+export { readCacheRecord, makeCacheRecord, decodedCacheRecord } from "./cache-record";
 export {
   hasPlausibleTimes,
   hasPlausibleValues,

@@ -194,23 +194,35 @@ export function saveSeriesCache(session: SeriesSession): void {
   // volumes of a later load and merged with them.
   if (state.contract.volumeLabel === CONTRACT_VOLUME_LABEL) return;
   const kept = closedBars(state.bars).slice(-HISTORY_MAX_BARS);
-  let rows: TrendRow[] | undefined;
-  if (seriesSignalsTrusted(session)) {
-    const byOpen = new Map<number, TrendRow>();
-    state.bars.forEach((bar, i) => byOpen.set(bar.openTime, state.rows[i] as TrendRow));
-    rows = [];
-    for (const bar of kept) {
-      const row = byOpen.get(bar.openTime);
-      if (row === undefined) {
-        rows = undefined;
-        break;
-      }
-      rows.push(row);
-    }
-  }
+  const rows = seriesSignalsTrusted(session) ? keptRows(state.bars, state.rows, kept) : undefined;
   const record = makeCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator));
   // Write errors are the cache's affair: the series on screen stays as it is.
-  deps.cache.write(target.key, record).catch(() => undefined);
+  deps.cache.writeSeries(target.key, record).catch(() => undefined);
+}
+
+/** The rows of the kept bars, found by open time; none when one of them has no row. */
+function keptRows(
+  bars: readonly Bar[],
+  rows: readonly TrendRow[],
+  kept: readonly Bar[],
+): TrendRow[] | undefined {
+  if (kept.length === 0) return [];
+  // Usually the kept bars are one run of the series (all closed but the newest): their rows are
+  // one run of the rows too, found without a map of every bar.
+  const start = bars.indexOf(kept[0] as Bar, Math.max(0, bars.length - kept.length - 1));
+  if (start >= 0 && bars[start + kept.length - 1] === kept.at(-1)) {
+    const run = rows.slice(start, start + kept.length);
+    if (run.length === kept.length && kept.every((bar, i) => bars[start + i] === bar)) return run;
+  }
+  const byOpen = new Map<number, TrendRow>();
+  bars.forEach((bar, i) => byOpen.set(bar.openTime, rows[i] as TrendRow));
+  const out: TrendRow[] = [];
+  for (const bar of kept) {
+    const row = byOpen.get(bar.openTime);
+    if (row === undefined) return undefined;
+    out.push(row);
+  }
+  return out;
 }
 
 /** The quote screen's refresh: the loader of the current load goes once a price is shown. */
