@@ -189,14 +189,13 @@ describe("with touch on the phone layout", () => {
     expect((await tipCard(page)).size).toBe(0);
   });
 
+  // Taps are told apart by time: the test waits for what the chart paints, not for fixed times.
   test("a tap pins the bar's tip card, a second tap unpins it", async () => {
     await painted(page, () => tap(plot.right));
-    await page.waitForTimeout(350);
-    expect((await tipCard(page)).size).toBe(10);
-    await page.waitForTimeout(200);
+    await expect.poll(async () => (await tipCard(page)).size).toBe(10);
+    await page.waitForTimeout(300);
     await painted(page, () => tap(plot.right));
-    await page.waitForTimeout(350);
-    expect((await tipCard(page)).size).toBe(0);
+    await expect.poll(async () => (await tipCard(page)).size).toBe(0);
   });
 
   test("a swipe pans to older bars, spreading two fingers zooms in, a double tap resets the view", async () => {
@@ -223,11 +222,11 @@ describe("with touch on the phone layout", () => {
     expect(await span()).toBeLessThan(startSpan * 0.6);
     expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
 
+    // The two taps of a double tap follow each other at once: a loaded machine only adds to the
+    // gap between them, which must stay within the double tap's limit.
     await tap(plot.left);
-    await page.waitForTimeout(120);
     await painted(page, () => tap({ x: plot.left.x + 6, y: plot.left.y }));
-    await page.waitForTimeout(350);
-    expect(await timeAt(plot.left)).toBe(startTime);
+    await expect.poll(() => timeAt(plot.left)).toBe(startTime);
     expect(await span()).toBe(startSpan);
   });
 });

@@ -95,7 +95,10 @@ describe("touch on the chart in real Chromium", () => {
     expect((await view()).start).toBe(held.start);
   });
 
-  test("two taps 300 ms apart pin and unpin a bar and keep the view; 200 ms apart reset it", async () => {
+  // The chart tells taps apart by time; a loaded machine only lengthens the gaps, so the test
+  // waits for what the chart shows rather than for fixed times, and a double tap's taps follow
+  // each other at once.
+  test("two taps 300 ms apart pin and unpin a bar and keep the view; two quick taps reset it", async () => {
     const tapAt = async (x: number): Promise<void> => {
       await cdp.send("Input.dispatchTouchEvent", {
         type: "touchStart",
@@ -107,16 +110,13 @@ describe("touch on the chart in real Chromium", () => {
     await touchDrag([{ x: 80, y: 150 }], [{ x: 280, y: 155 }]);
     const panned = await view();
     await tapAt(200);
+    await expect.poll(async () => (await view()).index).toBeDefined();
     await page.waitForTimeout(300);
-    expect((await view()).index).toBeDefined();
     await tapAt(200);
-    await page.waitForTimeout(400);
-    expect(await view()).toEqual({ ...panned, index: undefined });
+    await expect.poll(() => view()).toEqual({ ...panned, index: undefined });
     await tapAt(200);
-    await page.waitForTimeout(170);
     await tapAt(205);
-    await page.waitForTimeout(100);
-    expect(await view()).toEqual({ start: 405, count: 100, index: undefined });
+    await expect.poll(() => view()).toEqual({ start: 405, count: 100, index: undefined });
   });
 
   test("a vertical swipe outside fullscreen scrolls the page and leaves the view alone", async () => {

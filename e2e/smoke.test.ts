@@ -33,7 +33,7 @@ test("the built app starts, says why no source answers, runs the diagnostics and
     .toBe("币安、OKX、Bitget、HTX、Gate 都连不上。请确认 VPN 代理了本应用。15 秒后重试。");
   expect(await page.locator("#statusText").textContent()).toBe("未连接");
   // Nothing was loaded, so no loader hangs over the empty chart.
-  expect(await page.locator("#chartLoader").isHidden()).toBe(true);
+  await expect.poll(() => page.locator("#chartLoader").isHidden()).toBe(true);
 
   await page.locator('[data-page-tab="settings"]').click();
   await page.locator("#sourceCard .card-heading").click();
