@@ -48,11 +48,15 @@ import {
 
 export type ChartOverlay = "trend" | "band";
 
-/** What the sub-chart and the readouts need of the view: the window and the active bar. */
+/**
+ * What the sub-chart and the readouts need of the view: the window, the active bar and, once laid
+ * out, the candle plot's left edge and width, so that the sub-chart puts every bar at the same x.
+ */
 export interface ChartViewState {
   readonly start: number;
   readonly count: number;
   readonly index: number | undefined;
+  readonly plot?: { readonly left: number; readonly width: number };
 }
 
 interface Point {
@@ -279,7 +283,9 @@ export class MainChart {
   }
 
   viewState(): ChartViewState {
-    return { start: this.viewStart, count: this.viewCount, index: this.activeIndex() };
+    const view = { start: this.viewStart, count: this.viewCount, index: this.activeIndex() };
+    const layout = this.layout;
+    return layout ? { ...view, plot: { left: layout.plotLeft, width: layout.candlePlotW } } : view;
   }
 
   realMarkPrice(): number | undefined {

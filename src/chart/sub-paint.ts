@@ -26,6 +26,7 @@ import {
   startsPiece,
   studyLayout,
   valueY,
+  type PlotColumns,
   type SubView,
   type ValueRange,
 } from "./sub-geometry";
@@ -142,10 +143,10 @@ function studyPlan(s: StudyScene, from: number, to: number, legendAt: number): S
 }
 
 /** MACD, RSI or KDJ over a background the caller has filled. */
-export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): void {
-  const layout = studyLayout(s.width, s.height, s.view.count);
+export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): PlotColumns | undefined {
+  const layout = studyLayout(s.width, s.height, s.view.count, s.view.plot);
   const drawn = drawnBars(s.view, s.bars.length);
-  if (!layout || !drawn) return;
+  if (!layout || !drawn) return undefined;
   const { from, to } = drawn;
   paintStudyGrid(ctx, layout);
   const plan = studyPlan(s, from, to, legendIndex(s.view.index, s.bars.length, to));
@@ -193,13 +194,14 @@ export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): void {
     ctx.stroke();
     ctx.restore();
   }
+  return { left: layout.plotLeft, width: layout.candlePlotW };
 }
 
 /** The pulse level line with its level labels and time axis; nothing while levels lag the bars. */
-export function paintPulse(ctx: CanvasRenderingContext2D, s: PulseScene): void {
-  if (s.levels.length !== s.bars.length) return;
-  const plot = pulsePlot(s.width, s.height);
-  if (!plot) return;
+export function paintPulse(ctx: CanvasRenderingContext2D, s: PulseScene): PlotColumns | undefined {
+  if (s.levels.length !== s.bars.length) return undefined;
+  const plot = pulsePlot(s.width, s.height, s.view.plot);
+  if (!plot) return undefined;
   const segments = pulseSegments(
     s.levels,
     s.openTimes,
@@ -234,6 +236,7 @@ export function paintPulse(ctx: CanvasRenderingContext2D, s: PulseScene): void {
   // under level 1.
   const labelLayout = { plotBottom: plot.timeY - 8 } as ChartLayout;
   paintTimeLabels(ctx, panelTimeLabels(s, plot.left, plot.width), labelLayout);
+  return { left: plot.left, width: plot.width };
 }
 
 function panelTimeLabels(s: PanelScene, plotLeft: number, plotWidth: number) {
