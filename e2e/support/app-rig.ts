@@ -18,10 +18,28 @@ export const APP_PATHS: readonly AppPath[] = ["browser", "desktop"];
 export interface AppRig {
   readonly fake: FakeExchange;
   readonly browser: Browser;
-  /** Opens the app on a path in a fresh profile, with these settings stored before start. */
-  open(path: AppPath, settings?: Partial<Settings>): Promise<AppPage>;
+  /**
+   * Opens the app on a path in a fresh profile, with these settings stored before start; the
+   * device (viewport, touch, pixel ratio) is a 420 × 860 window unless given.
+   */
+  open(path: AppPath, settings?: Partial<Settings>, device?: DeviceOptions): Promise<AppPage>;
   close(): Promise<void>;
 }
+
+/** The device a page is opened on. */
+export type DeviceOptions = Pick<
+  NonNullable<Parameters<Browser["newContext"]>[0]>,
+  "viewport" | "hasTouch" | "isMobile" | "deviceScaleFactor"
+>;
+
+/** The phone the screens are tried on: 390 × 844, touch, pixel ratio 3. */
+export const PHONE: DeviceOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 3,
+};
+export const DESK: DeviceOptions = { viewport: { width: 1366, height: 850 } };
 
 export interface AppPage {
   readonly page: Page;
@@ -64,11 +82,12 @@ export async function startAppRig(options: FakeExchangeOptions = {}): Promise<Ap
   return {
     fake,
     browser,
-    open: async (path, settings = {}) => {
+    open: async (path, settings = {}, device = {}) => {
       const url = await serve(path);
       const context = await browser.newContext({
         ignoreHTTPSErrors: true,
         viewport: { width: 420, height: 860 },
+        ...device,
       });
       await context.addInitScript(
         ([key, text]) => {

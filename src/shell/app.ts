@@ -203,9 +203,10 @@ function mountViews(env: AppEnv, els: ScreenElements, state: AppState) {
   });
   const loaderView = chartLoaderView({
     box: els.chartLoader,
+    title: els.chartLoaderTitle,
     text: els.chartLoaderText,
     percent: els.chartLoaderPct,
-    retry: els.chartLoaderRetry,
+    actions: els.chartLoaderActions,
   });
   const pageLoader = new PageLoader({
     el: els.pageLoader,

@@ -202,7 +202,7 @@ describe("a load started by hand while no source answers", () => {
     const { clock, note, probes } = await startedWithoutSources();
     press("#retryLive");
     await settle(clock);
-    expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+    expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
     expect(note.hidden).toBe(true);
     await clock.advanceAsync(20_000);
     await settle(clock);
@@ -243,7 +243,7 @@ describe("a load started by hand while no source answers", () => {
       const { t, clock, note, probes } = await startedWithoutSources();
       start(t);
       await settle(clock);
-      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
       expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
       await clock.advanceAsync(15_000);
       await settle(clock);
@@ -261,7 +261,7 @@ describe("a load started by hand while no source answers", () => {
     await pulled;
     expect(indicator.hidden).toBe(true);
     expect(indicator.textContent).not.toBe("已刷新");
-    expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+    expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
   });
 });
 
@@ -311,7 +311,7 @@ describe("a live load whose exchange answers with no priced bars", () => {
       await settle(clock);
       const loaderText = document.getElementById("chartLoaderText")!;
       const note = document.getElementById("connectionNote")!;
-      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
       expect(loaderText.textContent).toBe("没有返回可显示的K线");
       expect(t.app.market.series.state.mode).toBe("none");
       expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
@@ -322,7 +322,7 @@ describe("a live load whose exchange answers with no priced bars", () => {
       await pulled;
       expect(indicator.textContent).not.toBe("已刷新");
       expect(indicator.hidden).toBe(true);
-      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
       expect(loaderText.textContent).toBe("没有返回可显示的K线");
       expect(t.app.market.series.state.mode).toBe("none");
       // Nothing usable came, so the waiting retry still comes.
@@ -337,6 +337,7 @@ describe("after the full stop", () => {
     ["重试", "#retryLive"],
     ["离线样例", "#useSample"],
     ["the chart loader's 重试", "#chartLoaderRetry"],
+    ["the chart loader's 离线样例", "#chartLoaderSample"],
     ["使用此数据源", '#sourceList [data-source="okx"] .source-body button'],
     ["网络诊断", "#runDiagnostics"],
   ])("%s changes no setting and starts no probe, load or stream", async (_name, selector) => {

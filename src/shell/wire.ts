@@ -116,12 +116,15 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     runSafely(() => market.supersedeSourceSelection(), "source selection");
     runSafely(() => market.loadSeries(false), "load");
   });
-  on(els.useSample, () => {
+  const useSample = (): void => {
     if (ctx.stopped()) return;
     ctx.updateSettings({ preferFixture: true });
     runSafely(() => market.supersedeSourceSelection(), "source selection");
     runSafely(() => market.loadSeries(true), "load");
-  });
+  };
+  on(els.useSample, useSample);
+  // The chart's own way to the sample, where a failed or empty chart is seen.
+  on(els.chartLoaderSample, useSample);
 
   const onAlertBox = (): void =>
     ctx.updateSettings({
