@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startAppRig, PHONE, type AppRig } from "./support/app-rig";
+import { liveOn, startAppRig, PHONE, type AppRig } from "./support/app-rig";
 
 // The quote screen as a new user meets it on a phone, against fake exchanges that fail in the
 // ways real networks do.
@@ -48,6 +48,57 @@ test("a failed load's box lies inside the phone's chart stage with its label, th
   await page.locator("#chartLoaderSample").click();
   await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");
   await expect.poll(() => page.locator("#chartLoader").isHidden()).toBe(true);
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});
+
+test("when the stream drops, the pill's text and its spoken label say the same at every change, and both say so at once", async () => {
+  const app = await rig.open("browser", liveOn("binance"), PHONE);
+  const { page } = app;
+  await expect
+    .poll(() => page.locator("#statusText").textContent(), { timeout: 30_000 })
+    .toBe("实时");
+  // Every state the pill takes from now on, as text and label together.
+  await page.evaluate(() => {
+    const pill = document.getElementById("statusPill")!;
+    const seen: { text: string; label: string; at: number }[] = [];
+    (window as unknown as { __pill: typeof seen }).__pill = seen;
+    const note = () =>
+      seen.push({
+        text: document.getElementById("statusText")!.textContent ?? "",
+        label: pill.getAttribute("aria-label") ?? "",
+        at: performance.now(),
+      });
+    new MutationObserver(note).observe(pill, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ["aria-label"],
+    });
+  });
+  rig.fake.command({ kind: "drop", family: "binance" });
+  const states = () =>
+    page.evaluate(
+      () => (window as unknown as { __pill: { text: string; label: string; at: number }[] }).__pill,
+    );
+  await expect
+    .poll(async () => (await states()).some((s) => s.text === "未连接"), { timeout: 10_000 })
+    .toBe(true);
+  // Back once the reconnect brings data.
+  await expect
+    .poll(() => page.locator("#statusText").textContent(), { timeout: 30_000 })
+    .toBe("实时");
+  const all = await states();
+  const dropped = all.find((s) => s.label.includes("行情连接已断开"));
+  expect(dropped, "标签从没有说断开").toBeDefined();
+  for (const s of all) {
+    expect(s.label.startsWith(`${s.text}。`), `文字 ${s.text}，标签 ${s.label}`).toBe(true);
+    if (s.label.includes("行情连接已断开"))
+      expect(s.text, `标签已说断开，文字还是 ${s.text}`).toBe("未连接");
+  }
+  const firstUnconnected = all.find((s) => s.text === "未连接")!;
+  expect(firstUnconnected.at - dropped!.at).toBeLessThanOrEqual(1000);
   expect(app.errors).toEqual([]);
   await app.context.close();
 });
