@@ -102,3 +102,48 @@ test("when the stream drops, the pill's text and its spoken label say the same a
   expect(app.errors).toEqual([]);
   await app.context.close();
 });
+
+test("after another source is chosen in the list, its loader and the note show nothing of the sources that failed before", async () => {
+  const failing = rig.fake.command({ kind: "status", family: "all", match: "load", status: 500 });
+  const app = await rig.open("browser", liveOn("binance"), PHONE);
+  const { page } = app;
+  await expect
+    .poll(() => page.locator("#chartLoader.error").isVisible(), { timeout: 30_000 })
+    .toBe(true);
+  await expect
+    .poll(() => page.locator("#connectionNote").isVisible(), { timeout: 30_000 })
+    .toBe(true);
+  failing.clear();
+  // Everything the loader and the note say from the choice on.
+  await page.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { __said: string[] }).__said = said;
+    const loader = document.getElementById("chartLoader")!;
+    const note = document.getElementById("connectionNote")!;
+    const record = () => {
+      if (!loader.hidden) said.push(`loader ${loader.textContent ?? ""}`);
+      if (!note.hidden) said.push(`note ${note.textContent ?? ""}`);
+    };
+    (window as unknown as { __record: () => void }).__record = record;
+    const watch = { subtree: true, childList: true, characterData: true, attributes: true };
+    new MutationObserver(record).observe(loader, watch);
+    new MutationObserver(record).observe(note, watch);
+  });
+  await page.locator("#statusPill").click();
+  const row = page.locator('#sourceList [data-source="okx"]');
+  await row.locator(".source-head").click();
+  await row.locator(".source-body button").click();
+  // What the quote page shows the moment it is back, changed or not.
+  await page.evaluate(() => (window as unknown as { __record: () => void }).__record());
+  await expect
+    .poll(() => page.locator("#statusText").textContent(), { timeout: 30_000 })
+    .toBe("实时");
+  expect(await page.locator("#sourceName").textContent()).toBe("OKX USDT 永续");
+  const said = await page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+  expect(
+    said.filter((s) => /binance|币安、OKX/.test(s)),
+    "换源后还在说之前的失败",
+  ).toEqual([]);
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});

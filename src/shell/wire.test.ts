@@ -100,12 +100,16 @@ describe("settings controls", () => {
     );
   });
 
-  test("the connection pill opens the settings page", () => {
+  test("the connection pill opens the settings page with the source card expanded", () => {
     const t = createTestApp();
+    const heading = document.querySelector("#sourceCard > .card-heading")!;
+    expect(heading.getAttribute("aria-expanded")).toBe("false");
     press("#statusPill");
     expect(t.app.state.currentPage).toBe("settings");
     expect(document.getElementById("page-settings")!.hidden).toBe(false);
     expect(document.getElementById("page-quote")!.hidden).toBe(true);
+    expect(document.getElementById("sourceCard")!.classList.contains("collapsed")).toBe(false);
+    expect(heading.getAttribute("aria-expanded")).toBe("true");
   });
 
   test("the chart loader's 重试 runs source selection", () => {
@@ -178,6 +182,24 @@ describe("a load started by hand while no source answers", () => {
   async function settle(clock: ManualClock, rounds = 60): Promise<void> {
     for (let i = 0; i < rounds; i++) await clock.advanceAsync(5);
   }
+
+  test("a source chosen by hand shows nothing of the failures before it: no note naming them, no loader error of theirs", async () => {
+    const { t, clock, note } = await startedWithoutSources();
+    press("#retryLive");
+    await settle(clock);
+    await t.app.market.source.selectSource();
+    await settle(clock);
+    const loaderText = document.getElementById("chartLoaderText")!;
+    expect(note.hidden).toBe(false);
+    expect(document.getElementById("chartLoaderTitle")!.hidden).toBe(false);
+    expect(loaderText.textContent).toMatch(/^REST https:\/\/api\.gateio\.ws/);
+
+    press('#sourceList [data-source="okx"] .source-body button');
+    expect(note.hidden).toBe(true);
+    expect(document.getElementById("chartLoaderTitle")!.hidden).toBe(true);
+    expect(document.getElementById("chartLoaderActions")!.hidden).toBe(true);
+    expect(loaderText.textContent).toBe("正在连接行情源");
+  });
 
   test("离线样例 ends the waiting retry: the note goes and the sample is not loaded again", async () => {
     const { t, clock, note, probes } = await startedWithoutSources();

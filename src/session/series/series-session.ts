@@ -162,6 +162,15 @@ export function setLoader(session: SeriesSession, next: LoaderState): void {
   session.deps.views.showLoader(next);
 }
 
+/**
+ * Another source was chosen by hand: an error the loader shows belongs to the source before, and
+ * the loader says it is connecting until the new source's load reports.
+ */
+export function forgetSourceError(session: SeriesSession): void {
+  const { state } = session;
+  if (state.loader.phase === "error") setLoader(session, loaderStart(state.generation));
+}
+
 /** Whether the rows may drive alerts and signal marks. */
 export function seriesSignalsTrusted(session: SeriesSession): boolean {
   const s = session.state;
