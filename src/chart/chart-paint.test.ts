@@ -262,3 +262,42 @@ test("a flat series at 0.1 paints distinct price labels around its price", () =>
   expect(new Set(labels).size).toBe(labels.length);
   expect(labels).toContain("0.1000");
 });
+
+describe("panned back into history", () => {
+  const back = { viewStart: 100, viewCount: 100, focusNearest: false };
+  const liveBox = (calls: ContextCall[]) => {
+    const box = [...calls].reverse().find((c) => c.op === "roundRect" && Number(c.args[3]) === 31);
+    return { top: Number(box?.args[1]) - 0.5, bottom: Number(box?.args[1]) + 31.5 };
+  };
+
+  test.each(["trend", "band"] as const)(
+    "the %s range is that of the bars in view, and the live price sits as a plate at the plot's top",
+    (overlay) => {
+      let high = -Infinity;
+      let low = Infinity;
+      for (let i = 100; i <= 199; i++) {
+        high = Math.max(high, (bars[i] as Bar).high);
+        low = Math.min(low, (bars[i] as Bar).low);
+      }
+      // A live price far above every bar in view.
+      const mark = high * 1.5;
+      const { ctx, calls } = recordingContext();
+      const result = paintChart(ctx, scene({ ...back, overlay, mark }));
+      expect(result.range!.max).toBeLessThan(mark);
+      // The bars in view fill most of the plot instead of its bottom strip.
+      expect((high - low) / (result.range!.max - result.range!.min)).toBeGreaterThan(0.6);
+      const box = liveBox(calls);
+      const { plotTop } = result.layout;
+      expect(box.top).toBeGreaterThanOrEqual(4);
+      expect(box.top).toBeLessThanOrEqual(plotTop);
+      expect(texts(calls)).toContain(mark.toFixed(2));
+    },
+  );
+
+  test("following the newest bar, the range still takes in the live price", () => {
+    const mark = bars.at(-1)!.close * 1.05;
+    const { ctx } = recordingContext();
+    const result = paintChart(ctx, scene({ mark }));
+    expect(result.range!.max).toBeGreaterThan(mark);
+  });
+});

@@ -100,13 +100,20 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   }
   const view = { start: s.viewStart, count: s.viewCount };
   const { from, to } = barsConsidered(view, n);
+  const shown = barsInView(view, n);
+  // The last slot of that range may begin at the plot's right edge, its candle clipped away whole:
+  // the labels name only bars whose wick (at the slot's centre) is on the plot.
+  const lastOnPlot = Math.min(shown.to, Math.floor(s.viewStart + s.viewCount - 0.5));
+  // Panned back into history, the range is that of the bars in view: a live price far above or
+  // below them would squeeze them into a strip. The live mark then sits at the plot's edge.
+  const newestOnPlot = lastOnPlot >= n - 1;
   const fit = chartPriceRange({
     overlay: s.overlay,
     bars: s.bars,
     rows: s.rows,
-    from,
-    to,
-    mark: s.mark,
+    from: newestOnPlot ? from : Math.max(0, shown.from),
+    to: newestOnPlot ? to : Math.max(shown.from, lastOnPlot),
+    mark: newestOnPlot ? s.mark : undefined,
     zones: s.bands,
     focusNearest: s.focusNearest,
   });
@@ -154,10 +161,6 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   }
   ctx.restore();
 
-  const shown = barsInView(view, n);
-  // The last slot of that range may begin at the plot's right edge, its candle clipped away whole:
-  // the labels name only bars whose wick (at the slot's centre) is on the plot.
-  const lastOnPlot = Math.min(shown.to, Math.floor(s.viewStart + s.viewCount - 0.5));
   const extremes = viewExtremes(s.bars, shown.from, lastOnPlot);
   if (extremes) {
     paintExtremes(ctx, s.bars, extremes.high, extremes.low, s.viewStart, s.digits, layout, range);
@@ -166,7 +169,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     paintSignalMarks(ctx, placeSignalMarks(scene));
   }
 
-  const live = liveMark(s, layout, range);
+  const live = liveMark(s, layout, range, !newestOnPlot);
   const lastRow = s.rows[s.rows.length - 1];
   const st = trend ? lastRow?.st : undefined;
   const stY = st === undefined ? undefined : priceToY(st, range, layout);
@@ -203,12 +206,18 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
 }
 
 /** The live price mark's texts and box, or undefined without a last bar or a mark price. */
-function liveMark(s: PaintScene, layout: ChartLayout, range: PriceRange): LiveMark | undefined {
+function liveMark(
+  s: PaintScene,
+  layout: ChartLayout,
+  range: PriceRange,
+  clampToPlot: boolean,
+): LiveMark | undefined {
   const last = s.bars[s.bars.length - 1];
   if (!last || s.mark === undefined) return undefined;
   const priceText = formatFixed(s.mark, s.digits);
   const statusText = countdownText(s.quoteStatus, last, timeframeById(s.timeframe).ms, s.now);
-  const y = priceToY(s.mark, range, layout);
+  const markY = priceToY(s.mark, range, layout);
+  const y = clampToPlot ? Math.min(layout.plotBottom, Math.max(layout.plotTop, markY)) : markY;
   const box: Box = liveMarkBox(y, liveMarkTextWidth(priceText, statusText, s.measure), layout);
   const close = !last.closed && s.visual ? s.visual.close : last.close;
   const centre = layout.plotLeft + (s.bars.length - 1 - s.viewStart + 0.5) * layout.slotWidth;
