@@ -10,6 +10,7 @@ import {
 } from "../market";
 import { recordingContext, trendRow, type ContextCall } from "../testing";
 import { paintChart, type PaintScene } from "./chart-paint";
+import { inButtonCorner, overlaps } from "./label-boxes";
 
 const bars = sampleSeries("BTCUSDT", "1h", 400);
 const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
@@ -271,7 +272,7 @@ describe("panned back into history", () => {
   };
 
   test.each(["trend", "band"] as const)(
-    "the %s range is that of the bars in view, and the live price sits as a plate at the plot's top",
+    "the %s range is that of the bars in view, and the live price sits as a plate at the plot's top, under the button's corner",
     (overlay) => {
       let high = -Infinity;
       let low = Infinity;
@@ -287,9 +288,7 @@ describe("panned back into history", () => {
       // The bars in view fill most of the plot instead of its bottom strip.
       expect((high - low) / (result.range!.max - result.range!.min)).toBeGreaterThan(0.6);
       const box = liveBox(calls);
-      const { plotTop } = result.layout;
-      expect(box.top).toBeGreaterThanOrEqual(4);
-      expect(box.top).toBeLessThanOrEqual(plotTop);
+      expect(box.top).toBe(30);
       expect(texts(calls)).toContain(mark.toFixed(2));
     },
   );
@@ -300,4 +299,46 @@ describe("panned back into history", () => {
     const result = paintChart(ctx, scene({ mark }));
     expect(result.range!.max).toBeGreaterThan(mark);
   });
+});
+
+describe("labels, marks and plates", () => {
+  const long = sampleSeries("BTCUSDT", "1h", 900);
+  const longRows = computeTrendRows(long, DEFAULT_INDICATOR_PARAMS);
+  test.each([
+    [390, 390, 800, 100],
+    [844, 304, 800, 100],
+    [1366, 600, 800, 100],
+    [390, 390, 500, 60],
+    [1366, 600, 300, 300],
+  ])(
+    "on a %i × %i chart from bar %i over %i bars no two of them cover each other, and none reaches the button's corner",
+    (width, height, viewStart, viewCount) => {
+      const { ctx } = recordingContext();
+      const result = paintChart(
+        ctx,
+        scene({
+          width,
+          height,
+          bars: long,
+          rows: longRows,
+          viewStart,
+          viewCount,
+          mark: long.at(-1)!.close,
+        }),
+      );
+      const boxes = result.labels;
+      expect(boxes.length).toBeGreaterThan(5);
+      for (let i = 0; i < boxes.length; i++) {
+        const a = boxes[i]!;
+        expect(inButtonCorner(a.box, result.layout), `${a.kind} in the corner`).toBe(false);
+        for (let j = i + 1; j < boxes.length; j++) {
+          const b = boxes[j]!;
+          expect(
+            overlaps(a.box, b.box),
+            `${a.kind} ${JSON.stringify(a.box)} covers ${b.kind} ${JSON.stringify(b.box)}`,
+          ).toBe(false);
+        }
+      }
+    },
+  );
 });

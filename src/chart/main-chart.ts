@@ -32,6 +32,7 @@ import {
   PLOT_LEFT,
   type ChartLayout,
 } from "./layout";
+import type { LabelBox } from "./label-boxes";
 import { stepVisual, type VisualBar } from "./live-smoothing";
 import type { PriceRange } from "./mapping";
 import { cachedShanghaiTime, type TimeLabel } from "./time-axis";
@@ -146,6 +147,7 @@ export class MainChart {
   range: PriceRange | undefined;
   zones: readonly Zone[] = [];
   timeLabels: readonly TimeLabel[] = [];
+  labels: readonly LabelBox[] = [];
 
   private lastPressKind: PointerKind = "mouse";
   private readonly logos = new Map<LayoutKind, LoadedImage>();
@@ -385,6 +387,7 @@ export class MainChart {
     this.range = result.range;
     this.zones = result.zones;
     this.timeLabels = result.timeLabels;
+    this.labels = result.labels;
     this.onView?.();
     if (!result.empty && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
   }

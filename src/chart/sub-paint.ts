@@ -49,6 +49,8 @@ const LINE_3 = "#fb7185";
 export const PULSE_COLOR = "#f5c542";
 const STUDY_LINE_WIDTH = 1.4;
 const PULSE_LINE_WIDTH = 1.5;
+/** Half the height of an 11 px digit, and a pixel to spare. */
+const PULSE_DIGIT_HALF = 7;
 
 /** What the shared parts of a panel paint read. */
 export interface PanelScene {
@@ -230,7 +232,9 @@ export function paintPulse(ctx: CanvasRenderingContext2D, s: PulseScene): PlotCo
   ctx.fillStyle = AXIS_COLOR;
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";
-  for (const level of [3, 2, 1] as const) ctx.fillText(String(level), s.width - 2, y(level));
+  // Level 3 runs 4 px below the top edge: its digit is kept whole inside the surface.
+  for (const level of [3, 2, 1] as const)
+    ctx.fillText(String(level), s.width - 2, Math.max(PULSE_DIGIT_HALF, y(level)));
 
   // The shared time-label painter writes 8 px under a plot bottom; the pulse labels sit 3 px
   // under level 1.
