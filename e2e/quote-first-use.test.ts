@@ -147,3 +147,25 @@ test("after another source is chosen in the list, its loader and the note show n
   expect(app.errors).toEqual([]);
   await app.context.close();
 });
+
+test("offline, the first screen's chart offers 重试 and 离线样例 inside the stage, and 离线样例 draws the sample", async () => {
+  rig.fake.command({ kind: "refuse", family: "all" });
+  const app = await rig.open("browser", {}, PHONE);
+  const { page } = app;
+  await expect
+    .poll(() => page.locator("#chartLoaderActions").isVisible(), { timeout: 30_000 })
+    .toBe(true);
+  expect(await page.locator("#chartLoaderTitle").textContent()).toBe("没有载入当前价格");
+  expect(await page.locator("#connectionNote").isVisible()).toBe(true);
+  const stage = await rectOf(page, "#chartStage");
+  const box = await rectOf(page, "#chartLoader");
+  expect(box.left).toBeGreaterThanOrEqual(stage.left);
+  expect(box.right).toBeLessThanOrEqual(stage.right);
+  await page.screenshot({ path: "e2e/artifacts/phone-offline-first-screen.png" });
+  await page.locator("#chartLoaderSample").click();
+  await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");
+  await expect.poll(() => page.locator("#chartLoader").isHidden()).toBe(true);
+  await expect.poll(() => page.locator("#connectionNote").isHidden()).toBe(true);
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});

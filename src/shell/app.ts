@@ -335,6 +335,7 @@ export function createApp(env: AppEnv): App {
     stopped,
     stopRingtone: phone?.alertRing ? () => phone.alertRing!.stop() : undefined,
     openBatterySettings: phone?.monitor ? () => phone.monitor!.openBatterySettings() : undefined,
+    showQuotePage: () => navigation.showPage("quote"),
   });
   mountWindowEvents();
   state.timers = mountTicks();

@@ -25,6 +25,7 @@ export function chartLoaderView(els: {
       els.title.textContent = view.title;
       els.title.hidden = view.title === "";
       els.text.textContent = view.text;
+      els.text.hidden = view.text === "";
       els.percent.textContent = view.percent;
       els.percent.hidden = view.percent === "";
       els.actions.hidden = !view.retry;

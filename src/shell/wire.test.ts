@@ -183,6 +183,29 @@ describe("a load started by hand while no source answers", () => {
     for (let i = 0; i < rounds; i++) await clock.advanceAsync(5);
   }
 
+  test("with no source answering, the empty chart offers 重试 and 离线样例, and the sample is one press away", async () => {
+    const { t, clock } = await startedWithoutSources();
+    const loader = document.getElementById("chartLoader")!;
+    expect(loader.hidden).toBe(false);
+    expect(document.getElementById("chartLoaderTitle")!.textContent).toBe("没有载入当前价格");
+    expect(document.getElementById("chartLoaderText")!.hidden).toBe(true);
+    expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
+    press("#chartLoaderSample");
+    await settle(clock, 5);
+    expect(t.app.market.series.state.mode).toBe("fixture");
+    expect(loader.hidden).toBe(true);
+  });
+
+  test("离线样例 pressed on the settings page shows the sample on the quote page", async () => {
+    const { t, clock } = await startedWithoutSources();
+    press('[data-page-tab="settings"]');
+    expect(t.app.state.currentPage).toBe("settings");
+    press("#useSample");
+    await settle(clock, 5);
+    expect(t.app.state.currentPage).toBe("quote");
+    expect(t.app.market.series.state.mode).toBe("fixture");
+  });
+
   test("a source chosen by hand shows nothing of the failures before it: no note naming them, no loader error of theirs", async () => {
     const { t, clock, note } = await startedWithoutSources();
     press("#retryLive");

@@ -52,6 +52,14 @@ export function loaderDone(state: LoaderState, generation: number): LoaderState 
   return { ...own, phase: "hidden", completed: 3, label: LOADER_DONE_LABEL, error: undefined };
 }
 
+/**
+ * No source answered and nothing is on the chart: the error state without a text of its own (the
+ * connection note says why), so that the chart offers its two ways on.
+ */
+export function loaderNoSource(generation: number): LoaderState {
+  return { generation, phase: "error", completed: 0, label: LOADER_ERROR_LABEL, error: "" };
+}
+
 /** The error state with its text; a hidden loader (a price is shown) stays hidden. */
 export function loaderError(state: LoaderState, generation: number, text: string): LoaderState {
   if (state.generation !== generation || state.phase === "hidden") return state;
