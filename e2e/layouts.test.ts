@@ -207,21 +207,26 @@ test.each([
   },
 );
 
-test("screenshots of the phone and the desk-wide layout with the sample drawn, for a person to look at", async () => {
+test("screenshots of the phone, the phone on its side and the desk-wide layout with the sample drawn, for a person to look at", async () => {
   const shots = "e2e/artifacts";
   mkdirSync(shots, { recursive: true });
-  const sample = await launchBrowser({
-    // No exchange resolves: the shots never depend on the network.
-    args: ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
-  });
-  try {
-    await prepareAppContext(sample, { preferFixture: true });
-    for (const [name, width, height] of [
-      ["phone-390x844", 390, 844],
-      ["desk-1280x800", 1280, 800],
-    ] as const) {
+  // The phone sizes are a touch screen at pixel ratio 3, as the phones the app runs on.
+  for (const [name, width, height, phone] of [
+    ["phone-390x844", 390, 844, true],
+    ["phone-landscape-844x390", 844, 390, true],
+    ["desk-1366x850", 1366, 850, false],
+  ] as const) {
+    const sample = await launchBrowser({
+      // No exchange resolves: the shots never depend on the network.
+      args: ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
+      contextOptions: {
+        viewport: { width, height },
+        ...(phone ? { hasTouch: true, isMobile: true, deviceScaleFactor: 3 } : {}),
+      },
+    });
+    try {
+      await prepareAppContext(sample, { preferFixture: true });
       const page = await sample.newPage();
-      await page.setViewportSize({ width, height });
       await page.goto(server.url);
       await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");
       await expect.poll(() => paintCount(page)).toBeGreaterThan(0);
@@ -231,9 +236,41 @@ test("screenshots of the phone and the desk-wide layout with the sample drawn, f
       const path = `${shots}/${name}.png`;
       await page.screenshot({ path });
       expect(statSync(path).size).toBeGreaterThan(10_000);
-      await page.close();
+    } finally {
+      await sample.close();
     }
-  } finally {
-    await sample.close();
   }
+});
+
+test("the app's logo answers the favicon request, the band cards sit two by two, and on a short page 返回首页 is at the foot of the screen", async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(server.url);
+  await expect.poll(() => timeframes(page)).toHaveLength(7);
+  // Headless Chromium asks for no icon itself: the page's icon link is fetched as a browser would.
+  const icon = await page.evaluate(async () => {
+    const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href;
+    if (!href) return undefined;
+    const answer = await fetch(href);
+    return { status: answer.status, type: answer.headers.get("content-type") };
+  });
+  expect(icon).toEqual({ status: 200, type: "image/svg+xml" });
+
+  await page.evaluate(() => {
+    const band = document.getElementById("bandReadouts")!;
+    band.hidden = false;
+  });
+  const tops = await page
+    .locator("#bandReadouts .readout-card")
+    .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)));
+  expect(tops).toHaveLength(4);
+  expect(new Set(tops).size, `卡片的行: ${tops.join(", ")}`).toBe(2);
+
+  await page.locator('[data-page-tab="ratio"]').click();
+  const bar = await box(page, "#homeBar");
+  const docHeight = await page.evaluate(() => document.documentElement.scrollHeight);
+  if (docHeight <= 844) expect(Math.round(bar.y + bar.height)).toBe(844);
+  const title = await box(page, "#page-ratio .page-title");
+  expect(title.x).toBeGreaterThanOrEqual(8);
+  await page.close();
 });

@@ -32,13 +32,15 @@ test("the built app starts, says why no source answers, runs the diagnostics and
     .poll(() => page.locator("#connectionNote").textContent())
     .toBe("币安、OKX、Bitget、HTX、Gate 都连不上。请确认 VPN 代理了本应用。15 秒后重试。");
   expect(await page.locator("#statusText").textContent()).toBe("未连接");
-  // Nothing was loaded, so no loader hangs over the empty chart.
-  await expect.poll(() => page.locator("#chartLoader").isHidden()).toBe(true);
+  // Nothing was loaded: the empty chart offers the two ways on, and no step or percentage.
+  await expect.poll(() => page.locator("#chartLoaderActions").isVisible()).toBe(true);
+  expect(await page.locator("#chartLoaderPct").isHidden()).toBe(true);
 
+  // The sample chosen on the settings page is shown on the quote page.
   await page.locator('[data-page-tab="settings"]').click();
   await page.locator("#sourceCard .card-heading").click();
   await page.locator("#useSample").click();
-  await page.locator('[data-page-tab="quote"]').click();
+  await expect.poll(() => page.locator("#page-quote").isVisible()).toBe(true);
   await expect.poll(() => page.locator("#statusText").textContent()).toBe("离线样例");
   await expect.poll(() => page.locator("#chartLoader").isHidden()).toBe(true);
 

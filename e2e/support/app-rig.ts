@@ -33,6 +33,21 @@ export interface AppRig {
   close(): Promise<void>;
 }
 
+/** The device a page is opened on. */
+export type DeviceOptions = Pick<
+  NonNullable<Parameters<Browser["newContext"]>[0]>,
+  "viewport" | "hasTouch" | "isMobile" | "deviceScaleFactor"
+>;
+
+/** The phone the screens are tried on: 390 × 844, touch, pixel ratio 3. */
+export const PHONE: DeviceOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 3,
+};
+export const DESK: DeviceOptions = { viewport: { width: 1366, height: 850 } };
+
 export interface AppPage {
   readonly page: Page;
   readonly path: AppPath;

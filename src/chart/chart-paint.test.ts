@@ -10,6 +10,7 @@ import {
 } from "../market";
 import { recordingContext, trendRow, type ContextCall } from "../testing";
 import { paintChart, type PaintScene } from "./chart-paint";
+import { inButtonCorner, overlaps } from "./label-boxes";
 
 const bars = sampleSeries("BTCUSDT", "1h", 400);
 const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
@@ -261,4 +262,83 @@ test("a flat series at 0.1 paints distinct price labels around its price", () =>
   expect(labels.length).toBeGreaterThan(2);
   expect(new Set(labels).size).toBe(labels.length);
   expect(labels).toContain("0.1000");
+});
+
+describe("panned back into history", () => {
+  const back = { viewStart: 100, viewCount: 100, focusNearest: false };
+  const liveBox = (calls: ContextCall[]) => {
+    const box = [...calls].reverse().find((c) => c.op === "roundRect" && Number(c.args[3]) === 31);
+    return { top: Number(box?.args[1]) - 0.5, bottom: Number(box?.args[1]) + 31.5 };
+  };
+
+  test.each(["trend", "band"] as const)(
+    "the %s range is that of the bars in view, and the live price sits as a plate at the plot's top, under the button's corner",
+    (overlay) => {
+      let high = -Infinity;
+      let low = Infinity;
+      for (let i = 100; i <= 199; i++) {
+        high = Math.max(high, (bars[i] as Bar).high);
+        low = Math.min(low, (bars[i] as Bar).low);
+      }
+      // A live price far above every bar in view.
+      const mark = high * 1.5;
+      const { ctx, calls } = recordingContext();
+      const result = paintChart(ctx, scene({ ...back, overlay, mark }));
+      expect(result.range!.max).toBeLessThan(mark);
+      // The bars in view fill most of the plot instead of its bottom strip.
+      expect((high - low) / (result.range!.max - result.range!.min)).toBeGreaterThan(0.6);
+      const box = liveBox(calls);
+      expect(box.top).toBe(30);
+      expect(texts(calls)).toContain(mark.toFixed(2));
+    },
+  );
+
+  test("following the newest bar, the range still takes in the live price", () => {
+    const mark = bars.at(-1)!.close * 1.05;
+    const { ctx } = recordingContext();
+    const result = paintChart(ctx, scene({ mark }));
+    expect(result.range!.max).toBeGreaterThan(mark);
+  });
+});
+
+describe("labels, marks and plates", () => {
+  const long = sampleSeries("BTCUSDT", "1h", 900);
+  const longRows = computeTrendRows(long, DEFAULT_INDICATOR_PARAMS);
+  test.each([
+    [390, 390, 800, 100],
+    [844, 304, 800, 100],
+    [1366, 600, 800, 100],
+    [390, 390, 500, 60],
+    [1366, 600, 300, 300],
+  ])(
+    "on a %i × %i chart from bar %i over %i bars no two of them cover each other, and none reaches the button's corner",
+    (width, height, viewStart, viewCount) => {
+      const { ctx } = recordingContext();
+      const result = paintChart(
+        ctx,
+        scene({
+          width,
+          height,
+          bars: long,
+          rows: longRows,
+          viewStart,
+          viewCount,
+          mark: long.at(-1)!.close,
+        }),
+      );
+      const boxes = result.labels;
+      expect(boxes.length).toBeGreaterThan(5);
+      for (let i = 0; i < boxes.length; i++) {
+        const a = boxes[i]!;
+        expect(inButtonCorner(a.box, result.layout), `${a.kind} in the corner`).toBe(false);
+        for (let j = i + 1; j < boxes.length; j++) {
+          const b = boxes[j]!;
+          expect(
+            overlaps(a.box, b.box),
+            `${a.kind} ${JSON.stringify(a.box)} covers ${b.kind} ${JSON.stringify(b.box)}`,
+          ).toBe(false);
+        }
+      }
+    },
+  );
 });

@@ -18,12 +18,14 @@ import {
   paintPriceLabels,
   paintSuperTrendTag,
   paintTimeLabels,
+  superTrendTagBox,
 } from "./paint-axes";
 import {
   liveMarkTextWidth,
   paintCrosshair,
   paintLiveMark,
   paintWatermark,
+  watermarkBox,
   type LiveMark,
   type WatermarkStyle,
 } from "./paint-overlay";
@@ -40,7 +42,17 @@ import { paintSignalMarks } from "./paint-signals";
 import { paintZones } from "./paint-zones";
 import { priceTicks } from "./price-ticks";
 import { liveMarkBox, superTrendTagY, viewExtremes, type Box } from "./price-marks";
-import { placeSignalMarks } from "./signal-marks";
+import { placeSignalMarks, type SignalMarks } from "./signal-marks";
+import {
+  AXIS_TEXT_H,
+  CORNER_BOTTOM,
+  inButtonCorner,
+  markBoxes,
+  overlaps,
+  placeClear,
+  SMALL_TEXT_H,
+  type LabelBox,
+} from "./label-boxes";
 import type { MeasureText } from "./text-measure";
 import { timeAxisLabels, type TimeLabel } from "./time-axis";
 import { tipRows } from "./tip-card";
@@ -81,6 +93,8 @@ export interface PaintResult {
   readonly range: PriceRange | undefined;
   readonly zones: readonly Zone[];
   readonly timeLabels: readonly TimeLabel[];
+  /** The boxes of the texts, marks and plates drawn, none covering another. */
+  readonly labels: readonly LabelBox[];
   readonly empty: boolean;
 }
 
@@ -96,21 +110,29 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   const n = s.bars.length;
   if (n === 0 || layout.candlePlotW < MIN_PLOT || layout.plotHeight < MIN_PLOT) {
     paintEmptyState(ctx);
-    return { layout, range: undefined, zones: [], timeLabels: [], empty: true };
+    return { layout, range: undefined, zones: [], timeLabels: [], labels: [], empty: true };
   }
   const view = { start: s.viewStart, count: s.viewCount };
   const { from, to } = barsConsidered(view, n);
+  const shown = barsInView(view, n);
+  // The last slot of that range may begin at the plot's right edge, its candle clipped away whole:
+  // the labels name only bars whose wick (at the slot's centre) is on the plot.
+  const lastOnPlot = Math.min(shown.to, Math.floor(s.viewStart + s.viewCount - 0.5));
+  // Panned back into history, the range is that of the bars in view: a live price far above or
+  // below them would squeeze them into a strip. The live mark then sits at the plot's edge.
+  const newestOnPlot = lastOnPlot >= n - 1;
   const fit = chartPriceRange({
     overlay: s.overlay,
     bars: s.bars,
     rows: s.rows,
-    from,
-    to,
-    mark: s.mark,
+    from: newestOnPlot ? from : Math.max(0, shown.from),
+    to: newestOnPlot ? to : Math.max(shown.from, lastOnPlot),
+    mark: newestOnPlot ? s.mark : undefined,
     zones: s.bands,
     focusNearest: s.focusNearest,
   });
-  if (!fit) return { layout, range: undefined, zones: [], timeLabels: [], empty: false };
+  if (!fit)
+    return { layout, range: undefined, zones: [], timeLabels: [], labels: [], empty: false };
   const { range, zones } = fit;
   const trend = s.overlay === "trend";
   const timeLabels = timeAxisLabels({
@@ -154,29 +176,42 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   }
   ctx.restore();
 
-  const shown = barsInView(view, n);
-  // The last slot of that range may begin at the plot's right edge, its candle clipped away whole:
-  // the labels name only bars whose wick (at the slot's centre) is on the plot.
-  const lastOnPlot = Math.min(shown.to, Math.floor(s.viewStart + s.viewCount - 0.5));
-  const extremes = viewExtremes(s.bars, shown.from, lastOnPlot);
-  if (extremes) {
-    paintExtremes(ctx, s.bars, extremes.high, extremes.low, s.viewStart, s.digits, layout, range);
-  }
-  if (trend && s.trustSignals) {
-    paintSignalMarks(ctx, placeSignalMarks(scene));
-  }
-
-  const live = liveMark(s, layout, range);
+  // Labels, marks and plates are placed first and drawn in paint order after: each one placed
+  // later steps around the ones before it, so that no two texts cover each other.
+  const labels: LabelBox[] = [];
+  const marks: SignalMarks =
+    trend && s.trustSignals ? placeSignalMarks(scene) : { bubbles: [], digits: [] };
+  labels.push(...markBoxes(marks));
+  const live = liveMark(s, layout, range, !newestOnPlot);
+  if (live) labels.push({ kind: "live", box: live.box });
   const lastRow = s.rows[s.rows.length - 1];
   const st = trend ? lastRow?.st : undefined;
-  const stY = st === undefined ? undefined : priceToY(st, range, layout);
-  paintPriceLabels(ctx, ticks, s.digits, layout, range, stY, live?.box);
-  if (s.showTimeAxis) paintTimeLabels(ctx, timeLabels, layout);
-  if (st !== undefined && stY !== undefined && lastRow) {
-    const tagY = superTrendTagY(stY, live?.y, s.height);
-    if (tagY !== undefined) paintSuperTrendTag(ctx, st, lastRow.dir === 1, tagY, s.digits, layout);
+  const tagY = st === undefined ? undefined : placeTag(priceToY(st, range, layout), live, layout);
+  const tagBox = tagY === undefined ? undefined : superTrendTagBox(tagY, layout);
+  if (tagBox) labels.push({ kind: "tag", box: tagBox });
+  const priceLabels = placePriceLabels(ticks, s.digits, layout, range, labels, s.measure);
+  for (const p of priceLabels) labels.push({ kind: "price", box: p.box });
+  const extremes = placeExtremes(s, shown.from, lastOnPlot, layout, range, labels);
+  for (const e of extremes) labels.push({ kind: e.kind, box: e.box });
+  if (s.showTimeAxis) {
+    for (const t of timeLabels) {
+      const width = s.measure(t.text, 11);
+      labels.push({
+        kind: "time",
+        box: { x: t.x - width / 2, y: layout.plotBottom + 8, width, height: AXIS_TEXT_H },
+      });
+    }
   }
-  paintWatermark(ctx, s.watermark, layout);
+  const mark = placeWatermark(s, layout, labels);
+  if (mark) labels.push({ kind: "watermark", box: mark.box });
+
+  paintExtremes(ctx, extremes);
+  paintSignalMarks(ctx, marks);
+  paintPriceLabels(ctx, priceLabels, layout);
+  if (s.showTimeAxis) paintTimeLabels(ctx, timeLabels, layout);
+  if (st !== undefined && tagY !== undefined && lastRow)
+    paintSuperTrendTag(ctx, st, lastRow.dir === 1, tagY, s.digits, layout);
+  if (mark) paintWatermark(ctx, s.watermark, mark);
   const activeBar = s.active === undefined ? undefined : s.bars[s.active];
   if (s.active !== undefined && activeBar) {
     const y = Math.min(
@@ -199,17 +234,28 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     );
   }
   if (live) paintLiveMark(ctx, live, layout);
-  return { layout, range, zones, timeLabels, empty: false };
+  return { layout, range, zones, timeLabels, labels, empty: false };
 }
 
 /** The live price mark's texts and box, or undefined without a last bar or a mark price. */
-function liveMark(s: PaintScene, layout: ChartLayout, range: PriceRange): LiveMark | undefined {
+function liveMark(
+  s: PaintScene,
+  layout: ChartLayout,
+  range: PriceRange,
+  clampToPlot: boolean,
+): LiveMark | undefined {
   const last = s.bars[s.bars.length - 1];
   if (!last || s.mark === undefined) return undefined;
   const priceText = formatFixed(s.mark, s.digits);
   const statusText = countdownText(s.quoteStatus, last, timeframeById(s.timeframe).ms, s.now);
-  const y = priceToY(s.mark, range, layout);
-  const box: Box = liveMarkBox(y, liveMarkTextWidth(priceText, statusText, s.measure), layout);
+  const markY = priceToY(s.mark, range, layout);
+  const y = clampToPlot ? Math.min(layout.plotBottom, Math.max(layout.plotTop, markY)) : markY;
+  const box: Box = liveMarkBox(
+    y,
+    liveMarkTextWidth(priceText, statusText, s.measure),
+    layout,
+    CORNER_BOTTOM,
+  );
   const close = !last.closed && s.visual ? s.visual.close : last.close;
   const centre = layout.plotLeft + (s.bars.length - 1 - s.viewStart + 0.5) * layout.slotWidth;
   return {
@@ -220,4 +266,114 @@ function liveMark(s: PaintScene, layout: ChartLayout, range: PriceRange): LiveMa
     color: close >= last.open ? UP_COLOR : DOWN_COLOR,
     bodyRight: centre + candleBodyWidth(layout.slotWidth) / 2,
   };
+}
+
+/**
+ * y of the SuperTrend tag: its value, moved clear of the live price box (to the side it lies on)
+ * and left out where its plate would leave the surface or reach the button's corner.
+ */
+function placeTag(
+  stY: number,
+  live: LiveMark | undefined,
+  layout: ChartLayout,
+): number | undefined {
+  let y = superTrendTagY(stY, live?.y, layout.height);
+  if (y === undefined) return undefined;
+  if (live && overlaps(superTrendTagBox(y, layout), live.box, 1)) {
+    y = y > live.y ? live.box.y + live.box.height + 11 : live.box.y - 11;
+  }
+  const plate = superTrendTagBox(y, layout);
+  if (inButtonCorner(plate, layout) || plate.y + plate.height > layout.height - 2) return undefined;
+  return y;
+}
+
+/** The price labels that cover no plate or box placed before them and keep out of the corner. */
+function placePriceLabels(
+  ticks: readonly number[],
+  digits: number,
+  layout: ChartLayout,
+  range: PriceRange,
+  placed: readonly LabelBox[],
+  measure: MeasureText,
+): { text: string; y: number; box: Box }[] {
+  const out: { text: string; y: number; box: Box }[] = [];
+  for (const price of ticks) {
+    const text = formatFixed(price, digits);
+    const y = priceToY(price, range, layout);
+    const width = measure(text, 11);
+    const box = { x: layout.axisRight - width, y: y - AXIS_TEXT_H / 2, width, height: AXIS_TEXT_H };
+    if (inButtonCorner(box, layout)) continue;
+    if (placed.some((p) => overlaps(box, p.box, 1))) continue;
+    out.push({ text, y, box });
+  }
+  return out;
+}
+
+/**
+ * The high and low of the bars on the plot, each by its bar (its text ending left of the price
+ * axis) and stepped clear of the marks, plates and labels placed before; left out when no place
+ * is clear.
+ */
+function placeExtremes(
+  s: PaintScene,
+  from: number,
+  to: number,
+  layout: ChartLayout,
+  range: PriceRange,
+  placed: readonly LabelBox[],
+): { kind: "high" | "low"; text: string; box: Box }[] {
+  const found = viewExtremes(s.bars, from, to);
+  if (!found) return [];
+  const bounds = {
+    x: layout.plotLeft,
+    y: layout.plotTop,
+    width: layout.candlePlotW,
+    height: layout.plotHeight,
+  };
+  const obstacles = placed.map((p) => p.box);
+  const out: { kind: "high" | "low"; text: string; box: Box }[] = [];
+  for (const kind of ["high", "low"] as const) {
+    const index = kind === "high" ? found.high : found.low;
+    const bar = s.bars[index];
+    if (!bar) continue;
+    const price = kind === "high" ? bar.high : bar.low;
+    const text = formatFixed(price, s.digits);
+    const width = s.measure(text, 10);
+    const centre = layout.plotLeft + (index - s.viewStart + 0.5) * layout.slotWidth;
+    const x = Math.max(layout.plotLeft, Math.min(layout.axisX - width - 2, centre));
+    const at = priceToY(price, range, layout);
+    const y =
+      kind === "high"
+        ? Math.max(layout.plotTop, at - 2 - SMALL_TEXT_H)
+        : Math.min(layout.plotBottom - SMALL_TEXT_H, at + 2);
+    const wanted = { x, y, width, height: SMALL_TEXT_H };
+    const box = placeClear(wanted, obstacles, bounds, kind === "high" ? "up" : "down");
+    if (!box) continue;
+    out.push({ kind, text, box });
+    obstacles.push(box);
+  }
+  return out;
+}
+
+/** The watermark at the plot's lower left, or stepped clear of what is drawn there. */
+function placeWatermark(
+  s: PaintScene,
+  layout: ChartLayout,
+  placed: readonly LabelBox[],
+): { size: number; box: Box } | undefined {
+  const at = watermarkBox(layout, s.measure(s.watermark.text, 12));
+  if (!at) return undefined;
+  const bounds = {
+    x: layout.plotLeft,
+    y: layout.plotTop,
+    width: layout.candlePlotW,
+    height: layout.plotHeight,
+  };
+  const box = placeClear(
+    at.box,
+    placed.map((p) => p.box),
+    bounds,
+    "up",
+  );
+  return box ? { size: at.size, box } : undefined;
 }

@@ -28,7 +28,6 @@ function setup(setLandscape?: (on: boolean) => unknown) {
 }
 
 const buttonState = (b: HTMLElement) => [
-  b.textContent,
   b.getAttribute("aria-pressed"),
   b.getAttribute("aria-label"),
 ];
@@ -37,11 +36,11 @@ describe("fullscreen landscape", () => {
   test("the button enters: page state, button, orientation, one history entry, flush next frame", () => {
     const ask = vi.fn(() => Promise.resolve());
     const { page, button, entries, frames, chart, land } = setup(ask);
-    expect(buttonState(button)).toEqual(["⛶", "false", "全屏"]);
+    expect(buttonState(button)).toEqual(["false", "全屏"]);
     button.click();
     expect(land.isActive()).toBe(true);
     expect(page.classList.contains("chart-land")).toBe(true);
-    expect(buttonState(button)).toEqual(["↙", "true", "退出全屏"]);
+    expect(buttonState(button)).toEqual(["true", "退出全屏"]);
     expect(ask).toHaveBeenCalledWith(true);
     expect(chart.setFullscreen).toHaveBeenCalledWith(true);
     expect(entries).toEqual([undefined, "chartland"]);
@@ -57,7 +56,7 @@ describe("fullscreen landscape", () => {
     button.click();
     button.click();
     expect(page.classList.contains("chart-land")).toBe(false);
-    expect(buttonState(button)).toEqual(["⛶", "false", "全屏"]);
+    expect(buttonState(button)).toEqual(["false", "全屏"]);
     expect(showQuotePage).toHaveBeenCalledTimes(1);
     expect(entries).toEqual([undefined]);
     frames.run();

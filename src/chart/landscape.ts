@@ -83,7 +83,7 @@ export class ChartLandscape {
 
   private showButton(on: boolean): void {
     const { button } = this.deps;
-    button.textContent = on ? "↙" : "⛶";
+    // The button holds both icons; the pressed state picks the one the style sheet shows.
     button.setAttribute("aria-pressed", on ? "true" : "false");
     button.setAttribute("aria-label", on ? "退出全屏" : "全屏");
     button.title = on ? "退出全屏" : "全屏";

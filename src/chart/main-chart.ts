@@ -32,6 +32,7 @@ import {
   PLOT_LEFT,
   type ChartLayout,
 } from "./layout";
+import type { LabelBox } from "./label-boxes";
 import { stepVisual, type VisualBar } from "./live-smoothing";
 import type { PriceRange } from "./mapping";
 import { cachedShanghaiTime, type TimeLabel } from "./time-axis";
@@ -48,11 +49,15 @@ import {
 
 export type ChartOverlay = "trend" | "band";
 
-/** What the sub-chart and the readouts need of the view: the window and the active bar. */
+/**
+ * What the sub-chart and the readouts need of the view: the window, the active bar and, once laid
+ * out, the candle plot's left edge and width, so that the sub-chart puts every bar at the same x.
+ */
 export interface ChartViewState {
   readonly start: number;
   readonly count: number;
   readonly index: number | undefined;
+  readonly plot?: { readonly left: number; readonly width: number };
 }
 
 interface Point {
@@ -142,6 +147,7 @@ export class MainChart {
   range: PriceRange | undefined;
   zones: readonly Zone[] = [];
   timeLabels: readonly TimeLabel[] = [];
+  labels: readonly LabelBox[] = [];
 
   private lastPressKind: PointerKind = "mouse";
   private readonly logos = new Map<LayoutKind, LoadedImage>();
@@ -279,7 +285,9 @@ export class MainChart {
   }
 
   viewState(): ChartViewState {
-    return { start: this.viewStart, count: this.viewCount, index: this.activeIndex() };
+    const view = { start: this.viewStart, count: this.viewCount, index: this.activeIndex() };
+    const layout = this.layout;
+    return layout ? { ...view, plot: { left: layout.plotLeft, width: layout.candlePlotW } } : view;
   }
 
   realMarkPrice(): number | undefined {
@@ -379,6 +387,7 @@ export class MainChart {
     this.range = result.range;
     this.zones = result.zones;
     this.timeLabels = result.timeLabels;
+    this.labels = result.labels;
     this.onView?.();
     if (!result.empty && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
   }

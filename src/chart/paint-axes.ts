@@ -1,4 +1,4 @@
-import { formatFixed, type Bar } from "../market";
+import { formatFixed } from "../market";
 import type { ChartLayout } from "./layout";
 import { priceToY, type PriceRange } from "./mapping";
 import type { Box } from "./price-marks";
@@ -14,8 +14,6 @@ const EXTREME_COLOR = "#8b9bb0";
 const TAG_UP = "#115e59";
 const TAG_DOWN = "#9f1239";
 const TAG_TEXT = "#fff7ed";
-/** Price labels this close to the SuperTrend tag are left out. */
-const TAG_EXCLUSION = 14;
 
 interface DashStrips {
   /** Dashes along x, 1 px tall. */
@@ -118,29 +116,17 @@ export function paintGrid(
   ctx.restore();
 }
 
-/**
- * Prices at the ticks, right-aligned at the axis' end. Labels near the SuperTrend tag or under the
- * live price box are left out so that neither is read as the other.
- */
+/** Price labels right-aligned at the axis' end, at the heights chosen for them. */
 export function paintPriceLabels(
   ctx: CanvasRenderingContext2D,
-  ticks: readonly number[],
-  digits: number,
+  labels: readonly { readonly text: string; readonly y: number }[],
   layout: ChartLayout,
-  range: PriceRange,
-  stY: number | undefined,
-  liveBox: Box | undefined,
 ): void {
   useTextSize(ctx, 11);
   ctx.fillStyle = PRICE_LABEL_COLOR;
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";
-  for (const price of ticks) {
-    const y = priceToY(price, range, layout);
-    if (stY !== undefined && Math.abs(y - stY) < TAG_EXCLUSION) continue;
-    if (liveBox && y >= liveBox.y - 1 && y <= liveBox.y + liveBox.height + 1) continue;
-    ctx.fillText(formatFixed(price, digits), layout.axisRight, y);
-  }
+  for (const label of labels) ctx.fillText(label.text, layout.axisRight, label.y);
 }
 
 /** Time labels centred under their bars, 8 px below the plot. */
@@ -156,42 +142,27 @@ export function paintTimeLabels(
   for (const label of labels) ctx.fillText(label.text, label.x, layout.plotBottom + 8);
 }
 
-/** The highest high above its bar and the lowest low below its bar, kept inside the plot. */
+/** The high and low labels, each at the top left of the box placed for it. */
 export function paintExtremes(
   ctx: CanvasRenderingContext2D,
-  bars: readonly Bar[],
-  high: number,
-  low: number,
-  viewStart: number,
-  digits: number,
-  layout: ChartLayout,
-  range: PriceRange,
+  labels: readonly { readonly text: string; readonly box: Box }[],
 ): void {
-  const hi = bars[high];
-  const lo = bars[low];
-  if (!hi || !lo) return;
-  const xOf = (i: number): number =>
-    Math.min(layout.axisX - 48, layout.plotLeft + (i - viewStart + 0.5) * layout.slotWidth);
   ctx.save();
   const k = useTextSize(ctx, 10);
   ctx.fillStyle = EXTREME_COLOR;
   ctx.textAlign = "left";
-  ctx.textBaseline = "bottom";
-  ctx.fillText(
-    formatFixed(hi.high, digits),
-    xOf(high) / k,
-    Math.max(layout.plotTop + 12, priceToY(hi.high, range, layout) - 2) / k,
-  );
   ctx.textBaseline = "top";
-  ctx.fillText(
-    formatFixed(lo.low, digits),
-    xOf(low) / k,
-    Math.min(layout.plotBottom - 12, priceToY(lo.low, range, layout) + 2) / k,
-  );
+  for (const label of labels) ctx.fillText(label.text, label.box.x / k, label.box.y / k);
   ctx.restore();
 }
 
 /** The SuperTrend value on a plate in the axis strip, in the trend's colour. */
+/** The SuperTrend tag's plate at a y: from just right of the axis line to 6 px from the edge. */
+export function superTrendTagBox(y: number, layout: ChartLayout): Box {
+  const left = layout.axisX + 4;
+  return { x: left, y: y - 9, width: Math.max(8, layout.width - 6 - left), height: 18 };
+}
+
 export function paintSuperTrendTag(
   ctx: CanvasRenderingContext2D,
   st: number,
@@ -200,8 +171,7 @@ export function paintSuperTrendTag(
   digits: number,
   layout: ChartLayout,
 ): void {
-  const left = layout.axisX + 4;
-  const width = Math.max(8, layout.width - 6 - left);
+  const { x: left, width } = superTrendTagBox(y, layout);
   ctx.beginPath();
   ctx.roundRect(left, y - 9, width, 18, 4);
   ctx.fillStyle = up ? TAG_UP : TAG_DOWN;

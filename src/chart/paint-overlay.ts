@@ -157,16 +157,26 @@ export interface WatermarkStyle {
   readonly color: string;
 }
 
-/** The logo and the product's name at the plot's lower left; only the text until the logo loads. */
-export function paintWatermark(
-  ctx: CanvasRenderingContext2D,
-  style: WatermarkStyle,
+/** The watermark's size and its box at the plot's lower left, text included. */
+export function watermarkBox(
   layout: ChartLayout,
-): void {
-  if (layout.candlePlotW < 80 || layout.plotHeight < 48) return;
+  textWidth: number,
+): { readonly size: number; readonly box: Box } | undefined {
+  if (layout.candlePlotW < 80 || layout.plotHeight < 48) return undefined;
   const size = Math.min(18, Math.max(12, Math.round(layout.plotHeight * 0.06)));
   const x = layout.plotLeft + 8;
   const y = Math.max(layout.plotTop + 4, layout.plotBottom - size - 6);
+  return { size, box: { x, y, width: size + 4 + textWidth, height: size } };
+}
+
+/** The logo and the product's name in the box placed for them; only the text until the logo loads. */
+export function paintWatermark(
+  ctx: CanvasRenderingContext2D,
+  style: WatermarkStyle,
+  at: { readonly size: number; readonly box: Box },
+): void {
+  const { size } = at;
+  const { x, y } = at.box;
   ctx.save();
   ctx.globalAlpha = style.opacity;
   if (style.image) ctx.drawImage(style.image, x, y, size, size);

@@ -19,13 +19,14 @@ export function liveMarkBox(
   markY: number,
   widestText: number,
   layout: Pick<ChartLayout, "axisX" | "axisRight" | "height">,
+  minTop = LIVE_BOX_EDGE,
 ): Box {
   const width = Math.min(
     Math.max(36, layout.axisRight - layout.axisX),
     Math.max(44, Math.ceil(widestText + 10)),
   );
   const y = Math.max(
-    LIVE_BOX_EDGE,
+    minTop,
     Math.min(layout.height - LIVE_BOX_EDGE - LIVE_BOX_HEIGHT, markY - LIVE_BOX_HEIGHT / 2),
   );
   return { x: layout.axisRight - width, y, width, height: LIVE_BOX_HEIGHT };

@@ -104,14 +104,14 @@ describe("pulse panel", () => {
     expect(count(calls, "fillRect")).toBe(1);
   });
 
-  test("levels are labelled 3, 2, 1 at the right edge and there is no legend", () => {
+  test("levels are labelled 3, 2, 1 at the right edge, the top digit whole, and there is no legend", () => {
     const { sub, calls } = setup("st", sampleSeries("BTCUSDT", "1h", 60));
     sub.paint(fullView);
     const labels = calls.filter(
       (c) => c.op === "fillText" && ["1", "2", "3"].includes(String(c.args[0])),
     );
     expect(labels.map((c) => c.args)).toEqual([
-      ["3", 468, 4],
+      ["3", 468, 7],
       ["2", 468, 68],
       ["1", 468, 132],
     ]);

@@ -13,7 +13,7 @@ import { paintBackground } from "./base-paint";
 import { prepareCanvas } from "./canvas-size";
 import type { ChartEnv } from "./chart-env";
 import { isPaintable } from "./layout";
-import type { SubView } from "./sub-geometry";
+import type { PlotColumns, SubView } from "./sub-geometry";
 import { paintPulse, paintStudy, type PanelScene } from "./sub-paint";
 import { cachedMeasure } from "./text-measure";
 import { cachedShanghaiTime } from "./time-axis";
@@ -29,6 +29,8 @@ export class SubChart {
   levels: readonly number[] = [];
   timeframe: TimeframeId = "1h";
   lastView: SubView = { start: 0, count: 100, index: undefined };
+  /** Bar columns of the last paint that drew a plot, for the tests; undefined when none. */
+  plot: PlotColumns | undefined;
   private openTimesOfBars: number[] | undefined = [];
   private macdPoints: MacdPoint[] | undefined = [];
   private rsiValues: (number | undefined)[] | undefined = [];
@@ -83,6 +85,7 @@ export class SubChart {
   /** A full paint of `view`, remembered for the repaint after a resize. */
   paint(view: SubView): void {
     this.lastView = view;
+    this.plot = undefined;
     const size = this.env.surfaceSize(this.canvas);
     if (!isPaintable(size.width, size.height)) return;
     const ctx = prepareCanvas(this.canvas, size, this.env.devicePixelRatio());
@@ -101,10 +104,10 @@ export class SubChart {
       measure: (text) => this.measure(text, 11),
     };
     if (this.mode === "st") {
-      paintPulse(ctx, { ...scene, levels: this.levels });
+      this.plot = paintPulse(ctx, { ...scene, levels: this.levels });
       return;
     }
-    paintStudy(ctx, {
+    this.plot = paintStudy(ctx, {
       ...scene,
       mode: this.mode,
       macd: this.mode === "macd" ? this.macd : [],

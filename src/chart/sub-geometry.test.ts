@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { KdjPoint, MacdPoint } from "../market";
+import { chartLayout } from "./layout";
 import {
   drawnBars,
   histogramBox,
@@ -55,27 +56,41 @@ describe("value ranges", () => {
 });
 
 describe("plot geometry", () => {
-  test("the study plot leaves 12 px left, 78 px right, 16 px on top and 28 px below", () => {
-    expect(studyLayout(470, 150, 95)).toMatchObject({
-      plotLeft: 12,
-      plotTop: 16,
-      candlePlotW: 380,
-      plotHeight: 106,
-      plotBottom: 122,
-      axisRight: 460,
-      slotWidth: 4,
-    });
+  test.each([390, 470, 844, 1066, 1366])(
+    "at %i px every bar of the study and the pulse panel sits at its x in the main chart",
+    (width) => {
+      const main = chartLayout(width, 500, true, 95);
+      const study = studyLayout(width, 150, 95)!;
+      expect(study).toMatchObject({
+        plotLeft: main.plotLeft,
+        candlePlotW: main.candlePlotW,
+        slotWidth: main.slotWidth,
+        plotTop: 16,
+        plotHeight: 106,
+        axisRight: width - 10,
+      });
+      expect(pulsePlot(width, 102)).toEqual({
+        left: main.plotLeft,
+        width: main.candlePlotW,
+        top: 4,
+        bottom: 84,
+        timeY: 87,
+      });
+    },
+  );
+
+  test("the main chart's laid-out plot is taken as given, unless it runs past the surface", () => {
+    const plot = { left: 12, width: 700 };
+    expect(studyLayout(900, 150, 100, plot)).toMatchObject({ plotLeft: 12, candlePlotW: 700 });
+    expect(pulsePlot(900, 102, plot)).toMatchObject({ left: 12, width: 700 });
+    expect(pulsePlot(600, 102, plot)?.width).toBe(chartLayout(600, 500, true, 1).candlePlotW);
   });
 
-  test.each([
-    [101, 150],
-    [470, 59],
-  ])("a %i × %i surface is too small for a study", (w, h) => {
-    expect(studyLayout(w, h, 100)).toBeUndefined();
+  test("a surface too short for a study plot draws none", () => {
+    expect(studyLayout(470, 59, 100)).toBeUndefined();
   });
 
-  test("the pulse plot puts level 3 at 4 px and level 1 18 px above the bottom", () => {
-    expect(pulsePlot(470, 102)).toEqual({ left: 4, width: 452, top: 4, bottom: 84, timeY: 87 });
+  test("a pulse panel too short for its three levels is not drawn", () => {
     expect(pulsePlot(470, 45)).toBeUndefined();
   });
 

@@ -1,11 +1,30 @@
 import { shortNumber, type KdjPoint, type MacdPoint } from "../market";
-import type { ChartLayout } from "./layout";
+import { chartLayout, type ChartLayout } from "./layout";
 
 /** The window the panel paints: the main chart's view and its active bar. */
 export interface SubView {
   readonly start: number;
   readonly count: number;
   readonly index: number | undefined;
+  /** Left edge and width of the main chart's candle plot, when it has been laid out. */
+  readonly plot?: PlotColumns;
+}
+
+/** The horizontal extent of a plot: where bar slots begin and how wide they run together. */
+export interface PlotColumns {
+  readonly left: number;
+  readonly width: number;
+}
+
+/**
+ * The panel's bar columns are the main chart's: every bar sits at the same x in both surfaces. The
+ * main chart's plot is taken as given; before the main chart has painted, the same rule that lays
+ * out the main chart is applied to this surface's width (the two surfaces are equally wide).
+ */
+export function sharedColumns(width: number, plot: PlotColumns | undefined): PlotColumns {
+  if (plot && plot.width > 0 && plot.left + plot.width <= width) return plot;
+  const main = chartLayout(width, 100, false, 1);
+  return { left: main.plotLeft, width: main.candlePlotW };
 }
 
 export interface ValueRange {
@@ -14,8 +33,6 @@ export interface ValueRange {
 }
 
 const STUDY_TOP = 16;
-const STUDY_LEFT = 12;
-const STUDY_RIGHT = 78;
 const STUDY_BOTTOM = 28;
 const MIN_STUDY_WIDTH = 20;
 const MIN_STUDY_HEIGHT = 16;
@@ -26,8 +43,14 @@ const VALUE_LABEL_INSET = 10;
  * The study plot of the MACD, RSI and KDJ panels as a chart layout (so that the main chart's axis
  * painters serve it unchanged), or undefined when the surface leaves too little room.
  */
-export function studyLayout(width: number, height: number, count: number): ChartLayout | undefined {
-  const plotWidth = width - STUDY_LEFT - STUDY_RIGHT;
+export function studyLayout(
+  width: number,
+  height: number,
+  count: number,
+  plot?: PlotColumns,
+): ChartLayout | undefined {
+  const columns = sharedColumns(width, plot);
+  const plotWidth = columns.width;
   const plotHeight = height - STUDY_TOP - STUDY_BOTTOM;
   if (plotWidth < MIN_STUDY_WIDTH || plotHeight < MIN_STUDY_HEIGHT || !(count > 0))
     return undefined;
@@ -37,8 +60,8 @@ export function studyLayout(width: number, height: number, count: number): Chart
     plotTop: STUDY_TOP,
     plotHeight,
     plotBottom: STUDY_TOP + plotHeight,
-    plotLeft: STUDY_LEFT,
-    axisX: STUDY_LEFT + plotWidth,
+    plotLeft: columns.left,
+    axisX: columns.left + plotWidth,
     candlePlotW: plotWidth,
     axisRight: width - VALUE_LABEL_INSET,
     slotWidth: plotWidth / count,
@@ -166,15 +189,23 @@ export interface PulsePlot {
   readonly timeY: number;
 }
 
-const PULSE_LEFT = 4;
-const PULSE_RIGHT = 14;
 const PULSE_TOP = 4;
 const PULSE_BOTTOM = 18;
 const MIN_PULSE_SPAN = 24;
 
-export function pulsePlot(width: number, height: number): PulsePlot | undefined {
-  const plotWidth = width - PULSE_LEFT - PULSE_RIGHT;
+export function pulsePlot(
+  width: number,
+  height: number,
+  plot?: PlotColumns,
+): PulsePlot | undefined {
+  const columns = sharedColumns(width, plot);
   const bottom = height - PULSE_BOTTOM;
-  if (bottom - PULSE_TOP < MIN_PULSE_SPAN || plotWidth < MIN_STUDY_WIDTH) return undefined;
-  return { left: PULSE_LEFT, width: plotWidth, top: PULSE_TOP, bottom, timeY: bottom + 3 };
+  if (bottom - PULSE_TOP < MIN_PULSE_SPAN || columns.width < MIN_STUDY_WIDTH) return undefined;
+  return {
+    left: columns.left,
+    width: columns.width,
+    top: PULSE_TOP,
+    bottom,
+    timeY: bottom + 3,
+  };
 }

@@ -26,6 +26,7 @@ import {
   startsPiece,
   studyLayout,
   valueY,
+  type PlotColumns,
   type SubView,
   type ValueRange,
 } from "./sub-geometry";
@@ -48,6 +49,8 @@ const LINE_3 = "#fb7185";
 export const PULSE_COLOR = "#f5c542";
 const STUDY_LINE_WIDTH = 1.4;
 const PULSE_LINE_WIDTH = 1.5;
+/** Half the height of an 11 px digit, and a pixel to spare. */
+const PULSE_DIGIT_HALF = 7;
 
 /** What the shared parts of a panel paint read. */
 export interface PanelScene {
@@ -142,10 +145,10 @@ function studyPlan(s: StudyScene, from: number, to: number, legendAt: number): S
 }
 
 /** MACD, RSI or KDJ over a background the caller has filled. */
-export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): void {
-  const layout = studyLayout(s.width, s.height, s.view.count);
+export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): PlotColumns | undefined {
+  const layout = studyLayout(s.width, s.height, s.view.count, s.view.plot);
   const drawn = drawnBars(s.view, s.bars.length);
-  if (!layout || !drawn) return;
+  if (!layout || !drawn) return undefined;
   const { from, to } = drawn;
   paintStudyGrid(ctx, layout);
   const plan = studyPlan(s, from, to, legendIndex(s.view.index, s.bars.length, to));
@@ -193,13 +196,14 @@ export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): void {
     ctx.stroke();
     ctx.restore();
   }
+  return { left: layout.plotLeft, width: layout.candlePlotW };
 }
 
 /** The pulse level line with its level labels and time axis; nothing while levels lag the bars. */
-export function paintPulse(ctx: CanvasRenderingContext2D, s: PulseScene): void {
-  if (s.levels.length !== s.bars.length) return;
-  const plot = pulsePlot(s.width, s.height);
-  if (!plot) return;
+export function paintPulse(ctx: CanvasRenderingContext2D, s: PulseScene): PlotColumns | undefined {
+  if (s.levels.length !== s.bars.length) return undefined;
+  const plot = pulsePlot(s.width, s.height, s.view.plot);
+  if (!plot) return undefined;
   const segments = pulseSegments(
     s.levels,
     s.openTimes,
@@ -228,12 +232,15 @@ export function paintPulse(ctx: CanvasRenderingContext2D, s: PulseScene): void {
   ctx.fillStyle = AXIS_COLOR;
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";
-  for (const level of [3, 2, 1] as const) ctx.fillText(String(level), s.width - 2, y(level));
+  // Level 3 runs 4 px below the top edge: its digit is kept whole inside the surface.
+  for (const level of [3, 2, 1] as const)
+    ctx.fillText(String(level), s.width - 2, Math.max(PULSE_DIGIT_HALF, y(level)));
 
   // The shared time-label painter writes 8 px under a plot bottom; the pulse labels sit 3 px
   // under level 1.
   const labelLayout = { plotBottom: plot.timeY - 8 } as ChartLayout;
   paintTimeLabels(ctx, panelTimeLabels(s, plot.left, plot.width), labelLayout);
+  return { left: plot.left, width: plot.width };
 }
 
 function panelTimeLabels(s: PanelScene, plotLeft: number, plotWidth: number) {

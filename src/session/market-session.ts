@@ -3,6 +3,7 @@ import type { HostBridge } from "../host";
 import { fillGaps } from "./series/gap-fill";
 import {
   createSeriesSession,
+  forgetSourceError,
   saveSeriesCache,
   type SeriesDeps,
   type SeriesSession,
@@ -52,5 +53,6 @@ export function createMarketSession(deps: MarketSessionDeps): MarketSession {
     events: deps.events,
     ...(deps.monitorOn ? { monitorOn: deps.monitorOn } : {}),
   });
+  deps.events.on("sourceChanged", () => forgetSourceError(series));
   return { series, stream, events: deps.events };
 }

@@ -220,9 +220,10 @@ function mountViews(env: AppEnv, els: ScreenElements, state: AppState) {
   });
   const loaderView = chartLoaderView({
     box: els.chartLoader,
+    title: els.chartLoaderTitle,
     text: els.chartLoaderText,
     percent: els.chartLoaderPct,
-    retry: els.chartLoaderRetry,
+    actions: els.chartLoaderActions,
   });
   const pageLoader = new PageLoader({
     el: els.pageLoader,
@@ -356,6 +357,7 @@ export function createApp(env: AppEnv): App {
     stopped,
     stopRingtone: phone?.alertRing ? () => phone.alertRing!.stop() : undefined,
     openBatterySettings: phone?.monitor ? () => phone.monitor!.openBatterySettings() : undefined,
+    showQuotePage: () => navigation.showPage("quote"),
   });
   mountWindowEvents();
   state.timers = mountTicks();

@@ -3,6 +3,14 @@ import { INFO_TARGET_ATTR } from "./info-sheet";
 /** Class of a card that shows only its heading (the style sheet hides the rest). */
 export const COLLAPSED_CLASS = "collapsed";
 
+/** Opens the collapsible card around an element, when it is in one and folded. */
+export function expandCardOf(el: HTMLElement): void {
+  const card = el.closest<HTMLElement>(".card");
+  if (!card?.classList.contains(COLLAPSED_CLASS)) return;
+  card.classList.remove(COLLAPSED_CLASS);
+  card.querySelector(":scope > .card-heading")?.setAttribute("aria-expanded", "true");
+}
+
 /**
  * Makes every card of the page that has a heading collapsible, collapsed at first, except the
  * ones given. The heading acts as a button: a press, Enter or Space toggles its card, but a press

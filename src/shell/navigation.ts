@@ -1,3 +1,4 @@
+import { expandCardOf } from "./collapsible-cards";
 import { PICKER_PAGE, pageOfEntry, type PageHistory } from "./page-history";
 import { PAGE_IDS, isPageId, type PageId } from "./page-ids";
 import { runSafely } from "./run-safely";
@@ -87,6 +88,8 @@ export class Navigation {
   private readonly onGear = (): void => this.showPage("settings");
   private readonly onPill = (): void => {
     this.showPage("settings");
+    // The list is what the pill leads to: its card opens if it was folded.
+    expandCardOf(this.deps.elements.sourceList);
     this.deps.elements.sourceList.scrollIntoView?.({ block: "nearest" });
   };
 

@@ -51,25 +51,36 @@ describe("status pill", () => {
 
 describe("chart loader", () => {
   const make = () => {
-    const els = { box: el(), text: el(), percent: el(), retry: el("button") };
+    const els = { box: el(), title: el(), text: el(), percent: el(), actions: el() };
     return { els, view: chartLoaderView(els) };
   };
 
   test.each([
-    ["start", loaderStart(1), false, "正在连接行情源", "0%", true],
-    ["step 1", loaderStep(loaderStart(1), 1, 1), false, "正在取最近K线", "33%", true],
-    ["step 2", loaderStep(loaderStart(1), 1, 2), false, "正在画上主图", "66%", true],
-    ["error", loaderError(loaderStart(1), 1, "连接失败"), false, "连接失败", "0%", false],
-    ["done", loaderDone(loaderStart(1), 1), true, "已有当前价格", "66%", true],
-  ] as const)("%s", (_name, state, hidden, text, percent, retryHidden) => {
+    ["start", loaderStart(1), false, "", "正在连接行情源", "0%", true],
+    ["step 1", loaderStep(loaderStart(1), 1, 1), false, "", "正在取最近K线", "33%", true],
+    ["step 2", loaderStep(loaderStart(1), 1, 2), false, "", "正在画上主图", "66%", true],
+    [
+      "error",
+      loaderError(loaderStep(loaderStart(1), 1, 1), 1, "连接失败"),
+      false,
+      "没有载入当前价格",
+      "连接失败",
+      "",
+      false,
+    ],
+    ["done", loaderDone(loaderStart(1), 1), true, "", "已有当前价格", "66%", true],
+  ] as const)("%s", (_name, state, hidden, title, text, percent, actionsHidden) => {
     const { els, view } = make();
     view.showLoader(state);
     expect([
       els.box.hidden,
+      els.title.textContent,
+      els.title.hidden,
       els.text.textContent,
       els.percent.textContent,
-      els.retry.hidden,
-    ]).toEqual([hidden, text, percent, retryHidden]);
+      els.percent.hidden,
+      els.actions.hidden,
+    ]).toEqual([hidden, title, title === "", text, percent, percent === "", actionsHidden]);
   });
 });
 

@@ -6,21 +6,29 @@ const PILL_TONES: readonly PillTone[] = ["ok", "warn", "bad"];
 const HEALTH_TONES: readonly HealthTone[] = ["unknown", "good", "degraded", "bad"];
 const PILL_HINT = " 点击更换数据源";
 
-/** The loader over the chart: the step or error text, the percentage, "重试" on error. */
+/**
+ * The loader over the chart: the step text with its percentage while loading; on error the label,
+ * the error text and the two ways on ("重试", "离线样例").
+ */
 export function chartLoaderView(els: {
   readonly box: HTMLElement;
+  readonly title: HTMLElement;
   readonly text: HTMLElement;
   readonly percent: HTMLElement;
-  readonly retry: HTMLElement;
+  readonly actions: HTMLElement;
 }): { readonly showLoader: (state: LoaderState) => void } {
   return {
     showLoader: (state) => {
       const view = loaderView(state);
       els.box.hidden = !view.visible;
       els.box.classList.toggle("error", state.phase === "error");
+      els.title.textContent = view.title;
+      els.title.hidden = view.title === "";
       els.text.textContent = view.text;
+      els.text.hidden = view.text === "";
       els.percent.textContent = view.percent;
-      els.retry.hidden = !view.retry;
+      els.percent.hidden = view.percent === "";
+      els.actions.hidden = !view.retry;
     },
   };
 }

@@ -100,12 +100,16 @@ describe("settings controls", () => {
     );
   });
 
-  test("the connection pill opens the settings page", () => {
+  test("the connection pill opens the settings page with the source card expanded", () => {
     const t = createTestApp();
+    const heading = document.querySelector("#sourceCard > .card-heading")!;
+    expect(heading.getAttribute("aria-expanded")).toBe("false");
     press("#statusPill");
     expect(t.app.state.currentPage).toBe("settings");
     expect(document.getElementById("page-settings")!.hidden).toBe(false);
     expect(document.getElementById("page-quote")!.hidden).toBe(true);
+    expect(document.getElementById("sourceCard")!.classList.contains("collapsed")).toBe(false);
+    expect(heading.getAttribute("aria-expanded")).toBe("true");
   });
 
   test("the chart loader's 重试 runs source selection", () => {
@@ -179,6 +183,47 @@ describe("a load started by hand while no source answers", () => {
     for (let i = 0; i < rounds; i++) await clock.advanceAsync(5);
   }
 
+  test("with no source answering, the empty chart offers 重试 and 离线样例, and the sample is one press away", async () => {
+    const { t, clock } = await startedWithoutSources();
+    const loader = document.getElementById("chartLoader")!;
+    expect(loader.hidden).toBe(false);
+    expect(document.getElementById("chartLoaderTitle")!.textContent).toBe("没有载入当前价格");
+    expect(document.getElementById("chartLoaderText")!.hidden).toBe(true);
+    expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
+    press("#chartLoaderSample");
+    await settle(clock, 5);
+    expect(t.app.market.series.state.mode).toBe("fixture");
+    expect(loader.hidden).toBe(true);
+  });
+
+  test("离线样例 pressed on the settings page shows the sample on the quote page", async () => {
+    const { t, clock } = await startedWithoutSources();
+    press('[data-page-tab="settings"]');
+    expect(t.app.state.currentPage).toBe("settings");
+    press("#useSample");
+    await settle(clock, 5);
+    expect(t.app.state.currentPage).toBe("quote");
+    expect(t.app.market.series.state.mode).toBe("fixture");
+  });
+
+  test("a source chosen by hand shows nothing of the failures before it: no note naming them, no loader error of theirs", async () => {
+    const { t, clock, note } = await startedWithoutSources();
+    press("#retryLive");
+    await settle(clock);
+    await t.app.market.source.selectSource();
+    await settle(clock);
+    const loaderText = document.getElementById("chartLoaderText")!;
+    expect(note.hidden).toBe(false);
+    expect(document.getElementById("chartLoaderTitle")!.hidden).toBe(false);
+    expect(loaderText.textContent).toMatch(/^REST https:\/\/api\.gateio\.ws/);
+
+    press('#sourceList [data-source="okx"] .source-body button');
+    expect(note.hidden).toBe(true);
+    expect(document.getElementById("chartLoaderTitle")!.hidden).toBe(true);
+    expect(document.getElementById("chartLoaderActions")!.hidden).toBe(true);
+    expect(loaderText.textContent).toBe("正在连接行情源");
+  });
+
   test("离线样例 ends the waiting retry: the note goes and the sample is not loaded again", async () => {
     const { t, clock, note, probes } = await startedWithoutSources();
     press("#useSample");
@@ -202,7 +247,7 @@ describe("a load started by hand while no source answers", () => {
     const { clock, note, probes } = await startedWithoutSources();
     press("#retryLive");
     await settle(clock);
-    expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+    expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
     expect(note.hidden).toBe(true);
     await clock.advanceAsync(20_000);
     await settle(clock);
@@ -243,7 +288,7 @@ describe("a load started by hand while no source answers", () => {
       const { t, clock, note, probes } = await startedWithoutSources();
       start(t);
       await settle(clock);
-      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
       expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
       await clock.advanceAsync(15_000);
       await settle(clock);
@@ -261,7 +306,7 @@ describe("a load started by hand while no source answers", () => {
     await pulled;
     expect(indicator.hidden).toBe(true);
     expect(indicator.textContent).not.toBe("已刷新");
-    expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+    expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
   });
 });
 
@@ -311,7 +356,7 @@ describe("a live load whose exchange answers with no priced bars", () => {
       await settle(clock);
       const loaderText = document.getElementById("chartLoaderText")!;
       const note = document.getElementById("connectionNote")!;
-      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
       expect(loaderText.textContent).toBe("没有返回可显示的K线");
       expect(t.app.market.series.state.mode).toBe("none");
       expect([note.hidden, note.textContent]).toEqual([false, NO_SOURCE]);
@@ -322,7 +367,7 @@ describe("a live load whose exchange answers with no priced bars", () => {
       await pulled;
       expect(indicator.textContent).not.toBe("已刷新");
       expect(indicator.hidden).toBe(true);
-      expect(document.getElementById("chartLoaderRetry")!.hidden).toBe(false);
+      expect(document.getElementById("chartLoaderActions")!.hidden).toBe(false);
       expect(loaderText.textContent).toBe("没有返回可显示的K线");
       expect(t.app.market.series.state.mode).toBe("none");
       // Nothing usable came, so the waiting retry still comes.
@@ -337,6 +382,7 @@ describe("after the full stop", () => {
     ["重试", "#retryLive"],
     ["离线样例", "#useSample"],
     ["the chart loader's 重试", "#chartLoaderRetry"],
+    ["the chart loader's 离线样例", "#chartLoaderSample"],
     ["使用此数据源", '#sourceList [data-source="okx"] .source-body button'],
     ["网络诊断", "#runDiagnostics"],
   ])("%s changes no setting and starts no probe, load or stream", async (_name, selector) => {

@@ -43,6 +43,8 @@ export interface WireContext {
   readonly stopRingtone?: (() => Promise<unknown>) | undefined;
   /** The phone's battery settings; absent off the phone. */
   readonly openBatterySettings?: (() => Promise<unknown>) | undefined;
+  /** Shows the quote page (where a load chosen on the settings page is seen). */
+  readonly showQuotePage?: (() => void) | undefined;
 }
 
 export interface WiredScreens {
@@ -116,12 +118,20 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     runSafely(() => market.supersedeSourceSelection(), "source selection");
     runSafely(() => market.loadSeries(false), "load");
   });
-  on(els.useSample, () => {
+  const useSample = (): void => {
     if (ctx.stopped()) return;
     ctx.updateSettings({ preferFixture: true });
     runSafely(() => market.supersedeSourceSelection(), "source selection");
     runSafely(() => market.loadSeries(true), "load");
+  };
+  // Chosen on the settings page, the sample is shown where it is drawn.
+  on(els.useSample, () => {
+    if (ctx.stopped()) return;
+    useSample();
+    ctx.showQuotePage?.();
   });
+  // The chart's own way to the sample, where a failed or empty chart is seen.
+  on(els.chartLoaderSample, useSample);
 
   const onAlertBox = (): void =>
     ctx.updateSettings({

@@ -27,7 +27,11 @@ chart.setSeries(sampleSeries("BTCUSDT", "1h", 500), [], 2);
 chart.flush();
 
 window.harness = {
-  view: () => chart.viewState(),
+  // The window and the active bar; the plot's columns are the sub-chart's concern.
+  view: () => {
+    const { start, count, index } = chart.viewState();
+    return { start, count, index };
+  },
   following: () => chart.isFollowing(),
   setFullscreen: (on) => chart.setFullscreen(on),
   resetView: () => chart.resetView(),

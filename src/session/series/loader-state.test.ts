@@ -26,12 +26,13 @@ describe("chart loader", () => {
     ]);
   });
 
-  test("an error shows its text with the retry button; a hidden loader ignores errors", () => {
+  test("an error shows its label over its text with the retry button and no percentage; a hidden loader ignores errors", () => {
     const failed = loaderError(loaderStep(loaderStart(2), 2, 1), 2, "REST x · timeout");
     expect(loaderView(failed)).toEqual({
       visible: true,
+      title: "没有载入当前价格",
       text: "REST x · timeout",
-      percent: "33%",
+      percent: "",
       retry: true,
     });
     const hidden = loaderDone(loaderStart(2), 2);

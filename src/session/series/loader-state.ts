@@ -52,27 +52,41 @@ export function loaderDone(state: LoaderState, generation: number): LoaderState 
   return { ...own, phase: "hidden", completed: 3, label: LOADER_DONE_LABEL, error: undefined };
 }
 
+/**
+ * No source answered and nothing is on the chart: the error state without a text of its own (the
+ * connection note says why), so that the chart offers its two ways on.
+ */
+export function loaderNoSource(generation: number): LoaderState {
+  return { generation, phase: "error", completed: 0, label: LOADER_ERROR_LABEL, error: "" };
+}
+
 /** The error state with its text; a hidden loader (a price is shown) stays hidden. */
 export function loaderError(state: LoaderState, generation: number, text: string): LoaderState {
   if (state.generation !== generation || state.phase === "hidden") return state;
   return { ...state, phase: "error", label: LOADER_ERROR_LABEL, error: text };
 }
 
-/** What the overlay shows: the text, the percentage, and whether "重试" is offered. */
+/**
+ * What the overlay shows: a title (the error label, empty while loading), the step or error text,
+ * the percentage (empty on error: a share of steps beside a failure reads as progress), and whether
+ * "重试" and "离线样例" are offered.
+ */
 export interface LoaderView {
   readonly visible: boolean;
+  readonly title: string;
   readonly text: string;
   readonly percent: string;
   readonly retry: boolean;
 }
 
 export function loaderView(state: LoaderState): LoaderView {
-  const shown = state.phase === "error" ? (state.error ?? state.label) : state.label;
+  const failed = state.phase === "error";
   const percent = Math.floor((Math.min(2, state.completed) / 3) * 100);
   return {
     visible: state.phase !== "hidden",
-    text: shown,
-    percent: `${percent}%`,
-    retry: state.phase === "error",
+    title: failed ? state.label : "",
+    text: failed ? (state.error ?? state.label) : state.label,
+    percent: failed ? "" : `${percent}%`,
+    retry: failed,
   };
 }

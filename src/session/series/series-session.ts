@@ -20,7 +20,7 @@ import {
 } from "../../market";
 import type { Settings } from "../../storage";
 import { CONTRACT_VOLUME_LABEL, NO_CONTRACT, type SeriesContract } from "./contract-context";
-import { loaderDone, loaderStart, type LoaderState } from "./loader-state";
+import { loaderDone, loaderNoSource, loaderStart, type LoaderState } from "./loader-state";
 import type { SeriesCache } from "./series-cache";
 import type { SessionEmitter } from "../session-events";
 
@@ -160,6 +160,25 @@ export function setLoader(session: SeriesSession, next: LoaderState): void {
   if (next === session.state.loader) return;
   session.state.loader = next;
   session.deps.views.showLoader(next);
+}
+
+/**
+ * Source selection gave up: an empty chart offers "重试" and "离线样例" in its loader box. A load's
+ * own error, when one is shown, says more and stays.
+ */
+export function showNoSource(session: SeriesSession): void {
+  const { state } = session;
+  if (state.loader.phase === "error" || state.bars.some((b) => b.close > 0)) return;
+  setLoader(session, loaderNoSource(state.generation));
+}
+
+/**
+ * Another source was chosen by hand: an error the loader shows belongs to the source before, and
+ * the loader says it is connecting until the new source's load reports.
+ */
+export function forgetSourceError(session: SeriesSession): void {
+  const { state } = session;
+  if (state.loader.phase === "error") setLoader(session, loaderStart(state.generation));
 }
 
 /** Whether the rows may drive alerts and signal marks. */

@@ -77,7 +77,11 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
     updateSettings: deps.updateSettings,
     view: deps.sourceList,
     pages: deps.pages,
-    sourceChanged: (endpointId) => deps.events.emit("sourceChanged", { endpointId }),
+    sourceChanged: (endpointId) => {
+      // The note named the sources that failed before this choice; the new run says its own.
+      deps.status.showConnectionNote("");
+      deps.events.emit("sourceChanged", { endpointId });
+    },
     signalRecord: probes.signalRecord,
     selectSource: selection.selectSource,
   });

@@ -40,6 +40,8 @@ export interface SourceSession {
   refreshStatus(): void;
   /** The series generation: tells whether someone else started a load meanwhile. */
   seriesGeneration?(): number;
+  /** Nothing answered: the empty chart offers its ways on. */
+  showNoSource?(): void;
 }
 
 /** One row of the settings page's source list. */

@@ -66,6 +66,7 @@ export function createSourceSelection(deps: SourceSelectionDeps): SourceSelectio
     deps.session.setDataMode("none");
     deps.session.refreshStatus();
     deps.status.showConnectionNote(NO_SOURCE_NOTE);
+    deps.session.showNoSource?.();
     retry = {
       handle: deps.timers.setTimeout(() => {
         retry = undefined;

@@ -1,4 +1,5 @@
 import { loadSeries } from "../series/load-series";
+import { showNoSource } from "../series/series-session";
 import type { MarketSession } from "../market-session";
 import type { SourceSession } from "./source-ports";
 
@@ -12,5 +13,6 @@ export function sourceSessionOf(market: MarketSession): SourceSession {
     },
     refreshStatus: stream.refreshStatus,
     seriesGeneration: () => series.state.generation,
+    showNoSource: () => showNoSource(series),
   };
 }

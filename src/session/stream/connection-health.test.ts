@@ -28,6 +28,12 @@ describe("connection health", () => {
     ],
     ["reconnecting after data", { socketState: "connecting" }, "good", "行情和连接耗时都正常"],
     ["closed", { socketState: "closed" }, "bad", "行情连接已断开"],
+    [
+      "reconnecting after a drop",
+      { socketState: "connecting", streamLost: true },
+      "bad",
+      "行情连接已断开",
+    ],
     ["18 s without data", { marketAgeMs: 18_000 }, "bad", "行情已超过 18 秒没有更新"],
     [
       "open 18 s, no data",
@@ -111,6 +117,7 @@ describe("feed status", () => {
     ["no market data yet", { marketAgeMs: undefined }, "cache"],
     ["market data 18 s old", { marketAgeMs: 18_000 }, "cache"],
     ["newest bar two intervals old", { now: T0 + 2 * HOUR }, "cache"],
+    ["the stream dropped a moment ago", { streamLost: true }, "cache"],
   ])("%s", (_name, change, expected) => {
     expect(feedStatus({ ...live, ...change })).toBe(expected);
   });

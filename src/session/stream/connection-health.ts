@@ -21,6 +21,8 @@ export interface ConnectionHealth {
 /** What the grading reads; all ages are monotonic. */
 export interface HealthInput {
   readonly socketState: SocketState;
+  /** The open stream dropped and none has opened since (a reconnect may be under way). */
+  readonly streamLost?: boolean;
   readonly marketAgeMs: number | undefined;
   /** Since the connection opened; none while it is not open. */
   readonly sinceOpenMs: number | undefined;
@@ -44,7 +46,7 @@ export function connectionHealth(input: HealthInput): ConnectionHealth {
     if (s === "idle") return grade("unknown", "还没有开始连接");
     if (s === "connecting" && age === undefined && rtt === undefined)
       return grade("unknown", "正在连接，还没有测到耗时");
-    if (s === "closed") return grade("bad", "行情连接已断开");
+    if (s === "closed" || input.streamLost) return grade("bad", "行情连接已断开");
     if (age !== undefined && age >= STALE_LIMIT_MS) return grade("bad", "行情已超过 18 秒没有更新");
     if (quiet !== undefined && quiet >= STALE_LIMIT_MS)
       return grade("bad", "连接已开，但 18 秒没有行情");
@@ -79,6 +81,11 @@ export interface FeedInput {
   readonly now: number;
   /** Monotonic age of the last market data. */
   readonly marketAgeMs: number | undefined;
+  /**
+   * The stream is known closed, or dropped and not open again: no longer live, whatever the age
+   * of the last data (the 18-second rule is for a silent stream that is still open).
+   */
+  readonly streamLost?: boolean;
 }
 
 export function feedStatus(input: FeedInput): FeedStatus {
@@ -87,7 +94,7 @@ export function feedStatus(input: FeedInput): FeedStatus {
     return input.bars.length > 0 ? "cache" : "offline";
   const fresh = input.marketAgeMs !== undefined && input.marketAgeMs < STALE_LIMIT_MS;
   const current = isCurrentBar(input.bars.at(-1)?.openTime, input.intervalMs, input.now);
-  return !input.gapFillRunning && current && fresh ? "live" : "cache";
+  return !input.gapFillRunning && !input.streamLost && current && fresh ? "live" : "cache";
 }
 
 /** The status pill of the quote screen. */

@@ -282,6 +282,31 @@ describe("status", () => {
   });
 });
 
+describe("a dropped stream", () => {
+  test("the pill's text and its label say not connected from the drop until a connection opens again", async () => {
+    const r = rig("binance");
+    const [socket] = await connected(r);
+    socket!.message(tradeText(101, r.clock.now()));
+    expect(r.pills.at(-2)).toBe("实时 ok");
+    r.clock.sleep(1000);
+    socket!.drop(1006);
+    expect(r.pills.slice(-2)).toEqual([
+      "未连接 bad",
+      expect.stringMatching(/^bad 行情连接已断开。/) as unknown as string,
+    ]);
+    // The reconnect under way is still no live feed, though the last data is only 4 s old.
+    await r.clock.advanceAsync(RECONNECT_MS);
+    expect(r.session.state.socketState).toBe("connecting");
+    r.session.refreshStatus();
+    expect(r.pills.at(-2)).toBe("未连接 bad");
+    expect(r.session.connectionHealth().reason).toBe("行情连接已断开");
+    const [again] = r.openStreams();
+    again!.open(100);
+    again!.message(tradeText(102, r.clock.now()));
+    expect(r.pills.at(-2)).toBe("实时 ok");
+  });
+});
+
 describe("connections of one stream", () => {
   test("OKX opens only when both connections are open; one failure reconnects both after 3 s", async () => {
     const r = rig("okx");

@@ -109,6 +109,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     state.handshakeMs = undefined;
     state.opened = undefined;
     state.socketState = "connecting";
+    state.lost = false;
     retireNativeGeneration(state);
     // A new series gets its first repair at once; a repair still under way is dropped.
     repair.lastTry = Number.NEGATIVE_INFINITY;
@@ -168,6 +169,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
       return;
     }
     state.socketState = "open";
+    state.lost = false;
     state.opened = stampNow(clock);
     const handshakes = state.links.flatMap((l) =>
       l.handshakeMs === undefined ? [] : [l.handshakeMs],
@@ -195,6 +197,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     if (ignoredEnd(g, extra)) return;
     link.open = false;
     state.socketState = "closed";
+    state.lost = true;
     refreshStatus();
     say(
       outcomeLine({
@@ -212,6 +215,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     if (ignoredEnd(g, extra)) return;
     link.open = false;
     state.socketState = "closed";
+    state.lost = true;
     refreshStatus();
     // On the phone with the monitor on, the native socket reconnects by itself.
     if (monitorKeepsSocket()) return;
@@ -289,6 +293,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
         // The connections go together: none is kept when one could not be made.
         closeStream();
         state.socketState = "closed";
+        state.lost = true;
         say(errorText(error, STREAM_OPEN_FAILED));
         refreshStatus();
         // A connect that failed on the way (a shell that never answered, a plugin that threw)
@@ -391,6 +396,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
   function connectionHealth(): ConnectionHealth {
     return gradeHealth({
       socketState: state.socketState,
+      streamLost: state.lost,
       marketAgeMs: ageOf(state.lastMarket),
       sinceOpenMs: ageOf(state.opened),
       handshakeMs: state.handshakeMs,
@@ -406,6 +412,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
       intervalMs: target().timeframe.ms,
       now: clock.now(),
       marketAgeMs: ageOf(state.lastMarket),
+      streamLost: state.lost || state.socketState === "closed",
     });
   }
 

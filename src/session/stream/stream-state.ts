@@ -34,6 +34,11 @@ export interface StreamState {
   keepAliveTimer: TimerHandle;
   reconnectTimer: TimerHandle;
   socketState: SocketState;
+  /**
+   * The stream of this series was open and has dropped, and no connection has opened since: the
+   * feed is known lost while a reconnect is awaited or under way.
+   */
+  lost: boolean;
   lastMarket: Stamp | undefined;
   /** When the last connection object of the stream was obtained. */
   connected: Stamp | undefined;
@@ -56,6 +61,7 @@ export function createStreamState(): StreamState {
     keepAliveTimer: undefined,
     reconnectTimer: undefined,
     socketState: "idle",
+    lost: false,
     lastMarket: undefined,
     connected: undefined,
     opened: undefined,
