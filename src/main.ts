@@ -4,6 +4,7 @@ import { marketGeneration } from "./exchanges";
 import { detectHost, linkOpener, systemClock, systemTimers } from "./host";
 import { createAlertsModule } from "./screens/alerts";
 import { createHeaderModule } from "./screens/header";
+import { createMonitorModule } from "./screens/monitor";
 import { createNewsModule } from "./screens/news";
 import { pageIndexedDB } from "./session";
 import { createLiqModule } from "./screens/liq";
@@ -27,6 +28,7 @@ startApp({
       notification: "Notification" in window ? window.Notification : undefined,
       audio: () => new AudioContext(),
     }),
+    createMonitorModule(ctx),
     createHeaderModule(ctx),
     createNewsModule(ctx, { openLink: linkOpener(window) }),
     createLiqModule(ctx),

@@ -26,3 +26,4 @@ export type { HostPlatform } from "./detect";
 export type { HostBridge, NetEnvironment } from "./detect";
 export { NO_HOST, detectHost, hostPlatform, netEnvironment } from "./detect";
 export { linkOpener } from "./open-link";
+export { stopFloat } from "./float-stop";

@@ -85,7 +85,10 @@ export interface AppModule {
   readonly foreground?: () => unknown;
   /** The news prune, at once and every 60 s. */
   readonly pruneNews?: () => unknown;
-  /** The desktop shell's book of followed symbols, every 15 s while the page is shown. */
+  /**
+   * The hosts' configuration record (the phone service, the desktop shell), with the page bars:
+   * every 15 s while the page is shown and at every visibility change.
+   */
   readonly pushHostBook?: (withBars: boolean) => void;
   /** Every second while the page is shown (the funding countdown). */
   readonly everySecond?: () => void;

@@ -1,6 +1,6 @@
 import type { EndpointId } from "../config";
 import type { Transport } from "../exchanges";
-import type { Clock, HostBridge, Timers } from "../host";
+import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
 import {
   createMarketSession,
   createSourceControl,
@@ -14,6 +14,7 @@ import {
   type SourceControl,
   type StreamSession,
 } from "../session";
+import { monitorCountsOn, type KeyValueStore } from "../storage";
 import type { AppParts } from "./app";
 import { sourceListView } from "./views";
 
@@ -41,7 +42,12 @@ export interface MarketOperations {
 export function wireMarket(
   parts: AppParts,
   transport: Transport,
-  env: { readonly clock: Clock; readonly timers: Timers; readonly host: HostBridge },
+  env: {
+    readonly clock: Clock;
+    readonly timers: Timers;
+    readonly host: HostBridge;
+    readonly store: Pick<KeyValueStore, "getItem">;
+  },
   showQuotePage: () => void,
 ): MarketWiring {
   const { state, chart, status, views, els, events } = parts;
@@ -62,6 +68,8 @@ export function wireMarket(
       showingContent: () => parts.pageLoader.pageDone("quote"),
     },
     events,
+    // Read at each use: the switch changes while the app runs.
+    monitorOn: () => monitorCountsOn(env.store, hostPlatform(env.host)),
   });
   const { series, stream } = market;
 
