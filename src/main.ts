@@ -6,6 +6,7 @@ import { createNewsModule } from "./screens/news";
 import { pageIndexedDB } from "./session";
 import { createLiqModule } from "./screens/liq";
 import { createHuntModule } from "./screens/hunt";
+import { createRatioModule } from "./screens/ratio";
 import { startApp } from "./shell";
 import { browserKeyValueStore } from "./storage";
 
@@ -25,5 +26,6 @@ startApp({
     createNewsModule(ctx, { openLink: linkOpener(window) }),
     createLiqModule(ctx),
     createHuntModule(ctx),
+    createRatioModule(ctx),
   ],
 });
