@@ -57,3 +57,5 @@ export {
   rfc2822Beijing,
   rssFeed,
 } from "./news-feeds";
+export type { RatioAnswerOptions } from "./ratio-answers";
+export { RATIO_FIGURES, ratioAnswer, ratioTimes } from "./ratio-answers";
