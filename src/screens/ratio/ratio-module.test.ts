@@ -204,6 +204,32 @@ describe("the ratio page over a live series", () => {
     expect(text("ratioLines")).toBe(NO_SAMPLE_RATIOS);
   });
 
+  test("another symbol's figures and failure are not shown while the next one is asked", async () => {
+    const { t, load, show, routes, settle } = ratioApp("binance");
+    show();
+    await load();
+    routes.set(
+      "https://fapi.binance.com/fapi/v1/openInterest?symbol=BTCUSDT",
+      new Error("读取超时"),
+    );
+    document.getElementById("ratioRefresh")!.click();
+    await settle();
+    expect(cards()[0]).toBe("全网账户多空比 1.49");
+    expect(text("ratioStatus")).toBe(`读取超时；${KEPT_FIGURES}`);
+    let release: () => void = () => undefined;
+    routes.set(
+      "https://fapi.binance.com/fapi/v1/openInterest?symbol=ETHUSDT",
+      () => new Promise((resolve) => (release = () => resolve({ openInterest: "3" }))),
+    );
+    t.app.updateSettings({ symbol: "ETHUSDT" });
+    await load();
+    expect(text("ratioLines")).toBe(NO_RATIOS_YET);
+    expect(document.getElementById("ratioStatus")!.hidden).toBe(true);
+    release();
+    await settle();
+    expect(cards()).toContain("未平仓量 3");
+  });
+
   test("answers that arrive after the symbol changed do not reach the page of the next one", async () => {
     const { t, load, show, routes, settle } = ratioApp("binance");
     let release: () => void = () => undefined;

@@ -49,8 +49,8 @@ export function createRatioModule(ctx: RatioModuleContext): RatioModule {
 
   /** The snapshot shown, with the key of the source and symbol it belongs to. */
   let shown: { readonly key: string; readonly snapshot: RatioSnapshot } | undefined;
-  /** Why the last refresh failed. */
-  let failure: string | undefined;
+  /** Why the last refresh failed, with the key it was for. */
+  let failure: { readonly key: string; readonly text: string } | undefined;
   /** Only the newest refresh changes the page. */
   let ticket = 0;
   let frame: unknown;
@@ -68,7 +68,7 @@ export function createRatioModule(ctx: RatioModuleContext): RatioModule {
       ctx.chartEnv.frames.cancel(frame);
       frame = undefined;
     }
-    view.show(presentRatios(shown?.snapshot, series.state.mode === "fixture", failure));
+    view.show(presentRatios(shown?.snapshot, series.state.mode === "fixture", failure?.text));
   }
 
   /** Resizes paint once on the next frame. */
@@ -95,8 +95,9 @@ export function createRatioModule(ctx: RatioModuleContext): RatioModule {
       const current = (): boolean => mine === ticket && currentKey() === key;
       const stored = readStoredRatio(await cache.read(key).catch(() => undefined));
       if (!current()) return;
-      // Another instrument's figures never stand for this one while it is asked.
+      // Another instrument's figures (and failure) never stand for this one while it is asked.
       if (shown && shown.key !== key) shown = undefined;
+      if (failure && failure.key !== key) failure = undefined;
       if (stored && stored.history.length > 0) {
         shown = { key, snapshot: stored };
         ctx.pageLoader.pageDone("ratio");
@@ -121,7 +122,7 @@ export function createRatioModule(ctx: RatioModuleContext): RatioModule {
           error instanceof Error && error.message ? error.message : RATIO_FETCH_FAILED;
         if (!current() || message === MARKET_CLOSED) return;
         if (!stored) shown = undefined;
-        failure = message;
+        failure = { key, text: message };
         sayLine(events, message);
       }
       renderRatios();
