@@ -20,8 +20,13 @@ import {
   probeCandlesRequest,
   tickerRequests,
 } from "../src/exchanges";
-import { ESTIMATE_RANGE_CHOICES, TIMEFRAME_IDS, estimateRange } from "../src/market";
-import { reachabilityAddress } from "../src/exchanges";
+import {
+  ESTIMATE_RANGE_CHOICES,
+  TIMEFRAME_IDS,
+  estimateRange,
+  withHistorySize,
+} from "../src/market";
+import { ratioRequests, reachabilityAddress } from "../src/exchanges";
 import { resolveInside, injectPageScript } from "./static-files";
 import { proxyFromEnv } from "./upstream";
 
@@ -271,6 +276,9 @@ describe("paths the relay passes on", () => {
         tickerRequests(e.id, "ETHUSDT").ticker,
         tickerRequests(e.id, "ETHUSDT").extra,
         tickerRequests(e.id, "ETHUSDT").funding,
+        ...ratioRequests(e, "ETHUSDT").map(
+          (path, i) => e.restOrigin + (i === 0 ? withHistorySize(path, 4) : path),
+        ),
       ].filter((a): a is string => a !== undefined),
     ),
   );

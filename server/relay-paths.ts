@@ -4,7 +4,7 @@ import { newsFeeds } from "../src/screens/news/news-types";
 
 // The paths the app asks each exchange for: candles, contract details, received
 // liquidations, the 24-hour ticker and funding, the open-interest statistics of the estimated
-// liquidation map and the reachability checks (the news feeds, OKX's announcements among them,
+// liquidation map, the long/short ratio figures and the reachability checks (the news feeds, OKX's announcements among them,
 // are added from the news page's own list). "{code}" stands for one instrument code segment.
 // A request of a new kind needs its path here before the host relays it.
 const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
@@ -14,6 +14,10 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/fapi/v1/ticker/24hr",
     "/fapi/v1/premiumIndex",
     "/fapi/v1/fundingInfo",
+    "/futures/data/globalLongShortAccountRatio",
+    "/futures/data/topLongShortAccountRatio",
+    "/futures/data/topLongShortPositionRatio",
+    "/fapi/v1/openInterest",
   ],
   okx: [
     "/api/v5/market/candles",
@@ -24,6 +28,9 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/api/v5/rubik/stat/contracts/open-interest-history",
     "/api/v5/market/ticker",
     "/api/v5/public/funding-rate",
+    "/api/v5/rubik/stat/contracts/long-short-account-ratio",
+    "/api/v5/rubik/stat/contracts/long-short-account-ratio-contract-top-trader",
+    "/api/v5/public/open-interest",
   ],
   bitget: [
     "/api/v2/mix/market/candles",
@@ -32,12 +39,15 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/api/v2/mix/market/ticker",
     "/api/v2/mix/market/open-interest",
     "/api/v2/mix/market/current-fund-rate",
+    "/api/v2/mix/market/account-long-short",
   ],
   htx: [
     "/linear-swap-ex/market/history/kline",
     "/linear-swap-api/v1/swap_index",
     "/linear-swap-ex/market/detail/merged",
     "/linear-swap-api/v1/swap_funding_rate",
+    "/linear-swap-api/v1/swap_elite_account_ratio",
+    "/linear-swap-api/v1/swap_open_interest",
   ],
   gate: [
     "/api/v4/futures/usdt/candlesticks",
@@ -50,6 +60,7 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/api/v1/perpetual/public",
     "/api/v1/perpetual/public/time",
     "/api/v1/perpetual/public/{code}/candles",
+    "/api/v1/perpetual/public/{code}/premiumIndex",
   ],
 };
 

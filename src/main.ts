@@ -9,6 +9,7 @@ import { createNewsModule } from "./screens/news";
 import { pageIndexedDB } from "./session";
 import { createLiqModule } from "./screens/liq";
 import { createHuntModule } from "./screens/hunt";
+import { createRatioModule } from "./screens/ratio";
 import { startApp } from "./shell";
 import { browserKeyValueStore } from "./storage";
 
@@ -38,5 +39,6 @@ startApp({
       pageOrigin: window.location.origin,
       cookies: () => document.cookie,
     }),
+    createRatioModule(ctx),
   ],
 });

@@ -73,3 +73,5 @@ export {
 export { CONTRACT_RULES } from "./rest/contract-rules";
 export { REACHABILITY_PATHS, reachabilityAddress } from "./rest/reachability";
 export { CLOSES_ONLY_BY_TIME } from "./stream/stream-traits";
+export type { RatioContext } from "./rest/ratio-sources";
+export { buildRatioSnapshot, noRatioDataText, ratioRequests } from "./rest/ratio-sources";

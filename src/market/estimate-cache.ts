@@ -44,7 +44,7 @@ export function estimateRange(rangeMs: number): EstimateRange {
  * least 2 and at most the full size.
  */
 export function estimateRequestSize(
-  range: EstimateRange,
+  range: Pick<EstimateRange, "periodMs" | "fullSize">,
   knownTimes: readonly number[],
   now: number,
 ): number {

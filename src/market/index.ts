@@ -118,3 +118,13 @@ export {
   knownEstimateTimes,
   mergeEstimateInputs,
 } from "./estimate-cache";
+export type { RatioLine, RatioPoint, RatioSnapshot } from "./ratio";
+export {
+  RATIO_FULL_SIZE,
+  RATIO_PERIOD_MS,
+  cleanHistory,
+  formatFigure,
+  mergeRatioHistory,
+  ratioHistorySize,
+  withHistorySize,
+} from "./ratio";

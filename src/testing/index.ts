@@ -67,3 +67,5 @@ export type {
   FakeAccountUser,
 } from "./fake-account-service";
 export { FakeAccountService } from "./fake-account-service";
+export type { RatioAnswerOptions } from "./ratio-answers";
+export { RATIO_FIGURES, ratioAnswer, ratioTimes } from "./ratio-answers";

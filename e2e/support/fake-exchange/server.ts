@@ -10,6 +10,7 @@ import { LiveSeries } from "./live-series";
 import { newsAnswer, type FakeNewsOptions } from "./news-routes";
 import { errorBody, refusal, restAnswer, restRequestKind } from "./rest-routes";
 import { DEFAULT_TIMINGS, FakeStreamConnection, type StreamTimings } from "./stream-protocols";
+import { withRatioRoutes } from "./ratio-routes";
 import { withTickerRoutes } from "./ticker-routes";
 
 export interface FakeExchangeOptions {
@@ -114,7 +115,8 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
         return reply(body.status, body.body);
       }
       const base = restAnswer(host.endpointId, family, url, live);
-      const result = withTickerRoutes(host.endpointId, family, url, live, base);
+      const withTicker = withTickerRoutes(host.endpointId, family, url, live, base);
+      const result = withRatioRoutes(host.endpointId, family, url, live, withTicker);
       reply(result.status, result.body);
     };
     if (verdict && verdict.delayMs > 0) {

@@ -70,7 +70,9 @@ export type {
   PlotBox,
 } from "./liq-geometry";
 export {
+  EMPTY_COLOR,
   HIT_DISTANCE,
+  LIQ_BACKGROUND,
   LIQ_FONT,
   cumulativeValues,
   hitTestColumn,
@@ -78,7 +80,12 @@ export {
   tagColor,
 } from "./liq-geometry";
 export type { LiqChartDraw } from "./liq-paint";
-export { contextMeasure, drawLiquidationChart, paintLiquidationSurface } from "./liq-paint";
+export {
+  contextMeasure,
+  drawLiquidationChart,
+  drawText,
+  paintLiquidationSurface,
+} from "./liq-paint";
 export { ChartTip, TIP_MAX_WIDTH, chartTipPlacement } from "./chart-tip";
 export type { LiqModule, LiqModuleContext } from "./liq-module";
 export { createLiqModule } from "./liq-module";

@@ -18,7 +18,7 @@ import type { MapRow } from "./map-rows";
 
 const font = (px: number): string => `${px}px ${LIQ_FONT}`;
 
-function drawText(ctx: CanvasRenderingContext2D, t: PlacedText): void {
+export function drawText(ctx: CanvasRenderingContext2D, t: PlacedText): void {
   ctx.font = font(t.px);
   ctx.fillStyle = t.color;
   ctx.textAlign = t.align;
