@@ -40,6 +40,7 @@ export const cases: BenchCase[] = [
   {
     name: "one trade through six day-long rolling rules (per trade, batches of 2000)",
     targetMs: 0.005,
+    run: () => undefined,
     measure: () => {
       const perTrade: number[] = [];
       let { now } = warm;
@@ -61,6 +62,7 @@ export const cases: BenchCase[] = [
     name: "samples held by six day-long rolling rules after three days of trades (KB)",
     targetMs: (6 * 2 * (DAY_MS / GAP_MS + 1) * 8 * 2) / 1024,
     unit: "KB",
+    run: () => undefined,
     measure: () => {
       let { now } = warm;
       const end = now + 2 * DAY_MS;
