@@ -2,7 +2,7 @@ import { createAccountModule } from "./account";
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
 import { detectHost, linkOpener, systemClock, systemTimers } from "./host";
-import { createAlertsModule } from "./screens/alerts";
+import { createAlertsModule, createPctRulesModule } from "./screens/alerts";
 import { createHeaderModule } from "./screens/header";
 import { createMonitorModule } from "./screens/monitor";
 import { createNewsModule } from "./screens/news";
@@ -23,22 +23,30 @@ startApp({
   marketGeneration,
   // A page whose storage is barred throws on reading indexedDB; the app then caches in memory.
   indexedDB: pageIndexedDB(window),
-  // The app's other parts, each over the market session and the quote screen; one a line.
-  modules: (ctx) => [
-    createAlertsModule(ctx, {
+  // The app's other parts, each over the market session and the quote screen.
+  modules: (ctx) => {
+    const alerts = createAlertsModule(ctx, {
       notification: "Notification" in window ? window.Notification : undefined,
       audio: () => new AudioContext(),
-    }),
-    createMonitorModule(ctx),
-    createHeaderModule(ctx),
-    createNewsModule(ctx, { openLink: linkOpener(window) }),
-    createLiqModule(ctx),
-    createHuntModule(ctx),
-    createAccountModule(ctx, {
-      fetch: (url, init) => window.fetch(url, init),
-      pageOrigin: window.location.origin,
-      cookies: () => document.cookie,
-    }),
-    createRatioModule(ctx),
-  ],
+    });
+    // The rules deliver through the alerts and hear the header's 24-hour change.
+    const rules = createPctRulesModule(ctx, {
+      deliver: (title, body) => void alerts.delivery.deliverAlert(title, body, false),
+    });
+    return [
+      alerts,
+      createMonitorModule(ctx),
+      rules,
+      createHeaderModule(ctx, { onDayChange: rules.onDayChange }),
+      createNewsModule(ctx, { openLink: linkOpener(window) }),
+      createLiqModule(ctx),
+      createHuntModule(ctx),
+      createAccountModule(ctx, {
+        fetch: (url, init) => window.fetch(url, init),
+        pageOrigin: window.location.origin,
+        cookies: () => document.cookie,
+      }),
+      createRatioModule(ctx),
+    ];
+  },
 });

@@ -27,3 +27,14 @@ export {
   MUTED_TOAST,
   NO_PERMISSION_TOAST,
 } from "./notify-texts";
+export type {
+  PctArming,
+  PctDirection,
+  PctEvaluation,
+  PctFire,
+  PctRuleRuntime,
+  PctRuntimeSnapshot,
+} from "./pct-rule-engine";
+export { DEFAULT_SAMPLE_GAP_MS, PctRuleEngine, evaluateRule } from "./pct-rule-engine";
+export { pctMessage, validatePctRule } from "./pct-message";
+export type { PctSample, PctSampleReader } from "./pct-samples";

@@ -4,5 +4,7 @@ export { browserKeyValueStore } from "./local-storage";
 export { WriteGuard } from "./write-guard";
 export type { Settings } from "./settings";
 export { SETTINGS_KEY, defaultSettings } from "./settings";
+export type { PctRule } from "./pct-rule";
+export { SYMBOL_PATTERN } from "./stored-value";
 export { loadSettings, saveSettings } from "./settings-persistence";
 export { MONITOR_SWITCH_KEY, monitorCountsOn } from "./monitor-switch";

@@ -80,6 +80,8 @@ export class FakeStreamConnection {
   readonly liquidations = new LiquidationPushes();
   /** Texts received from the client, in order. */
   readonly received: string[] = [];
+  /** Trade pushes sent so far, for tests that wait for the next trades to reach the page. */
+  tradePushes = 0;
   private lastPushAt: number;
   private lastClientPing: number;
   private lastTradeAt = 0;
@@ -359,13 +361,15 @@ export class FakeStreamConnection {
       const tf = this.env.tradeTimeframe.get(this.family) ?? "1m";
       const bar = this.env.live.openBar(tf, barPhase(this.family, tf), now);
       for (const symbol of this.trades)
-        if (bar)
+        if (bar) {
           this.update(
             encodeStreamTrade(
               { endpointId: this.endpointId, symbol, timeframe: tf },
               { price: bar.close, time: now },
             ),
           );
+          this.tradePushes += 1;
+        }
     }
   }
 

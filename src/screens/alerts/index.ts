@@ -2,3 +2,11 @@ export type { AlertsModule, AlertsModuleContext, AlertsModuleOptions } from "./a
 export { createAlertsModule } from "./alerts-module";
 export type { AlertElements } from "./alerts-view";
 export { domAlertView } from "./alerts-view";
+export type {
+  PctRulesModule,
+  PctRulesModuleContext,
+  PctRulesModuleOptions,
+} from "./pct-rules-module";
+export { createPctRulesModule } from "./pct-rules-module";
+export type { PctEditorElements, PctEditorValues, PctEditorView } from "./pct-editor-view";
+export { domPctEditorView } from "./pct-editor-view";

@@ -39,7 +39,7 @@ export interface HeaderModuleContext {
 export interface HeaderModuleOptions {
   /**
    * A symbol's 24-hour change as its ticker states it, after every refresh that read one: the
-   * percentage rules' day change. Nothing listens until those rules are part of the app.
+   * percentage rules' day change.
    */
   readonly onDayChange?: (symbol: string, changePct: number) => void;
   /** The DOM view by default. */
