@@ -21,7 +21,7 @@ import {
   tickerRequests,
 } from "../src/exchanges";
 import { ESTIMATE_RANGE_CHOICES, TIMEFRAME_IDS, estimateRange } from "../src/market";
-import { reachabilityAddress } from "../src/exchanges";
+import { catalogRequests, contractPage, reachabilityAddress } from "../src/exchanges";
 import { resolveInside, injectPageScript } from "./static-files";
 import { proxyFromEnv } from "./upstream";
 
@@ -271,6 +271,11 @@ describe("paths the relay passes on", () => {
         tickerRequests(e.id, "ETHUSDT").ticker,
         tickerRequests(e.id, "ETHUSDT").extra,
         tickerRequests(e.id, "ETHUSDT").funding,
+        catalogRequests(e.id).ticker,
+        catalogRequests(e.id).contracts,
+        ...(catalogRequests(e.id).contractsPaged
+          ? [contractPage(catalogRequests(e.id).contracts ?? "", 3)]
+          : []),
       ].filter((a): a is string => a !== undefined),
     ),
   );

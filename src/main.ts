@@ -6,6 +6,7 @@ import { createNewsModule } from "./screens/news";
 import { pageIndexedDB } from "./session";
 import { createLiqModule } from "./screens/liq";
 import { createHuntModule } from "./screens/hunt";
+import { createPickerModule } from "./screens/instruments";
 import { startApp } from "./shell";
 import { browserKeyValueStore } from "./storage";
 
@@ -20,10 +21,15 @@ startApp({
   // A page whose storage is barred throws on reading indexedDB; the app then caches in memory.
   indexedDB: pageIndexedDB(window),
   // The app's other parts, each over the market session and the quote screen; one a line.
-  modules: (ctx) => [
-    createHeaderModule(ctx),
-    createNewsModule(ctx, { openLink: linkOpener(window) }),
-    createLiqModule(ctx),
-    createHuntModule(ctx),
-  ],
+  modules: (ctx) => {
+    // The picker's watch list feeds the hunter's symbol list and scan.
+    const picker = createPickerModule(ctx);
+    return [
+      createHeaderModule(ctx),
+      createNewsModule(ctx, { openLink: linkOpener(window) }),
+      createLiqModule(ctx),
+      createHuntModule(ctx, picker.watchList),
+      picker,
+    ];
+  },
 });

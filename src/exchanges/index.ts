@@ -73,3 +73,13 @@ export {
 export { CONTRACT_RULES } from "./rest/contract-rules";
 export { REACHABILITY_PATHS, reachabilityAddress } from "./rest/reachability";
 export { CLOSES_ONLY_BY_TIME } from "./stream/stream-traits";
+export type { CatalogRequests, CatalogRow } from "./rest/catalog-lists";
+export {
+  CATALOG_SYMBOL,
+  CONTRACT_PAGE_SIZE,
+  byTurnover,
+  catalogRequests,
+  contractPage,
+  parseContractSymbols,
+  parseTickers,
+} from "./rest/catalog-lists";

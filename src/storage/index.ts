@@ -6,3 +6,12 @@ export type { Settings } from "./settings";
 export { SETTINGS_KEY, defaultSettings } from "./settings";
 export { loadSettings, saveSettings } from "./settings-persistence";
 export { MONITOR_SWITCH_KEY, monitorCountsOn } from "./monitor-switch";
+export {
+  WATCH_LIST_KEY,
+  WATCH_LIST_LIMIT,
+  normaliseWatchList,
+  readWatchList,
+  saveWatchList,
+  toggledWatchList,
+  watchSymbol,
+} from "./watch-list";
