@@ -10,7 +10,7 @@ import { createPickerModule, type PickerModule } from "./picker-module";
 const BINANCE = "https://fapi.binance.com/fapi/v1/ticker/24hr";
 const byId = (id: string): HTMLElement => document.getElementById(id)!;
 const rowNames = (): string[] =>
-  Array.from(document.querySelectorAll("#pickerList .picker-name b")).map((b) => b.textContent!);
+  Array.from(document.querySelectorAll("#pickerList .picker-name b")).map((b) => b.textContent);
 const star = (symbol: string): HTMLElement =>
   document.querySelector<HTMLElement>(`[data-star="${symbol}"]`)!;
 const typeSearch = (text: string): void => {
