@@ -11,6 +11,7 @@ import { newsAnswer, type FakeNewsOptions } from "./news-routes";
 import { errorBody, refusal, restAnswer, restRequestKind } from "./rest-routes";
 import { DEFAULT_TIMINGS, FakeStreamConnection, type StreamTimings } from "./stream-protocols";
 import { withTickerRoutes } from "./ticker-routes";
+import { catalogAnswer } from "./catalog-routes";
 
 export interface FakeExchangeOptions {
   /** The exchange's clock; tests may shift it to reach a bar's end sooner. */
@@ -113,8 +114,15 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
         const body = errorBody(family, verdict.errorBody);
         return reply(body.status, body.body);
       }
-      const base = restAnswer(host.endpointId, family, url, live);
-      const result = withTickerRoutes(host.endpointId, family, url, live, base);
+      const result =
+        catalogAnswer(family, url, live) ??
+        withTickerRoutes(
+          host.endpointId,
+          family,
+          url,
+          live,
+          restAnswer(host.endpointId, family, url, live),
+        );
       reply(result.status, result.body);
     };
     if (verdict && verdict.delayMs > 0) {
