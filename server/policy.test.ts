@@ -26,7 +26,12 @@ import {
   estimateRange,
   withHistorySize,
 } from "../src/market";
-import { ratioRequests, reachabilityAddress } from "../src/exchanges";
+import {
+  catalogRequests,
+  contractPage,
+  ratioRequests,
+  reachabilityAddress,
+} from "../src/exchanges";
 import { resolveInside, injectPageScript } from "./static-files";
 import { proxyFromEnv } from "./upstream";
 
@@ -279,6 +284,11 @@ describe("paths the relay passes on", () => {
         ...ratioRequests(e, "ETHUSDT").map(
           (path, i) => e.restOrigin + (i === 0 ? withHistorySize(path, 4) : path),
         ),
+        catalogRequests(e.id).ticker,
+        catalogRequests(e.id).contracts,
+        ...(catalogRequests(e.id).contractsPaged
+          ? [contractPage(catalogRequests(e.id).contracts ?? "", 3)]
+          : []),
       ].filter((a): a is string => a !== undefined),
     ),
   );

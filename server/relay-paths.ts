@@ -4,7 +4,8 @@ import { newsFeeds } from "../src/screens/news/news-types";
 
 // The paths the app asks each exchange for: candles, contract details, received
 // liquidations, the 24-hour ticker and funding, the open-interest statistics of the estimated
-// liquidation map, the long/short ratio figures and the reachability checks (the news feeds, OKX's announcements among them,
+// liquidation map, the long/short ratio figures, the ticker and contract lists of the symbol
+// picker and the reachability checks (the news feeds, OKX's announcements among them,
 // are added from the news page's own list). "{code}" stands for one instrument code segment.
 // A request of a new kind needs its path here before the host relays it.
 const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
@@ -27,6 +28,7 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/api/v5/public/instruments",
     "/api/v5/rubik/stat/contracts/open-interest-history",
     "/api/v5/market/ticker",
+    "/api/v5/market/tickers",
     "/api/v5/public/funding-rate",
     "/api/v5/rubik/stat/contracts/long-short-account-ratio",
     "/api/v5/rubik/stat/contracts/long-short-account-ratio-contract-top-trader",
@@ -37,6 +39,7 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/api/v2/mix/market/history-candles",
     "/api/v2/public/time",
     "/api/v2/mix/market/ticker",
+    "/api/v2/mix/market/tickers",
     "/api/v2/mix/market/open-interest",
     "/api/v2/mix/market/current-fund-rate",
     "/api/v2/mix/market/account-long-short",
@@ -45,12 +48,14 @@ const FAMILY_PATHS: Record<SourceFamily, readonly string[]> = {
     "/linear-swap-ex/market/history/kline",
     "/linear-swap-api/v1/swap_index",
     "/linear-swap-ex/market/detail/merged",
+    "/linear-swap-ex/market/detail/batch_merged",
     "/linear-swap-api/v1/swap_funding_rate",
     "/linear-swap-api/v1/swap_elite_account_ratio",
     "/linear-swap-api/v1/swap_open_interest",
   ],
   gate: [
     "/api/v4/futures/usdt/candlesticks",
+    "/api/v4/futures/usdt/contracts",
     "/api/v4/futures/usdt/contracts/{code}",
     "/api/v4/futures/usdt/liq_orders",
     "/api/v4/futures/usdt/contract_stats",

@@ -10,6 +10,7 @@ import { pageIndexedDB } from "./session";
 import { createLiqModule } from "./screens/liq";
 import { createHuntModule } from "./screens/hunt";
 import { createRatioModule } from "./screens/ratio";
+import { createPickerModule } from "./screens/instruments";
 import { startApp } from "./shell";
 import { browserKeyValueStore } from "./storage";
 
@@ -33,14 +34,19 @@ startApp({
     const rules = createPctRulesModule(ctx, {
       deliver: (title, body) => void alerts.delivery.deliverAlert(title, body, false),
     });
+    // The picker's watch list feeds the hunter's symbol list and scan.
+    const picker = createPickerModule(ctx);
+    // The start steps run in this order: the notification question, the monitor, the stored
+    // instrument list; source selection comes after them.
     return [
       alerts,
       createMonitorModule(ctx),
+      picker,
       rules,
       createHeaderModule(ctx, { onDayChange: rules.onDayChange }),
       createNewsModule(ctx, { openLink: linkOpener(window) }),
       createLiqModule(ctx),
-      createHuntModule(ctx),
+      createHuntModule(ctx, picker.watchList),
       createAccountModule(ctx, {
         fetch: (url, init) => window.fetch(url, init),
         pageOrigin: window.location.origin,

@@ -75,3 +75,13 @@ export { REACHABILITY_PATHS, reachabilityAddress } from "./rest/reachability";
 export { CLOSES_ONLY_BY_TIME } from "./stream/stream-traits";
 export type { RatioContext } from "./rest/ratio-sources";
 export { buildRatioSnapshot, noRatioDataText, ratioRequests } from "./rest/ratio-sources";
+export type { CatalogRequests, CatalogRow } from "./rest/catalog-lists";
+export {
+  CATALOG_SYMBOL,
+  CONTRACT_PAGE_SIZE,
+  byTurnover,
+  catalogRequests,
+  contractPage,
+  parseContractSymbols,
+  parseTickers,
+} from "./rest/catalog-lists";

@@ -119,6 +119,13 @@ export interface ModuleContext extends AppParts {
   readonly timers: Timers;
   /** Frames, pixel ratio and size observation for a module's own canvases. */
   readonly chartEnv: ChartEnv;
+  /** The navigation history: a dialog with an entry of its own (the picker) pushes and leaves it. */
+  readonly history: PageHistory;
+  /**
+   * Loads the page series as a load by hand does (the timeframe row, a pull): one that worked
+   * live ends source selection's waiting retry.
+   */
+  readonly loadByHand: (sample: boolean) => Promise<boolean>;
 }
 
 /** What the other parts' wiring gets to work with. */
@@ -284,6 +291,7 @@ export function createApp(env: AppEnv): App {
     transport,
   };
 
+  const pageHistory = env.history ?? browserPageHistory(win);
   // The market session and the quote screen, then the other parts over them.
   const market = wireMarket(parts, transport, env, () => navigation.showPage("quote"));
   const quote = wireQuote(parts, market, {
@@ -301,6 +309,8 @@ export function createApp(env: AppEnv): App {
       clock: env.clock,
       timers: env.timers,
       chartEnv: env.chartEnv,
+      history: pageHistory,
+      loadByHand: (sample) => loadSeries(sample),
     }) ?? [];
   const fromModules = <T>(pick: (m: AppModule) => T | undefined): T[] =>
     modules.flatMap((m) => {
@@ -334,7 +344,6 @@ export function createApp(env: AppEnv): App {
   chart.onReachLeft = () => runSafely(() => market.hooks.loadOlderPage(), "older page");
 
   const phone = env.host.phone;
-  const pageHistory = env.history ?? browserPageHistory(win);
   const landscape = new ChartLandscape({
     page: els.app,
     button: els.fullscreenButton,

@@ -8,3 +8,12 @@ export type { PctRule } from "./pct-rule";
 export { SYMBOL_PATTERN } from "./stored-value";
 export { loadSettings, saveSettings } from "./settings-persistence";
 export { MONITOR_SWITCH_KEY, monitorCountsOn } from "./monitor-switch";
+export {
+  WATCH_LIST_KEY,
+  WATCH_LIST_LIMIT,
+  normaliseWatchList,
+  readWatchList,
+  saveWatchList,
+  toggledWatchList,
+  watchSymbol,
+} from "./watch-list";

@@ -12,6 +12,7 @@ import { errorBody, refusal, restAnswer, restRequestKind } from "./rest-routes";
 import { DEFAULT_TIMINGS, FakeStreamConnection, type StreamTimings } from "./stream-protocols";
 import { withRatioRoutes } from "./ratio-routes";
 import { withTickerRoutes } from "./ticker-routes";
+import { catalogAnswer } from "./catalog-routes";
 
 export interface FakeExchangeOptions {
   /** The exchange's clock; tests may shift it to reach a bar's end sooner. */
@@ -114,9 +115,21 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
         const body = errorBody(family, verdict.errorBody);
         return reply(body.status, body.body);
       }
-      const base = restAnswer(host.endpointId, family, url, live);
-      const withTicker = withTickerRoutes(host.endpointId, family, url, live, base);
-      const result = withRatioRoutes(host.endpointId, family, url, live, withTicker);
+      const result =
+        catalogAnswer(family, url, live) ??
+        withRatioRoutes(
+          host.endpointId,
+          family,
+          url,
+          live,
+          withTickerRoutes(
+            host.endpointId,
+            family,
+            url,
+            live,
+            restAnswer(host.endpointId, family, url, live),
+          ),
+        );
       reply(result.status, result.body);
     };
     if (verdict && verdict.delayMs > 0) {

@@ -20,7 +20,7 @@ export const BINANCE_ADJUSTED_FUNDING: Readonly<Record<string, number>> = {
 /** Coins per OKX BTC-USDT-SWAP contract, for its volume in contracts. */
 const OKX_CONTRACT_VALUE = 0.01;
 
-interface DayFigures {
+export interface DayFigures {
   readonly last: number;
   readonly open: number;
   readonly high: number;
@@ -35,7 +35,7 @@ interface DayFigures {
   readonly now: number;
 }
 
-function dayFigures(live: LiveSeries): DayFigures {
+export function dayFigures(live: LiveSeries): DayFigures {
   const now = live.now();
   const bars = live.knownBars("1m").filter((b) => b.openTime > now - DAY_MS);
   const first = bars[0];
