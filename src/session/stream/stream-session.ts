@@ -10,11 +10,13 @@ import {
   type StreamExtra,
 } from "../../exchanges";
 import { netEnvironment, type BinanceSocketAdapter } from "../../host";
-import { isStale, STALE_LIMIT_MS, timeframeById, type FeedStatus } from "../../market";
+import { isStale, STALE_LIMIT_MS, timeframeById, type Bar, type FeedStatus } from "../../market";
 import {
   connectionHealth as gradeHealth,
+  feedFilling,
   feedStatus as feedOf,
   statusPill,
+  type FeedInput,
   type ConnectionHealth,
 } from "./connection-health";
 import type { LiveContext } from "./live-context";
@@ -90,6 +92,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
   };
   // The feed status the pill was last drawn from.
   let shownFeed: FeedStatus | undefined;
+  let shownFilling = false;
   const ageOf = (stamp: Stamp | undefined): number | undefined =>
     stamp === undefined ? undefined : clock.monotonic() - stamp.mono;
 
@@ -356,7 +359,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     }
     // Data that comes back after a stale spell shows as live at once, not at the next redraw
     // of the status; a batch redraws it at its end.
-    if (!batch && feedStatus() !== shownFeed) refreshStatus();
+    if (!batch && pillChanged()) refreshStatus();
   }
 
   async function drainNativeQueue(batch: boolean): Promise<void> {
@@ -401,27 +404,50 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
       sinceOpenMs: ageOf(state.opened),
       handshakeMs: state.handshakeMs,
       gapFillRunning: series.state.catchingUp,
+      barsMissing: gapBetweenBars(),
     });
   }
 
-  function feedStatus(): FeedStatus {
-    return feedOf({
+  // Read at every stream text: the scan runs again only when the bars or the interval change.
+  let gapMemo: { bars: readonly Bar[]; length: number; ms: number; open: boolean } | undefined;
+  function gapBetweenBars(): boolean {
+    const bars = series.state.bars;
+    const ms = target().timeframe.ms;
+    if (gapMemo?.bars !== bars || gapMemo.length !== bars.length || gapMemo.ms !== ms)
+      gapMemo = { bars, length: bars.length, ms, open: hasInteriorGap(bars, ms) };
+    return gapMemo.open;
+  }
+
+  function feedInput(): FeedInput {
+    return {
       mode: series.state.mode,
       bars: series.state.bars,
       gapFillRunning: series.state.catchingUp,
+      barsMissing: gapBetweenBars(),
       intervalMs: target().timeframe.ms,
       now: clock.now(),
       marketAgeMs: ageOf(state.lastMarket),
       streamLost: state.lost || state.socketState === "closed",
-    });
+    };
+  }
+
+  function feedStatus(): FeedStatus {
+    return feedOf(feedInput());
+  }
+
+  function pillChanged(): boolean {
+    const input = feedInput();
+    return feedOf(input) !== shownFeed || feedFilling(input) !== shownFilling;
   }
 
   // The pill with the source name and symbol; the price header, the mute button, the
   // permission text and the liquidation notes redraw with it.
   function refreshStatus(): void {
     const { endpoint, symbol } = target();
-    shownFeed = feedStatus();
-    const pill = statusPill(series.state.mode, shownFeed, connectionHealth());
+    const input = feedInput();
+    shownFeed = feedOf(input);
+    shownFilling = feedFilling(input);
+    const pill = statusPill(series.state.mode, shownFeed, connectionHealth(), shownFilling);
     events.emit("status", {
       kind: "pill",
       text: pill.text,
@@ -453,8 +479,10 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     if (mode === "live") connectStream();
   });
   events.on("fillRunning", () => refreshStatus());
-  events.on("seriesChanged", ({ marketTime }) => {
+  events.on("seriesChanged", ({ what, marketTime }) => {
     if (marketTime !== undefined) markMarketTime(marketTime);
+    // The fill landed: the pill leaves 补缺中 now, not at the next stream text.
+    if (what === "gapFill") refreshStatus();
   });
 
   return {
@@ -474,4 +502,12 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     connectionHealth,
     refreshStatus,
   };
+}
+
+/** Bars missing between neighbours (the same rule as the gap fill's: over 1.5 intervals apart). */
+function hasInteriorGap(bars: readonly Bar[], intervalMs: number): boolean {
+  if (!(intervalMs > 0)) return false;
+  for (let i = 1; i < bars.length; i++)
+    if ((bars[i] as Bar).openTime - (bars[i - 1] as Bar).openTime > 1.5 * intervalMs) return true;
+  return false;
 }
