@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { DEPLOYMENT, ENDPOINT_IDS } from "../src/config";
-import { liveOn, startAppRig, type AppRig } from "./support/app-rig";
+import { DESK, liveOn, PHONE, startAppRig, type AppRig } from "./support/app-rig";
 import { pillText } from "./support/app-probes";
 import { restRequestKind } from "./support/fake-exchange/rest-routes";
 
@@ -115,20 +115,22 @@ describe("the page's own fetch and WebSocket", () => {
       "451",
       { kind: "status", status: 451 },
       "币安 返回 HTTP 451，已改用 Gate USDT 合约；节点地区受限，请换日本或新加坡节点",
+      "phone",
     ],
     [
       "its error body under status 200",
       { kind: "error-body", message: "Invalid symbol." },
       "币安 返回错误 -1121：Invalid symbol.，已改用 Gate USDT 合约",
+      "desk",
     ],
   ] as const)(
     "a manual Binance answering %s at start-up: the note and a notice say why Gate was taken",
-    async (_, fault, message) => {
+    async (_, fault, message, device) => {
       rig.fake.command({ ...fault, family: "binance" });
       // Gate is the fastest of the others, so the fallback is known.
       for (const family of ["okx", "bitget", "htx"] as const)
         rig.fake.command({ kind: "slow", family, match: "probe", ms: 1500 });
-      const app = await rig.open("browser", liveOn("binance"));
+      const app = await rig.open("browser", liveOn("binance"), device === "phone" ? PHONE : DESK);
       const { page } = app;
       const shown = () =>
         page.evaluate(() => ({
@@ -143,6 +145,7 @@ describe("the page's own fetch and WebSocket", () => {
       await expect
         .poll(shown, { timeout: 20_000 })
         .toEqual({ note: message, toast: `已改用其他行情源${message}` });
+      await page.screenshot({ path: `e2e/artifacts/source-fallback-${device}.png` });
       expect(await sourceName(page)).toBe("Gate USDT 合约");
       await expect.poll(() => pillText(page), { timeout: 20_000 }).toBe("实时");
       expect(await note(page)).toBe(message);
