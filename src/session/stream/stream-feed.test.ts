@@ -205,6 +205,26 @@ describe("bars known missing are not shown as live", () => {
   });
 });
 
+describe("a hole the exchange has nothing for", () => {
+  test("does not hold the pill at 补缺中: once the fill finds it empty the pill says 实时", async () => {
+    const r = await feedRun("binance");
+    await r.seconds(90);
+    const lastHeld = r.series.state.bars.at(-1)!.openTime;
+    r.feed.refuse = true;
+    r.feed.liveStreams()[0]!.drop(1006);
+    await r.seconds(5 * 60);
+    // The exchange lost the bars of the outage (a maintenance hole): the fill gets nothing.
+    const back = Math.floor(r.clock.now() / MIN) * MIN;
+    r.exchange.drop = (openTime) => openTime > lastHeld && openTime < back - MIN;
+    r.feed.refuse = false;
+    r.pills.length = 0;
+    await r.seconds(90);
+    expect(r.series.state.emptyGap?.afterOpenTime).toBeGreaterThanOrEqual(lastHeld);
+    expect(r.pills.at(-1)?.text, `pills: ${r.pills.map((p) => p.text).join(" ")}`).toBe("实时");
+    expect(r.stream.feedStatus()).toBe("live");
+  });
+});
+
 describe("a switch of series", () => {
   test("forgets the previous symbol's last trade, so its price is not shown for the new one", async () => {
     const r = await feedRun("binance");

@@ -409,13 +409,19 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
   }
 
   // Read at every stream text: the scan runs again only when the bars or the interval change.
-  let gapMemo: { bars: readonly Bar[]; length: number; ms: number; open: boolean } | undefined;
+  // Gaps the exchange answered empty, and those before them, are not being filled: not counted.
+  let gapMemo:
+    { bars: readonly Bar[]; length: number; ms: number; since: number; open: boolean } | undefined;
   function gapBetweenBars(): boolean {
-    const bars = series.state.bars;
+    const { bars, emptyGap, generation } = series.state;
     const ms = target().timeframe.ms;
-    if (gapMemo?.bars !== bars || gapMemo.length !== bars.length || gapMemo.ms !== ms)
-      gapMemo = { bars, length: bars.length, ms, open: hasInteriorGap(bars, ms) };
-    return gapMemo.open;
+    const since = emptyGap?.generation === generation ? emptyGap.afterOpenTime : -Infinity;
+    const m = gapMemo;
+    if (m && m.bars === bars && m.length === bars.length && m.ms === ms && m.since === since)
+      return m.open;
+    const open = hasGapAfter(bars, ms, since);
+    gapMemo = { bars, length: bars.length, ms, since, open };
+    return open;
   }
 
   function feedInput(): FeedInput {
@@ -504,10 +510,17 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
   };
 }
 
-/** Bars missing between neighbours (the same rule as the gap fill's: over 1.5 intervals apart). */
-function hasInteriorGap(bars: readonly Bar[], intervalMs: number): boolean {
+/**
+ * Bars missing between neighbours (the gap fill's rule: over 1.5 intervals apart) after the bar
+ * opening at `since`. Scanned from the newest bar back, so a series without gaps costs the scan
+ * once per change of the bars.
+ */
+function hasGapAfter(bars: readonly Bar[], intervalMs: number, since: number): boolean {
   if (!(intervalMs > 0)) return false;
-  for (let i = 1; i < bars.length; i++)
-    if ((bars[i] as Bar).openTime - (bars[i - 1] as Bar).openTime > 1.5 * intervalMs) return true;
+  for (let i = bars.length - 1; i > 0; i--) {
+    const before = (bars[i - 1] as Bar).openTime;
+    if (before <= since) return false;
+    if ((bars[i] as Bar).openTime - before > 1.5 * intervalMs) return true;
+  }
   return false;
 }
