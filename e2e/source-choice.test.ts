@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { DEPLOYMENT, ENDPOINT_IDS } from "../src/config";
-import { startAppRig, type AppRig } from "./support/app-rig";
+import { DESK, liveOn, PHONE, startAppRig, type AppRig } from "./support/app-rig";
 import { pillText } from "./support/app-probes";
 import { restRequestKind } from "./support/fake-exchange/rest-routes";
 
@@ -90,20 +90,65 @@ describe("the page's own fetch and WebSocket", () => {
   });
 
   test.each([
-    ["429", { kind: "status", status: 429 }],
-    ["500", { kind: "status", status: 500 }],
-    ["an error body with status 200", { kind: "error-body" }],
+    ["429", { kind: "status", status: 429 }, "Gate 返回 HTTP 429"],
+    ["500", { kind: "status", status: 500 }, "Gate 返回 HTTP 500"],
+    // Gate refuses with a status; a body of another shape under 200 is not candles.
+    ["an error body with status 200", { kind: "error-body" }, "Gate K 线不是数组"],
   ] as const)(
-    "when Gate's probe answers %s, another source that answers is taken",
-    async (_, fault) => {
+    "when Gate's probe answers %s, another source that answers is taken and the note says why",
+    async (_, fault, reason) => {
       rig.fake.command({ ...fault, family: "gate", match: "probe" });
       const opened = Date.now();
       const app = await rig.open("browser");
       const { page } = app;
       await expect.poll(() => pillText(page), { timeout: 20_000 }).toBe("实时");
-      expect(await sourceName(page)).not.toBe("Gate USDT 合约");
+      const taken = await sourceName(page);
+      expect(taken).not.toBe("Gate USDT 合约");
       expect(streamsSince(opened).map((r) => r.family)).not.toContain("gate");
-      expect(await page.locator("#connectionNote").isHidden()).toBe(true);
+      expect(await note(page)).toBe(`${reason}，已改用 ${taken}`);
+      await app.context.close();
+    },
+  );
+
+  test.each([
+    [
+      "451",
+      { kind: "status", status: 451 },
+      "币安 返回 HTTP 451，已改用 Gate USDT 合约；节点地区受限，请换日本或新加坡节点",
+      "phone",
+    ],
+    [
+      "its error body under status 200",
+      { kind: "error-body", message: "Invalid symbol." },
+      "币安 返回错误 -1121：Invalid symbol.，已改用 Gate USDT 合约",
+      "desk",
+    ],
+  ] as const)(
+    "a manual Binance answering %s at start-up: the note and a notice say why Gate was taken",
+    async (_, fault, message, device) => {
+      rig.fake.command({ ...fault, family: "binance" });
+      // Gate is the fastest of the others, so the fallback is known.
+      for (const family of ["okx", "bitget", "htx"] as const)
+        rig.fake.command({ kind: "slow", family, match: "probe", ms: 1500 });
+      const app = await rig.open("browser", liveOn("binance"), device === "phone" ? PHONE : DESK);
+      const { page } = app;
+      const shown = () =>
+        page.evaluate(() => ({
+          note: document.getElementById("connectionNote")?.hidden
+            ? ""
+            : (document.getElementById("connectionNote")?.textContent ?? ""),
+          toast: document.getElementById("toast")?.hidden
+            ? ""
+            : (document.getElementById("toast")?.textContent ?? ""),
+        }));
+      // The notice stays 6 s; it is read together with the note, which is written with it.
+      await expect
+        .poll(shown, { timeout: 20_000 })
+        .toEqual({ note: message, toast: `已改用其他行情源${message}` });
+      await page.screenshot({ path: `e2e/artifacts/source-fallback-${device}.png` });
+      expect(await sourceName(page)).toBe("Gate USDT 合约");
+      await expect.poll(() => pillText(page), { timeout: 20_000 }).toBe("实时");
+      expect(await note(page)).toBe(message);
       await app.context.close();
     },
   );

@@ -6,7 +6,9 @@ export {
   instrumentCode,
   okxSwapId,
   intervalCode,
+  FAMILY_SHORT_LABELS,
 } from "./endpoints";
+export { REGION_HINT } from "./transport/failure";
 export { outcomeLine } from "./transport/outcome";
 export type { MarketGeneration } from "./transport/market-generation";
 export {

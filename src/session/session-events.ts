@@ -72,6 +72,11 @@ export interface SessionEvents {
         readonly feed: FeedStatus;
       }
     | { readonly kind: "line"; readonly text: string };
+  /**
+   * At start-up the preferred source failed and another was loaded: `note` says which and why
+   * (also in the connection note); the shell shows it as a notice.
+   */
+  sourceFallback: { readonly note: string };
   /** Another source was chosen; the page series follows with a load. */
   sourceChanged: { readonly endpointId: EndpointId };
   /** The settings record was replaced; `changed` names the members whose value changed. */

@@ -12,6 +12,7 @@ import { pressedTimeframe, renderTimeframeRow } from "./timeframe-row";
 export const BATTERY_BROWSER_TEXT =
   "请在 Android 系统设置里找到本应用，把电池优化设为不限制。浏览器预览没有这个入口。";
 export const RING_STOPPED_TOAST = "已关闭提醒";
+export const SOURCE_FALLBACK_TOAST = "已改用其他行情源";
 export const MUTE_TEXT = "总静音";
 export const UNMUTE_TEXT = "取消静音";
 
@@ -90,6 +91,8 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     if (changed.includes("muted")) showMute();
     if (changed.includes("subchart")) markSubchartTabs(els, state.settings.subchart);
   });
+  // The connection note says it too, but a notice is seen on every layout and page.
+  ctx.events.on("sourceFallback", ({ note }) => ctx.showToast?.(SOURCE_FALLBACK_TOAST, note));
 
   // The timeframe row and the status texts.
   const rebuildTimeframeRow = (): void =>

@@ -218,6 +218,22 @@ describe("decodeCandles refuses what it cannot read", () => {
       "HTX 返回错误 bad-request：invalid contract code",
     ],
     ["okx", { code: 50011, data: [] }, "OKX 返回错误 50011："],
+    ["binance", { code: -1121, msg: "Invalid symbol." }, "币安 返回错误 -1121：Invalid symbol."],
+    [
+      "binance",
+      { code: -1003, msg: "Too many requests; current limit is 2400 requests per minute." },
+      "币安 返回错误 -1003：Too many requests; current limit is 2400 requests per minute.",
+    ],
+    [
+      "binance",
+      { code: 0, msg: "Service unavailable from a restricted location." },
+      "币安 返回错误 0：Service unavailable from a restricted location.",
+    ],
+    [
+      "binance",
+      { code: "-1100", msg: "Illegal characters found in parameter 'interval'." },
+      "币安 返回错误 -1100：Illegal characters found in parameter 'interval'.",
+    ],
   ])(
     "%s error answer sent with status 200 is a failure, not an empty page",
     (id, answer, message) => {

@@ -31,10 +31,20 @@ const htxError: ErrorReader = (answer) =>
       }
     : undefined;
 
-// Binance and Gate refuse with an HTTP status, which the transport already reports; Hotcoin's
-// code is not documented consistently (0 on candles, 200 on contracts), so it is not judged.
+// {"code":-1121,"msg":"Invalid symbol."}: Binance's market answers are arrays or records without
+// a code, so a record with both a code and a text is its error form, whatever the HTTP status.
+const binanceError: ErrorReader = (answer) =>
+  isRecord(answer) &&
+  !Array.isArray(answer) &&
+  Object.hasOwn(answer, "code") &&
+  Object.hasOwn(answer, "msg")
+    ? { code: fieldText(answer.code), message: fieldText(answer.msg) }
+    : undefined;
+
+// Gate refuses with an HTTP status, which the transport already reports; Hotcoin's code is not
+// documented consistently (0 on candles, 200 on contracts), so it is not judged.
 const ERROR_READERS: Record<SourceFamily, ErrorReader | undefined> = {
-  binance: undefined,
+  binance: binanceError,
   okx: codeOtherThan("0"),
   bitget: codeOtherThan("00000"),
   htx: htxError,

@@ -92,7 +92,10 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
             );
           return;
         }
-        if (!gapFilled(gap, openTimes(decoded))) break;
+        if (!gapFilled(gap, openTimes(decoded))) {
+          state.emptyGap = { generation, afterOpenTime: gap.afterOpenTime };
+          break;
+        }
         const shown = state.bars;
         state.bars = applyAnswer(state.bars, askedOver, decoded);
         if (state.bars.length > shown.length) {

@@ -80,6 +80,11 @@ export interface SeriesState {
   /** The generation whose gap fill runs. */
   fillRunning: number | undefined;
   fillAgain: boolean;
+  /**
+   * The newest gap the exchange answered with nothing (a maintenance hole, say), by the series
+   * generation it was found in: it and the gaps before it are no longer being filled.
+   */
+  emptyGap: { readonly generation: number; readonly afterOpenTime: number } | undefined;
   indicatorGeneration: number;
   /** The bars the running sliced computation started from. */
   computing: readonly Bar[] | undefined;
@@ -114,6 +119,7 @@ export function createSeriesSession(deps: SeriesDeps): SeriesSession {
       catchingUp: false,
       fillRunning: undefined,
       fillAgain: false,
+      emptyGap: undefined,
       indicatorGeneration: 0,
       computing: undefined,
       contract: NO_CONTRACT,

@@ -70,6 +70,7 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
     session: deps.session,
     status: deps.status,
     onSourceLoaded: () => list.renderSourceList(),
+    onFallback: (note) => deps.events.emit("sourceFallback", { note }),
   });
   const list = createSourceList({
     clock: deps.clock,

@@ -15,6 +15,7 @@ import {
   createSourceSelection,
   type SourceSelection,
 } from "./source-selection";
+import { fallbackNote, LOAD_FAILED_REASON } from "./source-fallback";
 
 // One small candle answer per endpoint, in that family's documented layout.
 const CANDLES: Record<EndpointId, unknown> = {
@@ -37,6 +38,8 @@ interface Harness {
   /** Endpoints whose load succeeds. */
   loadable: Set<EndpointId>;
   notes: string[];
+  /** The notes handed on to be shown as a notice. */
+  fallbacks: string[];
   pills: string[];
   names: string[];
   modes: string[];
@@ -56,6 +59,7 @@ function harness(): Harness {
     loads: [],
     loadable: new Set(),
     notes: [],
+    fallbacks: [],
     pills: [],
     names: [],
     modes: [],
@@ -95,6 +99,7 @@ function harness(): Harness {
     onSourceLoaded: () => {
       h.sourceListDraws += 1;
     },
+    onFallback: (note) => h.fallbacks.push(note),
   });
   return h;
 }
@@ -182,6 +187,87 @@ describe("source selection at start-up", () => {
   });
 });
 
+describe("a refusal of the preferred source is said, not hidden by the fallback", () => {
+  const line = (id: EndpointId, status: number) =>
+    new Error(
+      `REST ${probeCandlesRequest(id)} · HTTP ${status} · 80ms · 节点地区受限，请换日本或新加坡节点`,
+    );
+  it.each<[string, EndpointId | "", unknown, string]>([
+    [
+      "a region refusal of the manual choice",
+      "binance",
+      line("binance", 451),
+      "币安 返回 HTTP 451，已改用 Gate USDT 合约；节点地区受限，请换日本或新加坡节点",
+    ],
+    [
+      "a forbidden answer",
+      "binance",
+      line("binance", 403),
+      "币安 返回 HTTP 403，已改用 Gate USDT 合约；节点地区受限，请换日本或新加坡节点",
+    ],
+    ["another status", "okx", line("okx", 503), "OKX 返回 HTTP 503，已改用 Gate USDT 合约"],
+    [
+      "Binance's error body with status 200",
+      "binance",
+      { code: -1121, msg: "Invalid symbol." },
+      "币安 返回错误 -1121：Invalid symbol.，已改用 Gate USDT 合约",
+    ],
+    [
+      "an OKX error body",
+      "okx",
+      { code: "51001", msg: "Instrument ID does not exist", data: [] },
+      "OKX 返回错误 51001：Instrument ID does not exist，已改用 Gate USDT 合约",
+    ],
+    [
+      "an answer without candles",
+      "bitget",
+      { code: "00000", data: [] },
+      "Bitget 没有返回 K 线，已改用 Gate USDT 合约",
+    ],
+    [
+      "a body of another shape",
+      "binance",
+      { rows: [] },
+      "币安 K 线不是数组，已改用 Gate USDT 合约",
+    ],
+    [
+      "Gate refused without a manual choice",
+      "",
+      line("gate", 451),
+      "Gate 返回 HTTP 451，已改用 币安 USDⓈ-M；节点地区受限，请换日本或新加坡节点",
+    ],
+  ])("%s", async (_name, manual, answer, note) => {
+    h.settings.manualEndpointId = manual;
+    const refused: EndpointId = manual || "gate";
+    h.net.on(probeCandlesRequest(refused), answer);
+    answers(h, refused === "gate" ? "binance" : "gate", 200);
+    h.loadable = new Set(["gate", "binance"]);
+    await run(h);
+    expect(h.loads).toEqual([refused === "gate" ? "binance" : "gate"]);
+    expect(h.notes).toEqual([note]);
+    expect(h.fallbacks).toEqual([note]);
+  });
+
+  it("says nothing when the preferred source loads", async () => {
+    h.settings.manualEndpointId = "binance";
+    answers(h, "binance", 300);
+    answers(h, "gate", 100);
+    h.loadable = new Set(["gate", "binance"]);
+    await run(h);
+    expect(h.notes).toEqual([""]);
+    expect(h.fallbacks).toEqual([]);
+  });
+
+  it("names a time-out of the preferred source as not reachable", async () => {
+    h.settings.manualEndpointId = "binance";
+    h.net.hang(probeCandlesRequest("binance"));
+    answers(h, "gate", 100);
+    h.loadable = new Set(["gate"]);
+    await run(h);
+    expect(h.notes).toEqual(["币安 连不上，已改用 Gate USDT 合约"]);
+  });
+});
+
 describe("falling back when a load fails", () => {
   it("tries the next fastest without probing again, and the settings keep the last id tried", async () => {
     answers(h, "gate", 600);
@@ -193,7 +279,7 @@ describe("falling back when a load fails", () => {
     expect(h.loads).toEqual(["gate", "binance", "okx"]);
     expect(h.net.requests).toHaveLength(6);
     expect(h.settings.endpointId).toBe("okx");
-    expect(h.notes).toEqual([""]);
+    expect(h.notes).toEqual(["Gate 加载失败，已改用 OKX USDT 永续"]);
   });
 
   it("when every load fails: no data, the note, the last id kept, and a new probe after 15 s", async () => {
@@ -210,7 +296,10 @@ describe("falling back when a load fails", () => {
     await h.clock.advanceAsync(SOURCE_RETRY_MS);
     expect(h.net.requests).toHaveLength(12);
     expect(h.loads).toEqual(["gate", "htx", "gate", "htx"]);
-    expect(h.notes).toEqual([NO_SOURCE_NOTE, ""]);
+    expect(h.notes).toEqual([
+      NO_SOURCE_NOTE,
+      fallbackNote("gate", { reason: LOAD_FAILED_REASON }, "htx"),
+    ]);
   });
 
   it("retries every 15 s while nothing answers, and keeps at most one retry waiting", async () => {

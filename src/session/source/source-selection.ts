@@ -2,6 +2,13 @@ import type { EndpointId } from "../../config";
 import { decodeCandles, probeCandlesRequest } from "../../exchanges";
 import type { TimerHandle } from "../../host";
 import { probeCandidates, sourceOrder, type SourceProbe } from "./source-choice";
+import {
+  fallbackNote,
+  LOAD_FAILED_REASON,
+  NO_CANDLES_REASON,
+  probeRefusal,
+  type SourceRefusal,
+} from "./source-fallback";
 import type {
   SourceClock,
   SourceSession,
@@ -23,6 +30,11 @@ export interface SourceSelectionDeps extends SourceClock, SourceSettings {
   readonly status: SourceStatusView;
   /** A load succeeded: the source list shows the new current endpoint. */
   readonly onSourceLoaded?: () => void;
+  /**
+   * The preferred source (the manual choice, else Gate) failed and another was loaded: the note
+   * that says why, also shown in the connection note; the shell shows it as a notice.
+   */
+  readonly onFallback?: (note: string) => void;
 }
 
 export interface SourceSelection {
@@ -47,19 +59,23 @@ export function createSourceSelection(deps: SourceSelectionDeps): SourceSelectio
     retry = undefined;
   };
 
-  const probe = async (id: EndpointId): Promise<SourceProbe> => {
+  const probe = async (id: EndpointId): Promise<SourceProbe & { refusal?: SourceRefusal }> => {
     const started = deps.clock.monotonic();
     let ok = false;
+    let refusal: SourceRefusal | undefined;
     try {
       const answer = await deps.transport.marketRequest(
         probeCandlesRequest(id),
         SOURCE_PROBE_TIMEOUT_MS,
       );
       ok = decodeCandles(id, answer, "1m", deps.clock.now()).length > 0;
-    } catch {
+      if (!ok) refusal = { reason: NO_CANDLES_REASON };
+    } catch (error) {
       // A refusal, a time-out, an error answer or an undecodable body: not reachable.
+      refusal = probeRefusal(id, error);
     }
-    return { id, ok, elapsedMs: deps.clock.monotonic() - started };
+    const elapsedMs = deps.clock.monotonic() - started;
+    return refusal ? { id, ok, elapsedMs, refusal } : { id, ok, elapsedMs };
   };
 
   const giveUp = (): void => {
@@ -105,13 +121,20 @@ export function createSourceSelection(deps: SourceSelectionDeps): SourceSelectio
     const results = await Promise.all(probeCandidates(manual).map(probe));
     if (!current()) return;
     const order = sourceOrder(manual, results);
+    const preferred: EndpointId = manual || "gate";
     for (const id of order) {
       deps.updateSettings({ endpointId: id });
       deps.session.refreshStatus();
       const outcome = await load(false);
       if (!current()) return;
       if (outcome.ok) {
-        deps.status.showConnectionNote("");
+        const refusal = results.find((r) => r.id === preferred)?.refusal;
+        const note =
+          id === preferred
+            ? ""
+            : fallbackNote(preferred, refusal ?? { reason: LOAD_FAILED_REASON }, id);
+        deps.status.showConnectionNote(note);
+        if (note) deps.onFallback?.(note);
         deps.onSourceLoaded?.();
         return;
       }

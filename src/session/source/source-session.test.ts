@@ -95,7 +95,7 @@ describe("source selection over the series session", () => {
 
     expect(settings.endpointId).toBe("binance");
     expect(series.state.mode).toBe("live");
-    expect(notes).toEqual([""]);
+    expect(notes).toEqual(["Gate 加载失败，已改用 币安 USDⓈ-M"]);
     const binanceTruth = new Map((truths.get("binance") ?? []).map((b) => [b.openTime, b]));
     const held = closedBars(series.state.bars);
     expect(held.length).toBeGreaterThan(2000);

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Bar } from "../../market";
 import {
   connectionHealth,
+  feedFilling,
   feedStatus,
   healthText,
   statusPill,
@@ -118,8 +119,22 @@ describe("feed status", () => {
     ["market data 18 s old", { marketAgeMs: 18_000 }, "cache"],
     ["newest bar two intervals old", { now: T0 + 2 * HOUR }, "cache"],
     ["the stream dropped a moment ago", { streamLost: true }, "cache"],
+    ["a gap is open, its fill not running", { barsMissing: true }, "cache"],
   ])("%s", (_name, change, expected) => {
     expect(feedStatus({ ...live, ...change })).toBe(expected);
+  });
+
+  // Filling: the stream is current but the chart is not the whole record yet.
+  test.each<[string, Partial<FeedInput>, boolean]>([
+    ["a fill runs over a current stream", { gapFillRunning: true }, true],
+    ["a gap waits for the fill's retry", { barsMissing: true }, true],
+    ["nothing missing", {}, false],
+    ["a fill runs but the stream dropped", { gapFillRunning: true, streamLost: true }, false],
+    ["a gap is open but the data is 18 s old", { barsMissing: true, marketAgeMs: 18_000 }, false],
+    ["a fill runs in sample mode", { gapFillRunning: true, mode: "fixture" }, false],
+    ["a fill runs after the running bar", { gapFillRunning: true, now: T0 + 2 * HOUR }, false],
+  ])("%s: filling %s", (_name, change, expected) => {
+    expect(feedFilling({ ...live, ...change })).toBe(expected);
   });
 });
 
@@ -133,5 +148,19 @@ describe("status pill", () => {
     const pill = statusPill(mode, feed, health);
     expect([pill.text, pill.tone, pill.dot]).toEqual([text, tone, "good"]);
     expect(pill.label).toBe(`${text}。${healthText(health)} 点击更换数据源`);
+  });
+
+  test("bars missing over a current stream read 补缺中, with the fill's reason in the label", () => {
+    const filling = connectionHealth({ ...OPEN, gapFillRunning: true });
+    const pill = statusPill("live", "cache", filling, true);
+    expect([pill.text, pill.tone, pill.dot]).toEqual(["补缺中", "warn", "degraded"]);
+    expect(pill.label).toContain("正在补缺失的 K 线");
+    const waiting = connectionHealth({ ...OPEN, barsMissing: true });
+    expect(statusPill("live", "cache", waiting, true).tooltip).toContain("有缺失的 K 线，等待补齐");
+  });
+
+  test("a dropped stream reads 未连接 even while bars are being filled", () => {
+    const lost = connectionHealth({ ...OPEN, streamLost: true, gapFillRunning: true });
+    expect(statusPill("live", "cache", lost, false).text).toBe("未连接");
   });
 });

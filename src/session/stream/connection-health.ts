@@ -28,6 +28,8 @@ export interface HealthInput {
   readonly sinceOpenMs: number | undefined;
   readonly handshakeMs: number | undefined;
   readonly gapFillRunning: boolean;
+  /** A gap is open in the bars while no fill runs: the next health check retries it. */
+  readonly barsMissing?: boolean;
 }
 
 export const SLOW_MARKET_MS = 5000;
@@ -52,6 +54,7 @@ export function connectionHealth(input: HealthInput): ConnectionHealth {
       return grade("bad", "连接已开，但 18 秒没有行情");
     if (rtt !== undefined && rtt > BAD_HANDSHAKE_MS) return grade("bad", "连接耗时超过 2.5 秒");
     if (input.gapFillRunning) return grade("degraded", "正在补缺失的 K 线");
+    if (input.barsMissing) return grade("degraded", "有缺失的 K 线，等待补齐");
     if (age === undefined) return grade("degraded", "已连接，还没有行情");
     if (age >= SLOW_MARKET_MS) return grade("degraded", "行情更新变慢");
     if (rtt === undefined) return grade("degraded", "行情在更新，连接耗时还未知");
@@ -86,16 +89,36 @@ export interface FeedInput {
    * of the last data (the 18-second rule is for a silent stream that is still open).
    */
   readonly streamLost?: boolean;
+  /** A gap is open between the bars (the fill has not run yet, or will retry it). */
+  readonly barsMissing?: boolean;
 }
+
+/** The stream is open and current: live, unless bars are missing. */
+function streamCurrent(input: FeedInput): boolean {
+  if (input.mode !== "live" || input.bars.length === 0 || input.streamLost) return false;
+  const fresh = input.marketAgeMs !== undefined && input.marketAgeMs < STALE_LIMIT_MS;
+  return fresh && isCurrentBar(input.bars.at(-1)?.openTime, input.intervalMs, input.now);
+}
+
+const barsMissing = (input: FeedInput): boolean =>
+  input.gapFillRunning || input.barsMissing === true;
 
 export function feedStatus(input: FeedInput): FeedStatus {
   if (input.mode === "fixture") return "sample";
   if (input.mode !== "live" || input.bars.length === 0)
     return input.bars.length > 0 ? "cache" : "offline";
-  const fresh = input.marketAgeMs !== undefined && input.marketAgeMs < STALE_LIMIT_MS;
-  const current = isCurrentBar(input.bars.at(-1)?.openTime, input.intervalMs, input.now);
-  return !input.gapFillRunning && !input.streamLost && current && fresh ? "live" : "cache";
+  return streamCurrent(input) && !barsMissing(input) ? "live" : "cache";
 }
+
+/**
+ * The stream is current but bars are known missing, whether the fill runs or waits for its
+ * retry: the chart is not the market's whole record yet, so the pill must not say live.
+ */
+export function feedFilling(input: FeedInput): boolean {
+  return streamCurrent(input) && barsMissing(input);
+}
+
+export const FILLING_PILL_TEXT = "补缺中";
 
 /** The status pill of the quote screen. */
 export interface StatusPill {
@@ -110,13 +133,16 @@ export function statusPill(
   mode: FeedInput["mode"],
   feed: FeedStatus,
   health: ConnectionHealth,
+  filling = false,
 ): StatusPill {
   const [text, tone]: [string, PillTone] =
     mode === "fixture"
       ? ["离线样例", "warn"]
       : feed === "live"
         ? ["实时", "ok"]
-        : ["未连接", "bad"];
+        : filling
+          ? [FILLING_PILL_TEXT, "warn"]
+          : ["未连接", "bad"];
   const tooltip = healthText(health);
   return { text, tone, dot: health.tone, tooltip, label: `${text}。${tooltip} 点击更换数据源` };
 }

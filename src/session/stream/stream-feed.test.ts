@@ -44,8 +44,11 @@ async function feedRun(endpointId: EndpointId) {
   const events = createSessionEvents((error) => {
     throw error;
   });
+  // Each pill, with whether bars were missing from the series when it was drawn.
+  const pills: { text: string; missing: boolean }[] = [];
   events.on("status", (s) => {
     if (s.kind === "line") diagnostics.push(s.text);
+    else pills.push({ text: s.text, missing: barsMissing(series.state) });
   });
   const { series, stream } = createMarketSession({
     settings: () => settings,
@@ -74,7 +77,23 @@ async function feedRun(endpointId: EndpointId) {
     }
   };
   expect(await loadSeries(series, false)).toBe(true);
-  return { clock, settings, exchange, net, cache, series, stream, feed, seconds, diagnostics };
+  return {
+    clock,
+    settings,
+    exchange,
+    net,
+    cache,
+    series,
+    stream,
+    feed,
+    seconds,
+    diagnostics,
+    pills,
+  };
+}
+
+function barsMissing(s: { bars: readonly Bar[]; catchingUp: boolean }): boolean {
+  return s.catchingUp || s.bars.some((b, i) => i > 0 && b.openTime - s.bars[i - 1]!.openTime > MIN);
 }
 
 type Run = Awaited<ReturnType<typeof feedRun>>;
@@ -158,6 +177,51 @@ describe("a silent stream is not shown as live", () => {
     expect(r.net.streams.length).toBe(streams + 2);
     expect(r.stream.feedStatus()).toBe("cache");
     expect(r.stream.connectionHealth().reason).toBe("行情已超过 18 秒没有更新");
+  });
+});
+
+describe("bars known missing are not shown as live", () => {
+  test("after a drop the pill says 补缺中 while the gap is open and filled, and 实时 once the fill lands", async () => {
+    const r = await feedRun("binance");
+    await r.seconds(90);
+    r.feed.refuse = true;
+    r.feed.liveStreams()[0]!.drop(1006);
+    await r.seconds(5 * 60);
+    // The fill's request takes 20 s, as over a slow node.
+    r.exchange.delayMs = 20_000;
+    r.feed.refuse = false;
+    r.pills.length = 0;
+    await r.seconds(120);
+    const texts = r.pills.map((p) => p.text);
+    expect(texts).toContain("补缺中");
+    const shownLive = r.pills.filter((p) => p.text === "实时");
+    expect(shownLive.length, `pills: ${texts.join(" ")}`).toBeGreaterThan(0);
+    expect(
+      shownLive.every((p) => !p.missing),
+      `pills: ${JSON.stringify(r.pills)}`,
+    ).toBe(true);
+    expect(r.pills.at(-1)?.text).toBe("实时");
+    expect(barsMissing(r.series.state)).toBe(false);
+  });
+});
+
+describe("a hole the exchange has nothing for", () => {
+  test("does not hold the pill at 补缺中: once the fill finds it empty the pill says 实时", async () => {
+    const r = await feedRun("binance");
+    await r.seconds(90);
+    const lastHeld = r.series.state.bars.at(-1)!.openTime;
+    r.feed.refuse = true;
+    r.feed.liveStreams()[0]!.drop(1006);
+    await r.seconds(5 * 60);
+    // The exchange lost the bars of the outage (a maintenance hole): the fill gets nothing.
+    const back = Math.floor(r.clock.now() / MIN) * MIN;
+    r.exchange.drop = (openTime) => openTime > lastHeld && openTime < back - MIN;
+    r.feed.refuse = false;
+    r.pills.length = 0;
+    await r.seconds(90);
+    expect(r.series.state.emptyGap?.afterOpenTime).toBeGreaterThanOrEqual(lastHeld);
+    expect(r.pills.at(-1)?.text, `pills: ${r.pills.map((p) => p.text).join(" ")}`).toBe("实时");
+    expect(r.stream.feedStatus()).toBe("live");
   });
 });
 

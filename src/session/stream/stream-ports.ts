@@ -16,6 +16,8 @@ export interface StreamSeriesState {
   readonly indicatorPending: boolean;
   /** A gap fill runs. */
   readonly catchingUp: boolean;
+  /** The newest gap the exchange answered empty, by generation; absent when none was. */
+  readonly emptyGap?: { readonly generation: number; readonly afterOpenTime: number } | undefined;
   readonly contract: ContractContext & { readonly priceTick?: number | undefined };
 }
 

@@ -10,11 +10,13 @@ import {
   type StreamExtra,
 } from "../../exchanges";
 import { netEnvironment, type BinanceSocketAdapter } from "../../host";
-import { isStale, STALE_LIMIT_MS, timeframeById, type FeedStatus } from "../../market";
+import { isStale, STALE_LIMIT_MS, timeframeById, type Bar, type FeedStatus } from "../../market";
 import {
   connectionHealth as gradeHealth,
+  feedFilling,
   feedStatus as feedOf,
   statusPill,
+  type FeedInput,
   type ConnectionHealth,
 } from "./connection-health";
 import type { LiveContext } from "./live-context";
@@ -90,6 +92,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
   };
   // The feed status the pill was last drawn from.
   let shownFeed: FeedStatus | undefined;
+  let shownFilling = false;
   const ageOf = (stamp: Stamp | undefined): number | undefined =>
     stamp === undefined ? undefined : clock.monotonic() - stamp.mono;
 
@@ -356,7 +359,7 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     }
     // Data that comes back after a stale spell shows as live at once, not at the next redraw
     // of the status; a batch redraws it at its end.
-    if (!batch && feedStatus() !== shownFeed) refreshStatus();
+    if (!batch && pillChanged()) refreshStatus();
   }
 
   async function drainNativeQueue(batch: boolean): Promise<void> {
@@ -401,27 +404,56 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
       sinceOpenMs: ageOf(state.opened),
       handshakeMs: state.handshakeMs,
       gapFillRunning: series.state.catchingUp,
+      barsMissing: gapBetweenBars(),
     });
   }
 
-  function feedStatus(): FeedStatus {
-    return feedOf({
+  // Read at every stream text: the scan runs again only when the bars or the interval change.
+  // Gaps the exchange answered empty, and those before them, are not being filled: not counted.
+  let gapMemo:
+    { bars: readonly Bar[]; length: number; ms: number; since: number; open: boolean } | undefined;
+  function gapBetweenBars(): boolean {
+    const { bars, emptyGap, generation } = series.state;
+    const ms = target().timeframe.ms;
+    const since = emptyGap?.generation === generation ? emptyGap.afterOpenTime : -Infinity;
+    const m = gapMemo;
+    if (m && m.bars === bars && m.length === bars.length && m.ms === ms && m.since === since)
+      return m.open;
+    const open = hasGapAfter(bars, ms, since);
+    gapMemo = { bars, length: bars.length, ms, since, open };
+    return open;
+  }
+
+  function feedInput(): FeedInput {
+    return {
       mode: series.state.mode,
       bars: series.state.bars,
       gapFillRunning: series.state.catchingUp,
+      barsMissing: gapBetweenBars(),
       intervalMs: target().timeframe.ms,
       now: clock.now(),
       marketAgeMs: ageOf(state.lastMarket),
       streamLost: state.lost || state.socketState === "closed",
-    });
+    };
+  }
+
+  function feedStatus(): FeedStatus {
+    return feedOf(feedInput());
+  }
+
+  function pillChanged(): boolean {
+    const input = feedInput();
+    return feedOf(input) !== shownFeed || feedFilling(input) !== shownFilling;
   }
 
   // The pill with the source name and symbol; the price header, the mute button, the
   // permission text and the liquidation notes redraw with it.
   function refreshStatus(): void {
     const { endpoint, symbol } = target();
-    shownFeed = feedStatus();
-    const pill = statusPill(series.state.mode, shownFeed, connectionHealth());
+    const input = feedInput();
+    shownFeed = feedOf(input);
+    shownFilling = feedFilling(input);
+    const pill = statusPill(series.state.mode, shownFeed, connectionHealth(), shownFilling);
     events.emit("status", {
       kind: "pill",
       text: pill.text,
@@ -453,8 +485,10 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     if (mode === "live") connectStream();
   });
   events.on("fillRunning", () => refreshStatus());
-  events.on("seriesChanged", ({ marketTime }) => {
+  events.on("seriesChanged", ({ what, marketTime }) => {
     if (marketTime !== undefined) markMarketTime(marketTime);
+    // The fill landed: the pill leaves 补缺中 now, not at the next stream text.
+    if (what === "gapFill") refreshStatus();
   });
 
   return {
@@ -474,4 +508,19 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     connectionHealth,
     refreshStatus,
   };
+}
+
+/**
+ * Bars missing between neighbours (the gap fill's rule: over 1.5 intervals apart) after the bar
+ * opening at `since`. Scanned from the newest bar back, so a series without gaps costs the scan
+ * once per change of the bars.
+ */
+function hasGapAfter(bars: readonly Bar[], intervalMs: number, since: number): boolean {
+  if (!(intervalMs > 0)) return false;
+  for (let i = bars.length - 1; i > 0; i--) {
+    const before = (bars[i - 1] as Bar).openTime;
+    if (before <= since) return false;
+    if ((bars[i] as Bar).openTime - before > 1.5 * intervalMs) return true;
+  }
+  return false;
 }
