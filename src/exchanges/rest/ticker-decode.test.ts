@@ -259,6 +259,12 @@ describe("damaged answers leave figures blank, never NaN and never another symbo
     ],
     [
       "bitget",
+      "a change whose percentage overflows",
+      withField(bitgetTicker, ["data", 0], "change24h", "-1.8e306"),
+      { changePct: undefined },
+    ],
+    [
+      "bitget",
       "an error body with status 200",
       { code: "40034", msg: "Parameter does not exist", data: null },
       undefined,

@@ -64,7 +64,7 @@ const READERS: Record<SourceFamily, TickerReader> = {
       low: numberAt(t, "low24h"),
       volume: numberAt(t, "baseVolume"),
       quote: numberAt(t, "quoteVolume"),
-      changePct: change === undefined ? undefined : change * 100,
+      changePct: product(change, 100),
     };
   },
   // {"ch":"market.BTC-USDT.detail.merged","status":"ok","tick":{"high":"62000","low":"60000",
