@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { SETTINGS_KEY, defaultSettings } from "../src/storage";
+import { liveOn, startAppRig, DESK, type AppRig } from "./support/app-rig";
+import { pillText } from "./support/app-probes";
+import { serveStatic, type StaticServer } from "./support/static-server";
+
+// The factory reset in Chromium against the fake exchanges. The app is opened in a profile of
+// this test's own (not the rig's, whose start script would store its settings again after the
+// reload), and the reload's page request is held so that storage can be looked at in between.
+
+let rig: AppRig;
+let server: StaticServer;
+
+beforeAll(async () => {
+  rig = await startAppRig();
+  server = await serveStatic("dist");
+});
+afterAll(async () => {
+  await server?.close();
+  await rig?.close();
+});
+
+/** How many records the app's record store holds; -1 when there is no such database. */
+const recordCount = (page: Page): Promise<number> =>
+  page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes("zentor-trend-series")) return -1;
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open("zentor-trend-series");
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains("records")) {
+          db.close();
+          resolve(0);
+          return;
+        }
+        const count = db.transaction("records").objectStore("records").count();
+        count.onsuccess = () => {
+          db.close();
+          resolve(count.result);
+        };
+      };
+    });
+  });
+
+/** What the app left on the device: keys of both stores and the database names. */
+const storedNow = (page: Page) =>
+  page.evaluate(async () => ({
+    local: Object.keys(localStorage).filter((k) => k.startsWith("zentor-trend-")),
+    session: Object.keys(sessionStorage).filter((k) => k.startsWith("zentor-trend-")),
+    databases: (await indexedDB.databases()).map((d) => d.name),
+  }));
+
+test("a successful reset leaves nothing of the app stored before the reload, and the app starts on defaults", async () => {
+  const context = await rig.browser.newContext({ ignoreHTTPSErrors: true, ...DESK });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await page.evaluate(
+    ([key, text]) => {
+      localStorage.setItem(key, text);
+      localStorage.setItem("zentor-trend-android-watchlist-v1", '["ETHUSDT","SOLUSDT"]');
+      sessionStorage.setItem("zentor-trend-left-over", "x");
+    },
+    [SETTINGS_KEY, JSON.stringify({ ...liveOn("binance"), symbol: "ETHUSDT" })] as const,
+  );
+  await page.reload();
+  await expect.poll(() => pillText(page), { timeout: 30_000 }).toBe("实时");
+  await expect.poll(() => recordCount(page), { timeout: 15_000 }).toBeGreaterThan(0);
+  // The ratio and liquidation pages store their own records too.
+  await page.locator('[data-page-tab="ratio"]:visible').first().click();
+  await page.locator('[data-page-tab="liq"]:visible').first().click();
+
+  // Hold the reload's page request until storage has been looked at.
+  let held: Route | undefined;
+  const reloadAsked = new Promise<void>((resolve) => {
+    void page.route(`${new URL(server.url).origin}/`, (route) => {
+      held = route;
+      resolve();
+    });
+  });
+  await page.locator('[data-page-tab="settings"]:visible').first().click();
+  const heading = page.locator("#resetCard .card-heading");
+  if (!(await page.locator("#resetButton").isVisible())) await heading.click();
+  await page.locator("#resetButton").click();
+  expect(await page.locator("#resetConfirm").isVisible()).toBe(true);
+  await page.locator("#resetConfirmButton").click();
+  await reloadAsked;
+
+  // A second page of the same origin sees what the first left, while the first waits.
+  const probe = await context.newPage();
+  await probe.route("**/reset-probe", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>probe</title>" }),
+  );
+  await probe.goto(`${new URL(server.url).origin}/reset-probe`);
+  const left = await storedNow(probe);
+  expect(left.local, "keys with the prefix left in localStorage").toEqual([]);
+  expect(left.databases, "databases left").not.toContain("zentor-trend-series");
+  await probe.close();
+
+  await held!.continue();
+  await page.waitForLoadState("load");
+  await expect
+    .poll(() => page.locator("#symbolLabel").textContent())
+    .toContain(defaultSettings().symbol);
+  const after = await storedNow(page);
+  expect(after.session, "the temporary store after the reset").toEqual([]);
+  expect(
+    await page.evaluate(() => localStorage.getItem("zentor-trend-android-watchlist-v1")),
+  ).toBeNull();
+  expect(await page.locator("#resetConfirm").isVisible()).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
