@@ -44,6 +44,15 @@ const recordCount = (page: Page): Promise<number> =>
     });
   });
 
+/** Opens the app's settings page and its reset box. */
+async function openResetBox(page: Page): Promise<void> {
+  await page.locator('[data-page-tab="settings"]:visible').first().click();
+  if (!(await page.locator("#resetButton").isVisible()))
+    await page.locator("#resetCard .card-heading").click();
+  await page.locator("#resetButton").click();
+  expect(await page.locator("#resetConfirm").isVisible()).toBe(true);
+}
+
 /** What the app left on the device: keys of both stores and the database names. */
 const storedNow = (page: Page) =>
   page.evaluate(async () => ({
@@ -81,11 +90,8 @@ test("a successful reset leaves nothing of the app stored before the reload, and
       resolve();
     });
   });
-  await page.locator('[data-page-tab="settings"]:visible').first().click();
-  const heading = page.locator("#resetCard .card-heading");
-  if (!(await page.locator("#resetButton").isVisible())) await heading.click();
-  await page.locator("#resetButton").click();
-  expect(await page.locator("#resetConfirm").isVisible()).toBe(true);
+  await openResetBox(page);
+  await page.screenshot({ path: "e2e/artifacts/reset-box-desk.png" });
   await page.locator("#resetConfirmButton").click();
   await reloadAsked;
 
@@ -112,5 +118,48 @@ test("a successful reset leaves nothing of the app stored before the reload, and
   ).toBeNull();
   expect(await page.locator("#resetConfirm").isVisible()).toBe(false);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("another page holding the record store open fails the reset after 4000 ms with 'blocked'", async () => {
+  const context = await rig.browser.newContext({
+    ignoreHTTPSErrors: true,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await expect.poll(() => recordCount(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
+  // A page of the origin that opens the store and never lets go of it.
+  const holder = await context.newPage();
+  await holder.route("**/holder", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>holder</title>" }),
+  );
+  await holder.goto(`${new URL(server.url).origin}/holder`);
+  await holder.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open("zentor-trend-series");
+        open.onsuccess = () => {
+          (window as unknown as { held: IDBDatabase }).held = open.result;
+          resolve();
+        };
+      }),
+  );
+  await openResetBox(page);
+  const started = Date.now();
+  await page.locator("#resetConfirmButton").click();
+  const status = page.locator("#resetStatus");
+  await expect
+    .poll(() => status.textContent(), { timeout: 15_000 })
+    .toBe("没有全部清除，可以再试。zentor-trend-series：blocked。系统通知权限没有改。");
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3900);
+  await page.screenshot({ path: "e2e/artifacts/reset-failed-phone.png" });
+  // "取消" after a failure changes nothing; the confirm button is there for the retry.
+  await page.locator("#resetCancel").click();
+  expect(await page.locator("#resetConfirm").isVisible()).toBe(true);
+  expect(await page.locator("#resetConfirmButton").isEnabled()).toBe(true);
   await context.close();
 });

@@ -182,4 +182,29 @@ describe("the factory reset card", () => {
     expect(r.text()).toBe(RESET_DONE_TEXT);
     expect(r.reloads).toBe(1);
   });
+
+  test("after a successful reset the phone monitor that was switched off starts again at the next start", async () => {
+    const phone = fakePhone();
+    const r = rig({ host: detectHost(phone.scope) });
+    await flushMicrotasks();
+    expect(phone.Monitor.argsOf("start")).toEqual([]);
+    r.click("resetButton");
+    r.click("resetConfirmButton");
+    await flushMicrotasks();
+    r.releaseSignOut();
+    await flushMicrotasks();
+    expect(phone.Monitor.argsOf("reset")).toHaveLength(1);
+    expect(r.reloads).toBe(1);
+
+    // The reload: a new start over what the reset left.
+    const next = fakePhone();
+    const again = createTestApp({
+      store: r.store,
+      host: detectHost(next.scope),
+      modules: (ctx) => [createMonitorModule(ctx)],
+    });
+    again.app.services.startServices();
+    await flushMicrotasks();
+    expect(next.Monitor.argsOf("start")).toHaveLength(1);
+  });
 });
