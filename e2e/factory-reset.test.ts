@@ -66,16 +66,19 @@ test("a successful reset leaves nothing of the app stored before the reload, and
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await page.evaluate(
+  // Stored once, before the first start of the tab; the reload after the reset finds nothing.
+  await context.addInitScript(
     ([key, text]) => {
+      if (location.pathname !== "/" || sessionStorage.getItem("seeded") !== null) return;
+      sessionStorage.setItem("seeded", "1");
       localStorage.setItem(key, text);
       localStorage.setItem("zentor-trend-android-watchlist-v1", '["ETHUSDT","SOLUSDT"]');
       sessionStorage.setItem("zentor-trend-left-over", "x");
     },
     [SETTINGS_KEY, JSON.stringify({ ...liveOn("binance"), symbol: "ETHUSDT" })] as const,
   );
-  await page.reload();
+  await page.goto(server.url);
+  await expect.poll(() => page.locator("#symbolLabel").textContent()).toContain("ETHUSDT");
   await expect.poll(() => pillText(page), { timeout: 30_000 }).toBe("实时");
   await expect.poll(() => recordCount(page), { timeout: 15_000 }).toBeGreaterThan(0);
   // The ratio and liquidation pages store their own records too.

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { detectHost, type HostBridge } from "../../host";
 import { memoryKeyValueStore, type KeyValueStore } from "../../storage";
-import { fakePhone, flushMicrotasks } from "../../testing";
+import { createAccountModule } from "../../account";
+import { FakeAccountService, fakePhone, flushMicrotasks } from "../../testing";
 import { createTestApp, type TestApp } from "../../testing/app-page";
 import { writeCatalog } from "../instruments";
 import { createMonitorModule } from "../monitor";
@@ -206,5 +207,42 @@ describe("the factory reset card", () => {
     again.app.services.startServices();
     await flushMicrotasks();
     expect(next.Monitor.argsOf("start")).toHaveLength(1);
+  });
+
+  test("the sign-out after the full stop still reaches the account service", async () => {
+    const password = "pw-Rk4-reset";
+    const fake = new FakeAccountService({
+      users: [{ username: "lin", password, displayName: "林" }],
+    });
+    const store = memoryKeyValueStore();
+    let reloads = 0;
+    const t = createTestApp({
+      store,
+      modules: (ctx) => {
+        const account = createAccountModule(ctx, {
+          fetch: (url, init) => fake.fetch(url, init),
+          pageOrigin: "http://127.0.0.1:8080",
+          cookies: fake.pageCookies,
+        });
+        return [
+          account,
+          createResetModule(ctx, { signOut: account.signOut, reload: () => (reloads += 1) }),
+        ];
+      },
+    });
+    t.app.services.startServices();
+    await flushMicrotasks(300);
+    document.getElementById("accountLogin")!.click();
+    (document.getElementById("loginUsername") as HTMLInputElement).value = "lin";
+    (document.getElementById("loginPassword") as HTMLInputElement).value = password;
+    (document.getElementById("loginPanel") as HTMLFormElement).requestSubmit();
+    await flushMicrotasks(300);
+    expect(document.getElementById("accountIdentity")!.textContent).not.toBe("未登录");
+
+    document.getElementById("resetButton")!.click();
+    document.getElementById("resetConfirmButton")!.click();
+    await flushMicrotasks(300);
+    expect(fake.requestsTo("/api/v1/auth/logout")).toHaveLength(1);
+    expect(reloads).toBe(1);
   });
 });

@@ -27,6 +27,8 @@ function domResetView(els: ResetCardElements): ResetView {
   return {
     showBox: (shown) => {
       els.resetConfirm.hidden = !shown;
+      // On the desk rail the box opens below the fold; its buttons must come into sight.
+      if (shown) els.resetConfirm.scrollIntoView?.({ block: "nearest" });
     },
     setStatus: (text) => {
       els.resetStatus.textContent = text;
