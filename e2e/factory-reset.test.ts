@@ -81,9 +81,11 @@ test("a successful reset leaves nothing of the app stored before the reload, and
   await expect.poll(() => page.locator("#symbolLabel").textContent()).toContain("ETHUSDT");
   await expect.poll(() => pillText(page), { timeout: 30_000 }).toBe("实时");
   await expect.poll(() => recordCount(page), { timeout: 15_000 }).toBeGreaterThan(0);
-  // The ratio and liquidation pages store their own records too.
-  await page.locator('[data-page-tab="ratio"]:visible').first().click();
-  await page.locator('[data-page-tab="liq"]:visible').first().click();
+  // Every page stores its own records too (ratios, liquidations, news, the hunter's series).
+  const series = await recordCount(page);
+  for (const tab of ["ratio", "liq", "news", "hunt"])
+    await page.locator(`[data-page-tab="${tab}"]:visible`).first().click();
+  await expect.poll(() => recordCount(page), { timeout: 15_000 }).toBeGreaterThan(series);
 
   // Hold the reload's page request until storage has been looked at.
   let held: Route | undefined;
