@@ -10,9 +10,10 @@ import { pageIndexedDB } from "./session";
 import { createLiqModule } from "./screens/liq";
 import { createHuntModule } from "./screens/hunt";
 import { createRatioModule } from "./screens/ratio";
+import { createResetModule } from "./screens/reset";
 import { createPickerModule } from "./screens/instruments";
 import { startApp } from "./shell";
-import { browserKeyValueStore } from "./storage";
+import { browserKeyValueStore, localStorageStore } from "./storage";
 
 startApp({
   win: window,
@@ -36,6 +37,12 @@ startApp({
     });
     // The picker's watch list feeds the hunter's symbol list and scan.
     const picker = createPickerModule(ctx);
+    // The factory reset signs out through the account before clearing storage.
+    const account = createAccountModule(ctx, {
+      fetch: (url, init) => window.fetch(url, init),
+      pageOrigin: window.location.origin,
+      cookies: () => document.cookie,
+    });
     // The start steps run in this order: the notification question, the monitor, the stored
     // instrument list; source selection comes after them.
     return [
@@ -47,12 +54,24 @@ startApp({
       createNewsModule(ctx, { openLink: linkOpener(window) }),
       createLiqModule(ctx),
       createHuntModule(ctx, picker.watchList),
-      createAccountModule(ctx, {
-        fetch: (url, init) => window.fetch(url, init),
-        pageOrigin: window.location.origin,
-        cookies: () => document.cookie,
-      }),
+      account,
       createRatioModule(ctx),
+      createResetModule(ctx, {
+        signOut: account.signOut,
+        tempStore: sessionStore(),
+        caches: "caches" in window ? window.caches : undefined,
+        indexedDB: pageIndexedDB(window),
+        reload: () => window.location.reload(),
+      }),
     ];
   },
 });
+
+/** The page's sessionStorage; merely touching it throws in some privacy modes. */
+function sessionStore() {
+  try {
+    return localStorageStore(window.sessionStorage);
+  } catch {
+    return undefined;
+  }
+}

@@ -126,6 +126,11 @@ export interface ModuleContext extends AppParts {
    * live ends source selection's waiting retry.
    */
   readonly loadByHand: (sample: boolean) => Promise<boolean>;
+  /**
+   * The full stop: every generation bumped, the stream closed, the job table's timers cancelled,
+   * the float switched off. The factory reset runs it after blocking the write guard.
+   */
+  readonly stopAllWork: () => void;
 }
 
 /** What the other parts' wiring gets to work with. */
@@ -311,6 +316,8 @@ export function createApp(env: AppEnv): App {
       chartEnv: env.chartEnv,
       history: pageHistory,
       loadByHand: (sample) => loadSeries(sample),
+      // The services are built over the modules, so the stop reaches them when it is called.
+      stopAllWork: () => services.stopAllWork(),
     }) ?? [];
   const fromModules = <T>(pick: (m: AppModule) => T | undefined): T[] =>
     modules.flatMap((m) => {

@@ -1,6 +1,6 @@
 export type { KeyValueStore } from "./key-value-store";
 export { memoryKeyValueStore } from "./key-value-store";
-export { browserKeyValueStore } from "./local-storage";
+export { browserKeyValueStore, localStorageStore } from "./local-storage";
 export { WriteGuard } from "./write-guard";
 export type { Settings } from "./settings";
 export { SETTINGS_KEY, defaultSettings } from "./settings";
