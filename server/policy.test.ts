@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { buildFailureLine, parseArgs } from "./cli";
 import { BLOCKED_UPSTREAM, checkUpstream, isOwnRequest } from "./policy";
-import { isForbiddenAddress } from "./special-addresses";
+import { isForbiddenAddress } from "./reserved-addresses";
 import { isRelayedPath } from "./relay-paths";
 import { DEPLOYMENT } from "../src/config";
 import { newsFeeds } from "../src/screens/news";
@@ -128,7 +128,7 @@ describe("addresses an exchange name may not resolve to", () => {
     ["64:ff9b::7f00:1", true],
     ["64:ff9b::c0a8:101", true],
     ["0:0:0:0:0:ffff:192.168.0.1", true],
-    // other special-purpose IPv4 blocks
+    // other reserved-purpose IPv4 blocks
     ["100.64.0.1", true],
     ["100.127.255.254", true],
     ["192.0.0.8", true],
@@ -139,7 +139,7 @@ describe("addresses an exchange name may not resolve to", () => {
     ["239.255.255.250", true],
     ["240.0.0.1", true],
     ["255.255.255.255", true],
-    // other special-purpose IPv6 blocks
+    // other reserved-purpose IPv6 blocks
     ["::", true],
     ["0:0:0:0:0:0:0:1", true],
     ["fe80::1%eth0", true],

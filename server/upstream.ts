@@ -9,7 +9,7 @@ import {
   type SecureContext,
 } from "node:tls";
 import { HttpsProxyAgent } from "https-proxy-agent";
-import { isForbiddenAddress } from "./special-addresses";
+import { isForbiddenAddress } from "./reserved-addresses";
 
 export interface ResolveRule {
   address: string;

@@ -8,7 +8,7 @@ import { announcementsDialog } from "./announcements-dialog";
 import { SignInSheet } from "./sign-in-sheet";
 
 /**
- * What the account part is built over: the parts of the app's module context it uses (the
+ * What the account card and sheet are built over: the parts of the app's module context it uses (the
  * shell's context has them all), named here because this folder does not import the shell.
  */
 export interface AccountModuleContext {
@@ -28,7 +28,7 @@ export interface AccountModuleOptions {
   readonly phoneServiceAddress?: string;
 }
 
-/** What the shell runs for the account part, and the sign-out the factory reset waits for. */
+/** What the shell runs for the account card and sheet, and the sign-out the factory reset waits for. */
 export interface AccountModule {
   readonly start: { readonly name: string; readonly run: () => Promise<void> };
   /** Signs out (when a client or the shell's object is there) and draws the card signed out. */

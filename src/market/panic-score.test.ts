@@ -38,7 +38,7 @@ describe("panic score", () => {
     expect(point.panic).toBeCloseTo(100, 12);
   });
 
-  test("without volumes the volume part is 0 and the bar still scores its range and body", () => {
+  test("without volumes the volume share is 0 and the bar still scores its range and body", () => {
     const bars = [...quiet(40), crash].map(({ volume: _volume, ...rest }) => rest);
     const point = panicScores(bars)[40]!;
     expect(point.volR).toBe(0);

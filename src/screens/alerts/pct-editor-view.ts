@@ -37,7 +37,7 @@ const MODE_OPTIONS: readonly (readonly [PctRuleMode, string])[] = [
   ["baseline", "固定基准"],
 ];
 
-interface NumberSpec {
+interface NumberLimits {
   readonly min: string;
   readonly step: string;
   readonly max?: string;
@@ -76,13 +76,13 @@ function readFields(f: Fields): PctEditorValues {
 export function domPctEditorView(els: PctEditorElements): PctEditorView {
   const doc = els.rules.ownerDocument;
 
-  const numberField = (label: string, spec: NumberSpec, value: string): HTMLInputElement => {
+  const numberField = (label: string, limits: NumberLimits, value: string): HTMLInputElement => {
     const input = doc.createElement("input");
     input.type = "number";
     input.inputMode = "decimal";
-    input.min = spec.min;
-    input.step = spec.step;
-    if (spec.max !== undefined) input.max = spec.max;
+    input.min = limits.min;
+    input.step = limits.step;
+    if (limits.max !== undefined) input.max = limits.max;
     input.value = value;
     input.setAttribute("aria-label", label);
     return input;

@@ -23,7 +23,7 @@ export type EnergyColor = "red" | "green" | "none";
 export interface EnergyView extends EnergyBar {
   /** The bar's length in percent of its track. */
   readonly percent: number;
-  /** The colour of the filled part. */
+  /** The colour of the bar's fill. */
   readonly fillColor: EnergyColor;
   /** The track's colour follows the verdict's tone. */
   readonly background: EnergyTone;

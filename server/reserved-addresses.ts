@@ -42,13 +42,13 @@ const zeros = (bytes: readonly number[], from: number, to: number): boolean =>
 function embeddedIpv4(b: readonly number[]): number[] | null {
   const last = b.slice(12, 16);
   if (zeros(b, 0, 10) && b[10] === 0xff && b[11] === 0xff) return last;
-  // :: and ::1 are IPv6's own unspecified and loopback addresses, not compatible forms.
+  // :: and ::1 are IPv6's own all-zero and loopback addresses, not compatible forms.
   if (zeros(b, 0, 12) && !zeros(b, 12, 15)) return last;
   if (b[0] === 0 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zeros(b, 4, 12)) return last;
   return null;
 }
 
-// Special-purpose IPv4 blocks that are not globally reachable (IANA registry), as
+// IPv4 blocks of the IANA registry of reserved purposes that are not globally reachable, as
 // [first byte, second byte or -1, third byte or -1, prefix length]. 198.18.0.0/15, the
 // benchmarking block, is left out: fake-IP proxy tools answer every name from it.
 const IPV4_BLOCKS: readonly (readonly [number, number, number, number])[] = [
@@ -90,7 +90,7 @@ const forbiddenIpv4 = (bytes: readonly number[]): boolean =>
 function forbiddenIpv6(b: readonly number[]): boolean {
   const word0 = ((b[0] as number) << 8) | (b[1] as number);
   const word1 = ((b[2] as number) << 8) | (b[3] as number);
-  // Only global unicast (2000::/3) reaches an exchange; the rest is loopback, unspecified,
+  // Only global unicast (2000::/3) reaches an exchange; the rest is loopback, all-zero,
   // unique-local, link-local, multicast, discard or reserved.
   if (word0 < 0x2000 || word0 > 0x3fff) return true;
   return (
@@ -102,7 +102,7 @@ function forbiddenIpv6(b: readonly number[]): boolean {
 }
 
 /**
- * Addresses an exchange name must never resolve to: every special-purpose block that is not
+ * Addresses an exchange name must never resolve to: every reserved-purpose block that is not
  * globally reachable (loopback, private, shared, link-local, documentation, multicast,
  * reserved, broadcast), judged after an IPv6 form that carries an IPv4 address is read as that
  * address. Text that is no address at all is refused too.
