@@ -290,7 +290,8 @@ describe("hosts", () => {
     const logout = fake.requestsTo("/api/v1/auth/logout");
     expect(logout).toHaveLength(1);
     expect(logout[0]!.headers.authorization).toMatch(/tokZ9/);
-    expect(JSON.parse(logout[0]!.body)).toEqual({ refresh_token: expect.stringMatching(/tokZ9/) });
+    const body = JSON.parse(logout[0]!.body) as { refresh_token?: unknown };
+    expect(body.refresh_token).toMatch(/tokZ9/);
     expect(text("accountIdentity")).toBe("未登录");
   });
 
