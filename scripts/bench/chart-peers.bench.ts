@@ -95,9 +95,12 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
 }
 
-/** The plot's span that every move stays in (left of every price axis), and the row it moves on. */
+/**
+ * The span every move stays in, inside each chart's candle plot (ours ends at 638 px, where its
+ * price labels begin), and the row it moves on.
+ */
 const LEFT_X = 150;
-const RIGHT_X = 650;
+const RIGHT_X = 600;
 const MOVE_Y = 200;
 const PAN_STEP = 10;
 const HOVER_STEP = 4;
@@ -248,6 +251,8 @@ interface Row {
   targets?: Partial<Record<Library, number>>;
   /** A target for our own figure. */
   own?: string;
+  /** A count, often 0 for all three: no ratios. */
+  count?: boolean;
 }
 
 const ROWS: Row[] = [
@@ -283,8 +288,14 @@ const ROWS: Row[] = [
     figure: "missedFrames",
     digits: 0,
     own: "0",
+    count: true,
   },
-  { label: `frame tasks over 16.7 ms at ${THROTTLE}×`, figure: "longTasks", digits: 0 },
+  {
+    label: `frame tasks over 16.7 ms at ${THROTTLE}×`,
+    figure: "longTasks",
+    digits: 0,
+    count: true,
+  },
   { label: "page heap after GC (KB)", figure: "heapKB", digits: 0, targets: { kline: 0.8 } },
 ];
 
@@ -306,7 +317,7 @@ function logTable(runs: Run[]): Run[] {
       padLeft(figure(runs, k, row.figure).toFixed(row.digits), 20),
     ).join("");
     const ratios = LIBRARIES.map((l) => {
-      const r = ratio(runs, l, row.figure);
+      const r = row.count ? NaN : ratio(runs, l, row.figure);
       return padLeft(Number.isFinite(r) ? `${r.toFixed(2)}×` : "–", 26);
     }).join("");
     const targets = row.targets
