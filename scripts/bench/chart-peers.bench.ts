@@ -46,12 +46,14 @@ interface ChartFigures {
   missedFrames: number;
   /** Frames of that pan. */
   throttledFrames: number;
+  /** Its longest time between two frames, in ms. */
+  longestInterval: number;
   /** Main-thread frame tasks over one frame's budget in that pan (script, raster, commit). */
   longTasks: number;
   heapKB: number;
 }
 
-type Run = Record<PeerKind, ChartFigures>;
+type Run = Record<PeerKind, ChartFigures> & { bareHeapKB: number };
 
 const sorted = (xs: readonly number[]): number[] => [...xs].sort((a, b) => a - b);
 const quantile = (xs: readonly number[], q: number): number => {
@@ -137,6 +139,25 @@ async function sweep(
   return { run, allScript: all / run.frames.length };
 }
 
+/** The page's JavaScript heap after full collections, in KB. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  return heap.usedSize / 1024;
+}
+
+/** The heap of the page with the series and no chart. */
+async function bareHeap(browser: BrowserContext, url: string): Promise<number> {
+  const page = await browser.newPage();
+  await page.goto(`${url}?chart=none`);
+  await page.waitForFunction(() => window.peerBareReady === true);
+  const kb = await heapAfterGc(await browser.newCDPSession(page));
+  await page.close();
+  return kb;
+}
+
 async function screenshot(page: Page, name: string, first: boolean): Promise<void> {
   if (SHOTS && first) await page.screenshot({ path: join(SHOTS, `chart-peers-${name}.png`) });
 }
@@ -165,10 +186,7 @@ async function measureChart(
   await sweep(page, cdp, "hover", WARM_UP_MS);
   const hover = await sweep(page, cdp, "hover", SWEEP_MS);
   await screenshot(page, `${kind}-hover`, firstRun);
-  await cdp.send("HeapProfiler.enable");
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const heap = await cdp.send("Runtime.getHeapUsage");
+  const heapKB = await heapAfterGc(cdp);
   await page.close();
 
   const macdPage = await openPeer(browser, `${address}&macd`);
@@ -197,8 +215,9 @@ async function measureChart(
     panIdle: pan.run.idle,
     missedFrames: missedFrames(throttled.intervals),
     throttledFrames: throttled.intervals.length + 1,
+    longestInterval: Math.max(...throttled.intervals),
     longTasks: tasks.filter((ms) => ms > FRAME_BUDGET_MS).length,
-    heapKB: heap.usedSize / 1024,
+    heapKB,
   };
 }
 
@@ -218,10 +237,11 @@ async function measureAll(): Promise<Run[]> {
       const browser = await launchBrowser({ contextOptions: CONTEXT });
       try {
         await isolate(browser);
-        const run: Partial<Run> = {};
+        const charts: Partial<Record<PeerKind, ChartFigures>> = {};
         for (const kind of order)
-          run[kind] = await measureChart(browser, server.url, kind, r === 0);
-        runs.push(run as Run);
+          charts[kind] = await measureChart(browser, server.url, kind, r === 0);
+        const bareHeapKB = await bareHeap(browser, server.url);
+        runs.push({ ...(charts as Record<PeerKind, ChartFigures>), bareHeapKB });
       } finally {
         await browser.close();
       }
@@ -291,6 +311,12 @@ const ROWS: Row[] = [
     count: true,
   },
   {
+    label: `longest frame interval at ${THROTTLE}× (ms)`,
+    figure: "longestInterval",
+    digits: 1,
+    count: true,
+  },
+  {
     label: `frame tasks over 16.7 ms at ${THROTTLE}×`,
     figure: "longTasks",
     digits: 0,
@@ -336,6 +362,13 @@ function logTable(runs: Run[]): Run[] {
         `pan frames without a move ${per("panIdle", 0)}`,
     );
   }
+  const bare = median(runs.map((run) => run.bareHeapKB));
+  const own = (kind: PeerKind) => median(runs.map((run) => run[kind].heapKB - run.bareHeapKB));
+  console.log(
+    `     heap of the page with the series and no chart ${bare.toFixed(0)} KB; over it, ` +
+      PEER_KINDS.map((k) => `${PEER_NAMES[k]} ${own(k).toFixed(0)} KB`).join(", ") +
+      `; ours ÷ KLineChart on that ${(own("ours") / own("kline")).toFixed(2)}×`,
+  );
   return runs;
 }
 

@@ -2,7 +2,9 @@
 // MACD pane) on the same 8000-bar 1h series, 100 bars in view, in 800 × 600 css pixels. The chart
 // is built and its data prepared before the clock (for ours the trend rows, as the cache gives
 // them); the first drawn frame runs from handing the series over to the end of the paint it
-// causes. Pans and hovers are the browser's own mouse input, sent by the bench.
+// causes. Pans and hovers are the browser's own mouse input, sent by the bench. Every page holds
+// the series as the app's session does; "?chart=none" holds only that, for the heap's baseline.
+import type { Bar } from "../../../src/market";
 import { choppyBars } from "../choppy-bars";
 import {
   holdFrames,
@@ -46,6 +48,10 @@ declare global {
   interface Window {
     peerBench?: PeerBench;
     peerBenchError?: string;
+    /** The series, held as the app's session holds it whichever chart draws it. */
+    peerBars?: readonly Bar[];
+    /** Set by the page without a chart ("?chart=none"), whose heap is the others' baseline. */
+    peerBareReady?: boolean;
   }
 }
 
@@ -180,11 +186,16 @@ async function firstFrame(
 
 async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
+  const bars = choppyBars(8000);
+  window.peerBars = bars;
+  if (params.get("chart") === "none") {
+    window.peerBareReady = true;
+    return;
+  }
   const kind = params.get("chart") as PeerKind | null;
   if (!kind || !PEER_KINDS.includes(kind)) throw new Error(`未知的图表：${String(kind)}`);
   const host = document.getElementById("stage");
   if (!host) throw new Error("缺少页面元素 #stage");
-  const bars = choppyBars(8000);
   const mount = await MOUNTS[kind]();
   await loaded();
   const chart = mount({ host, bars, macd: params.has("macd") });
