@@ -8,7 +8,7 @@ import { serveStatic } from "../../e2e/support/static-server";
 import type { FrameRun } from "./chart-peers-page/main";
 import { PEER_KINDS, PEER_NAMES, type PeerKind } from "./chart-peers-page/peer-chart";
 import type { BenchCase } from "./harness";
-import { FRAME_BUDGET_MS, missedFrames } from "./missed-frames";
+import { missedFrames } from "./missed-frames";
 import { mainThreadTasks } from "./trace";
 
 // Our main chart beside lightweight-charts and KLineChart in headless Chromium, 800 × 600 css
@@ -42,14 +42,15 @@ interface ChartFigures {
   hoverAllScript: number;
   /** Frames of the pan that handled no move (the driver was late); not in the pan's figures. */
   panIdle: number;
-  /** Frames skipped while panning at 4× throttling with the MACD pane. */
+  /**
+   * Frames held back while panning at 4× throttling with the MACD pane: by the page's main-thread
+   * tasks (script, raster, commit) over a frame's budget.
+   */
   missedFrames: number;
   /** Frames of that pan. */
   throttledFrames: number;
-  /** Its longest time between two frames, in ms. */
-  longestInterval: number;
-  /** Main-thread frame tasks over one frame's budget in that pan (script, raster, commit). */
-  longTasks: number;
+  /** Its longest main-thread task, in ms. */
+  longestTask: number;
   heapKB: number;
 }
 
@@ -67,7 +68,7 @@ const mean = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0) / 
  * Serves the pages cross-origin isolated: only then does the page's clock tick in microseconds
  * (otherwise 0.1 ms steps, coarser than a library's crosshair frame).
  */
-export async function isolate(browser: BrowserContext): Promise<void> {
+async function isolate(browser: BrowserContext): Promise<void> {
   await browser.route("**/*", async (route) => {
     const response = await route.fetch();
     await route.fulfill({
@@ -135,7 +136,7 @@ async function sweep(
   const run = await page.evaluate(() => window.peerBench!.stopFrames());
   const all = ((await scriptSeconds(cdp)) - before) * 1000;
   if (kind === "pan") await page.mouse.up();
-  if (run.frames.length === 0) throw new Error("平移时没有一帧收到鼠标移动");
+  if (run.frames.length === 0) throw new Error("鼠标扫过图表时没有一帧收到移动");
   return { run, allScript: all / run.frames.length };
 }
 
@@ -213,10 +214,9 @@ async function measureChart(
     hoverP95: quantile(hover.run.frames, 0.95),
     hoverAllScript: hover.allScript,
     panIdle: pan.run.idle,
-    missedFrames: missedFrames(throttled.intervals),
+    missedFrames: missedFrames(tasks),
     throttledFrames: throttled.intervals.length + 1,
-    longestInterval: Math.max(...throttled.intervals),
-    longTasks: tasks.filter((ms) => ms > FRAME_BUDGET_MS).length,
+    longestTask: Math.max(...tasks),
     heapKB,
   };
 }
@@ -311,15 +311,9 @@ const ROWS: Row[] = [
     count: true,
   },
   {
-    label: `longest frame interval at ${THROTTLE}× (ms)`,
-    figure: "longestInterval",
+    label: `longest main-thread task at ${THROTTLE}× (ms)`,
+    figure: "longestTask",
     digits: 1,
-    count: true,
-  },
-  {
-    label: `frame tasks over 16.7 ms at ${THROTTLE}×`,
-    figure: "longTasks",
-    digits: 0,
     count: true,
   },
   { label: "page heap after GC (KB)", figure: "heapKB", digits: 0, targets: { kline: 0.8 } },

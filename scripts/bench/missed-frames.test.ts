@@ -4,21 +4,12 @@ import { FRAME_BUDGET_MS, missedFrames } from "./missed-frames";
 describe("missed frames", () => {
   const B = FRAME_BUDGET_MS;
   test.each([
-    {
-      what: "frames on time, with the jitter of a loaded machine",
-      intervals: [B, B * 1.2, B * 0.8],
-      missed: 0,
-    },
-    {
-      what: "an interval just past one and a half frames skipped one",
-      intervals: [B, B * 1.51],
-      missed: 1,
-    },
-    { what: "two frames' time skipped one", intervals: [B * 2], missed: 1 },
-    { what: "a 70 ms stall skipped three", intervals: [B, 70, B], missed: 3 },
-    { what: "late intervals add up", intervals: [B * 2, B, B * 3], missed: 3 },
-    { what: "no frames, nothing missed", intervals: [], missed: 0 },
-  ])("$what", ({ intervals, missed }) => {
-    expect(missedFrames(intervals)).toBe(missed);
+    { what: "tasks within a frame's budget miss nothing", tasks: [3, 12, B], missed: 0 },
+    { what: "a task just over the budget holds back one frame", tasks: [B + 0.1], missed: 1 },
+    { what: "a 40 ms task holds back two", tasks: [40], missed: 2 },
+    { what: "long tasks add up, short ones between them do not", tasks: [20, 5, 35, 9], missed: 3 },
+    { what: "no tasks, nothing missed", tasks: [], missed: 0 },
+  ])("$what", ({ tasks, missed }) => {
+    expect(missedFrames(tasks)).toBe(missed);
   });
 });

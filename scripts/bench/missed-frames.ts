@@ -2,13 +2,11 @@
 export const FRAME_BUDGET_MS = 1000 / 60;
 
 /**
- * Frames that never came, from the intervals between animation frames: an interval above one and
- * a half budgets is late (as the chart bench counts them) and skipped at least one frame; one of
- * n budgets skipped n − 1.
+ * Frames that could not be drawn on time, from the durations of the page's main-thread tasks: a
+ * task longer than a frame's budget holds back the frame due in it, one of n budgets n frames.
+ * (Headless Chromium draws such frames late rather than dropping them, so the times between its
+ * animation frames cannot show them.)
  */
-export function missedFrames(intervals: readonly number[], budgetMs = FRAME_BUDGET_MS): number {
-  return intervals.reduce(
-    (sum, i) => sum + (i > budgetMs * 1.5 ? Math.max(1, Math.round(i / budgetMs) - 1) : 0),
-    0,
-  );
+export function missedFrames(taskMs: readonly number[], budgetMs = FRAME_BUDGET_MS): number {
+  return taskMs.reduce((sum, ms) => sum + (ms > budgetMs ? Math.floor(ms / budgetMs) : 0), 0);
 }
