@@ -16,6 +16,7 @@ import { mainThreadTasks } from "./trace";
 // one line for the libraries, our full overlay for us. Each of the runs starts a new browser and
 // measures the three charts one after another, in an order that turns with every run; a figure
 // is the median over the runs, and so is each ratio of ours to a library, taken within a run.
+// Pans and crosshair moves are the best of a few sweeps within a run.
 // CHART_PEERS_RUNS sets another number of runs; CHART_PEERS_SHOTS names a folder for screenshots
 // of each chart in the first run, to see that the three draw what they should.
 
@@ -24,6 +25,8 @@ const RUNS = Number(process.env.CHART_PEERS_RUNS ?? 5);
 const SHOTS = process.env.CHART_PEERS_SHOTS;
 const FIRST_FRAME_LOADS = 3;
 const SWEEP_MS = 2000;
+/** Sweeps of each kind per chart and run; the best counts, as other work only ever adds time. */
+const SWEEPS = 3;
 const WARM_UP_MS = 500;
 const THROTTLE = 4;
 const LIBRARIES = ["lightweight", "kline"] as const;
@@ -140,6 +143,20 @@ async function sweep(
   return { run, allScript: all / run.frames.length };
 }
 
+/** The sweep with the least script per frame of a few. */
+async function bestSweep(
+  page: Page,
+  cdp: CDPSession,
+  kind: "pan" | "hover",
+): Promise<{ run: FrameRun; allScript: number }> {
+  let best: { run: FrameRun; allScript: number } | undefined;
+  for (let i = 0; i < SWEEPS; i++) {
+    const next = await sweep(page, cdp, kind, SWEEP_MS);
+    if (!best || mean(next.run.frames) < mean(best.run.frames)) best = next;
+  }
+  return best!;
+}
+
 /** The page's JavaScript heap after full collections, in KB. */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.enable");
@@ -183,9 +200,9 @@ async function measureChart(
   const cdp = await browser.newCDPSession(page);
   await cdp.send("Performance.enable");
   await sweep(page, cdp, "pan", WARM_UP_MS);
-  const pan = await sweep(page, cdp, "pan", SWEEP_MS);
+  const pan = await bestSweep(page, cdp, "pan");
   await sweep(page, cdp, "hover", WARM_UP_MS);
-  const hover = await sweep(page, cdp, "hover", SWEEP_MS);
+  const hover = await bestSweep(page, cdp, "hover");
   await screenshot(page, `${kind}-hover`, firstRun);
   const heapKB = await heapAfterGc(cdp);
   await page.close();
