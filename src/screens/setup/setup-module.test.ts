@@ -59,6 +59,8 @@ interface Device {
   saved: { name: string; text: string; type: string }[];
   loads: boolean[];
   changes: number;
+  /** How often a waiting source selection was ended. */
+  superseded(): number;
   stop(): void;
 }
 
@@ -67,6 +69,7 @@ function device(store: KeyValueStore = memoryKeyValueStore()): Device {
   const saved: Device["saved"] = [];
   const loads: boolean[] = [];
   let control: SetupControl | undefined;
+  const ended = { count: 0 };
   const t = createTestApp({
     store,
     modules: (ctx) => {
@@ -80,6 +83,7 @@ function device(store: KeyValueStore = memoryKeyValueStore()): Device {
             loads.push(sample);
             return Promise.resolve(true);
           },
+          source: { supersedeSourceSelection: () => (ended.count += 1) },
         },
         {
           float: monitor.float,
@@ -97,6 +101,7 @@ function device(store: KeyValueStore = memoryKeyValueStore()): Device {
     saved,
     loads,
     changes: 0,
+    superseded: () => ended.count,
     stop: () => t.app.services.stopAllWork(),
   };
   t.app.events.on("settingsChanged", () => (d.changes += 1));
@@ -135,6 +140,7 @@ describe("moving a setup between devices", () => {
     });
     // The series is loaded again under the new settings, the sample as they prefer.
     expect(to.loads).toEqual([true]);
+    expect(to.superseded()).toBe(1);
     expect(statusText()).toBe(
       "已导入设置：2 条涨跌幅提醒、2 个自选、悬浮窗 2 个币种。行情已按新设置重新加载。",
     );

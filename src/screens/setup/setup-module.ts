@@ -47,6 +47,7 @@ export interface SetupModuleContext {
   readonly updateSettings: (patch: Partial<Settings>) => void;
   readonly market: { readonly series: { readonly state: { readonly mode: DataMode } } };
   readonly loadByHand: (sample: boolean) => Promise<boolean>;
+  readonly source: { supersedeSourceSelection(): void };
   readonly clock: Pick<Clock, "now">;
   readonly stopped: () => boolean;
 }
@@ -138,6 +139,9 @@ export function wireSetupCard(ctx: SetupModuleContext, options: SetupModuleOptio
       ctx.events.emit("sourceChanged", { endpointId: settings.endpointId });
     const done = importedText(setup);
     show(`${done}${RELOADING_TEXT}`, "ok");
+    // A sample chosen in the file is the user's choice, as with "离线样例": a waiting retry of
+    // source selection must not load live over it. A live load that works ends the retry itself.
+    if (settings.preferFixture) ctx.source.supersedeSourceSelection();
     const loaded = await ctx.loadByHand(settings.preferFixture).catch(() => false);
     if (mine !== ticket) return;
     show(`${done}${loaded ? RELOADED_TEXT : RELOAD_FAILED_TEXT}`, loaded ? "ok" : "error");
