@@ -1,7 +1,7 @@
 import { createAccountModule } from "./account";
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
-import { detectHost, linkOpener, systemClock, systemTimers } from "./host";
+import { detectHost, downloadSaver, linkOpener, systemClock, systemTimers } from "./host";
 import { createAlertsModule, createPctRulesModule } from "./screens/alerts";
 import { createHeaderModule } from "./screens/header";
 import { createMonitorModule } from "./screens/monitor";
@@ -11,6 +11,7 @@ import { createLiqModule } from "./screens/liq";
 import { createHuntModule } from "./screens/hunt";
 import { createRatioModule } from "./screens/ratio";
 import { createResetModule } from "./screens/reset";
+import { createSetupModule } from "./screens/setup";
 import { createPickerModule } from "./screens/instruments";
 import { startApp } from "./shell";
 import { browserKeyValueStore, localStorageStore } from "./storage";
@@ -43,11 +44,13 @@ startApp({
       pageOrigin: window.location.origin,
       cookies: () => document.cookie,
     });
+    // The setup file carries the float settings and the watch list through their own parts.
+    const monitor = createMonitorModule(ctx);
     // The start steps run in this order: the notification question, the monitor, the stored
     // instrument list; source selection comes after them.
     return [
       alerts,
-      createMonitorModule(ctx),
+      monitor,
       picker,
       rules,
       createHeaderModule(ctx, { onDayChange: rules.onDayChange }),
@@ -56,6 +59,11 @@ startApp({
       createHuntModule(ctx, picker.watchList),
       account,
       createRatioModule(ctx),
+      createSetupModule(ctx, {
+        float: monitor.float,
+        watchList: picker,
+        saveFile: downloadSaver(window),
+      }),
       createResetModule(ctx, {
         signOut: account.signOut,
         tempStore: sessionStore(),

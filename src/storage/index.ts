@@ -3,7 +3,7 @@ export { memoryKeyValueStore } from "./key-value-store";
 export { browserKeyValueStore, localStorageStore } from "./local-storage";
 export { WriteGuard } from "./write-guard";
 export type { Settings } from "./settings";
-export { SETTINGS_KEY, defaultSettings } from "./settings";
+export { SETTINGS_KEY, defaultSettings, normalizeSettings } from "./settings";
 export type { PctRule } from "./pct-rule";
 export { SYMBOL_PATTERN } from "./stored-value";
 export { loadSettings, saveSettings } from "./settings-persistence";

@@ -89,9 +89,15 @@ export function createPctRulesModule(
   };
 
   const off = [
-    ctx.events.on("settingsChanged", ({ settings: next }) => {
+    ctx.events.on("settingsChanged", ({ settings: next, changed }) => {
       engine.setRules(next.pctRules);
       engine.setFollowSymbol(next.symbol);
+      // Rules replaced from elsewhere (an imported setup) are drawn anew; the editor's own edit
+      // keeps its fields, and the focus in them.
+      if (changed.includes("pctRules") && !editing) {
+        view.showRules(next.pctRules, onEdit);
+        view.showError("");
+      }
     }),
     ctx.events.on("sourceChanged", () => {
       engine.destroy();
@@ -107,6 +113,7 @@ export function createPctRulesModule(
 
   // The editor: built once; an edit that passes is saved, which hands the list to the engine.
   let live = true;
+  let editing = false;
   const onEdit = (index: number, values: PctEditorValues): void => {
     const rules = settings().pctRules;
     const rule = rules[index];
@@ -115,7 +122,12 @@ export function createPctRulesModule(
     const problem = validatePctRule(candidate);
     view.showError(problem ?? "");
     if (problem !== undefined) return;
-    ctx.updateSettings({ pctRules: rules.map((r, i) => (i === index ? candidate : r)) });
+    editing = true;
+    try {
+      ctx.updateSettings({ pctRules: rules.map((r, i) => (i === index ? candidate : r)) });
+    } finally {
+      editing = false;
+    }
   };
   view.showRules(settings().pctRules, onEdit);
   view.showError("");

@@ -255,7 +255,12 @@ describe("the storage inventory", () => {
   });
 
   test("lists every key, database name and record key that the code writes", () => {
-    const listed = new Set([...KEY_VALUE_INVENTORY.map((e) => e.key), RECORD_STORE_NAME]);
+    const listed = new Set([
+      ...KEY_VALUE_INVENTORY.map((e) => e.key),
+      RECORD_STORE_NAME,
+      // The setup file's format marker: it names a file the user keeps, nothing stored here.
+      "zentor-trend-setup",
+    ]);
     expect([...written.names].filter((name) => !listed.has(name))).toEqual([]);
     const records = new Set(RECORD_KEY_INVENTORY.map((e) => shape(e.key)));
     expect([...written.records].filter((key) => !records.has(key))).toEqual([]);
