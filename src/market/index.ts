@@ -32,7 +32,26 @@ export {
   signalsTrusted,
 } from "./series-state";
 export type { CacheReadCheck, SeriesCacheRecord } from "./cache-record";
-export { readCacheRecord, makeCacheRecord, decodedCacheRecord } from "./cache-record";
+export {
+  readCacheRecord,
+  makeCacheRecord,
+  decodedCacheRecord,
+  recordOrigins,
+} from "./cache-record";
+export type { OriginColumn, OriginHole, OriginKind, OriginRule } from "./bar-origin";
+export {
+  ORIGIN,
+  ANSWER_RULE,
+  EMPTY_ORIGINS,
+  allFrom,
+  cachedOrigins,
+  carryOrigins,
+  earlierKind,
+  holesBetween,
+  originKind,
+  storedOrigins,
+  uniformOrigins,
+} from "./bar-origin";
 export {
   hasPlausibleTimes,
   hasPlausibleValues,
