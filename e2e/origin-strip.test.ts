@@ -141,7 +141,7 @@ test("the overlay menu's switch hides the strip and shows it again, and the choi
   await expect.poll(() => stripShown(page)).toBe(false);
   expect(await sw.getAttribute("aria-checked")).toBe("false");
   const stored = await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY);
-  expect(JSON.parse(stored!).originStrip).toEqual({ shown: false, landscape: false });
+  expect((JSON.parse(stored!) as Settings).originStrip).toEqual({ shown: false, landscape: false });
   await sw.click();
   await expect.poll(() => stripShown(page)).toBe(true);
   await page.context().close();
