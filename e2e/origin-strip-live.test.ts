@@ -48,7 +48,9 @@ test(
       .poll(() => Date.now() - rig.fake.series.openBar("1m")!.openTime, { timeout: 10_000 })
       .toBeGreaterThan(3000);
     const k = rig.fake.series.openBar("1m")!.openTime;
+    // Refused, new connections fail; the open one is cut.
     const outage = rig.fake.command({ kind: "refuse", family: "binance" });
+    rig.fake.command({ kind: "drop", family: "binance" });
     await expect
       .poll(() => rig.fake.series.openBar("1m")!.openTime, { timeout: 150_000, interval: 1000 })
       .toBeGreaterThanOrEqual(k + 2 * MINUTE);
