@@ -12,4 +12,3 @@ export { ChartLandscape, browserChartHistory, CHART_LAND_CLASS } from "./landsca
 export { SubChart } from "./sub-chart";
 export { REDRAW_MS } from "./main-chart";
 export { OriginStrip } from "./origin-strip";
-export { STRIP_KINDS } from "./origin-scene";

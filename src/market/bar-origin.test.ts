@@ -7,10 +7,8 @@ import {
   cachedOrigins,
   carryOrigins,
   earlierKind,
-  holesBetween,
   originKind,
   storedOrigins,
-  uniformOrigins,
   type OriginColumn,
 } from "./bar-origin";
 import { makeCacheRecord, readCacheRecord, recordOrigins } from "./cache-record";
@@ -33,7 +31,7 @@ function bar(minute: number, fields: Partial<Bar> = {}): Bar {
   };
 }
 
-const { cache, rest, stream, fill, repair, sample } = ORIGIN;
+const { cache, rest, stream, fill, repair } = ORIGIN;
 
 /** Minute of each bar with the kind it shows, so that a misplaced origin reads at once. */
 const pairs = (bars: readonly Bar[], origins: OriginColumn) =>
@@ -175,10 +173,6 @@ describe("the origin column follows the bars through every write", () => {
     const origins = carryOrigins(held, new Uint8Array(2), after, allFrom(stream));
     expect(Array.from(origins)).toEqual(after.map(() => stream));
   });
-
-  test("the offline sample is one kind throughout", () => {
-    expect(Array.from(uniformOrigins(3, sample))).toEqual([sample, sample, sample]);
-  });
 });
 
 describe("origins in the cache record", () => {
@@ -219,17 +213,5 @@ describe("origins in the cache record", () => {
 
   test("a record keeps no column that does not line up with its bars", () => {
     expect(makeCacheRecord(bars, undefined, "k", new Uint8Array(3)).origins).toBeUndefined();
-  });
-});
-
-describe("holes in the series", () => {
-  test("neighbours more than one and a half intervals apart leave the bars between missing", () => {
-    const bars = [bar(0), bar(1), bar(4), bar(5), bar(9)];
-    expect(holesBetween(bars, 0, 4, M)).toEqual([
-      { after: 1, missing: 2 },
-      { after: 3, missing: 3 },
-    ]);
-    // Only the neighbours within the range count.
-    expect(holesBetween(bars, 2, 3, M)).toEqual([]);
   });
 });

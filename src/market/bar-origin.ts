@@ -34,13 +34,6 @@ export const earlierKind = (code: number): OriginKind =>
 const validKind = (v: unknown): v is OriginKind =>
   Number.isInteger(v) && (v as number) >= 0 && (v as number) < KIND_COUNT;
 
-/** A column of one kind for every bar. */
-export function uniformOrigins(length: number, kind: OriginKind): OriginColumn {
-  const column = new Uint8Array(length);
-  if (kind !== 0) column.fill(kind);
-  return column;
-}
-
 /** What a cache record stores for a bar: its kind, or for a cached bar the kind it had then. */
 export function storedOrigins(column: OriginColumn): Uint8Array {
   const out = new Uint8Array(column.length);
@@ -136,34 +129,6 @@ export function carryOrigins(
     i++;
     if (held === bar && known) out[j] = beforeOrigins[i - 1] as number;
     else out[j] = !held.closed && bar.closed ? closedKind : rule.changed;
-  }
-  return out;
-}
-
-/** One stretch of bars the series lacks, placed after the bar at `after` (an index). */
-export interface OriginHole {
-  readonly after: number;
-  readonly missing: number;
-}
-
-/**
- * The holes between neighbouring bars from `from` to `to` (indices, inclusive): open times more
- * than one and a half intervals apart, with the number of bars that would fit between them.
- */
-export function holesBetween(
-  bars: readonly Bar[],
-  from: number,
-  to: number,
-  intervalMs: number,
-  out: OriginHole[] = [],
-): OriginHole[] {
-  out.length = 0;
-  if (!(intervalMs > 0)) return out;
-  const last = Math.min(to, bars.length - 1);
-  for (let i = Math.max(0, from); i < last; i++) {
-    const d = (bars[i + 1] as Bar).openTime - (bars[i] as Bar).openTime;
-    if (d > 1.5 * intervalMs)
-      out.push({ after: i, missing: Math.max(1, Math.round(d / intervalMs) - 1) });
   }
   return out;
 }

@@ -38,7 +38,7 @@ export {
   decodedCacheRecord,
   recordOrigins,
 } from "./cache-record";
-export type { OriginColumn, OriginHole, OriginKind, OriginRule } from "./bar-origin";
+export type { OriginColumn, OriginKind, OriginRule } from "./bar-origin";
 export {
   ORIGIN,
   ANSWER_RULE,
@@ -47,10 +47,8 @@ export {
   cachedOrigins,
   carryOrigins,
   earlierKind,
-  holesBetween,
   originKind,
   storedOrigins,
-  uniformOrigins,
 } from "./bar-origin";
 export {
   hasPlausibleTimes,

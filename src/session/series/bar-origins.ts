@@ -3,6 +3,7 @@ import {
   EMPTY_ORIGINS,
   type Bar,
   type OriginColumn,
+  type OriginKind,
   type OriginRule,
 } from "../../market";
 
@@ -41,4 +42,18 @@ export function originsOf(
   rule: OriginRule,
 ): OriginColumn {
   return carryOrigins(state.bars, state.origins ?? EMPTY_ORIGINS, some, rule);
+}
+
+/**
+ * A write that replaced the newest bar alone (a trade or an update moving the running bar): its
+ * origin byte changes in place, sparing a copy of the column on every message.
+ */
+export function putNewestBar(state: OriginHolder, bars: Bar[], kind: OriginKind): void {
+  const held = state.origins;
+  if (held !== undefined && held.length === bars.length && state.bars.length === bars.length) {
+    if (bars.length > 0) held[bars.length - 1] = kind;
+    state.bars = bars;
+    return;
+  }
+  putBars(state, bars, { added: kind, changed: kind });
 }
