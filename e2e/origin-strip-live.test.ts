@@ -29,6 +29,13 @@ async function stripBars(page: Page): Promise<Map<number, string>> {
   return out;
 }
 
+/** The chart's foot with the strip's readout over its newest bars, for a person to look at. */
+async function shoot(page: Page, name: string): Promise<void> {
+  const box = await page.locator("#originStrip").boundingBox();
+  if (box) await page.mouse.move(box.x + box.width * 0.5, box.y + box.height - 3);
+  await page.screenshot({ path: `e2e/artifacts/origin-strip-${name}.png` });
+}
+
 const describeBars = (bars: Map<number, string>, times: readonly number[]) =>
   times
     .map((t) => `${new Date(t).toISOString().slice(11, 16)}=${bars.get(t) ?? "absent"}`)
@@ -80,6 +87,7 @@ test(
     expect(others.length).toBeGreaterThan(50);
     expect(others.filter(([, kind]) => kind !== "s" && kind !== "r")).toEqual([]);
     expect(await pillText(page)).toBe("实时");
+    await shoot(page, "live");
 
     // The cache holds the repaired bar, then the page starts again over it.
     await expect
@@ -104,6 +112,7 @@ test(
         cause: e,
       });
     }
+    await shoot(page, "reloaded");
     const closedBefore = [...seen].filter(([t]) => t <= m);
     expect(closedBefore.filter(([, kind]) => !kind.startsWith("c"))).toEqual([]);
     expect(app.errors).toEqual([]);
