@@ -14,8 +14,8 @@ import {
   type StripView,
 } from "./origin-scene";
 
-/** Height of the coloured band, at the bottom of the strip's surface. */
-export const STRIP_BAND = 5;
+/** Height of the coloured band, at the very bottom of the strip's surface. */
+export const STRIP_BAND = 4;
 /** A hole between two bars is marked at least this wide, so that one missing bar shows. */
 const HOLE_MIN_WIDTH = 3;
 const TAP_SLOP = 10;
@@ -161,7 +161,8 @@ export class OriginStrip {
       plotWidth: plot.width,
     };
     const { first, last } = stripRange(stripView, n);
-    const top = size.height - STRIP_BAND - 1;
+    // In the 4 px the chart keeps under its plot when its time axis is off, under the labels else.
+    const top = size.height - STRIP_BAND;
     if (last >= first)
       paintOriginBand(ctx, this.bars, this.origins, this.intervalMs, stripView, first, last, top);
     this.last = { view: stripView, first, last };
