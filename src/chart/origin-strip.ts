@@ -20,6 +20,7 @@ export const STRIP_BAND = 4;
 const HOLE_MIN_WIDTH = 3;
 const TAP_SLOP = 10;
 const READOUT_MARGIN = 4;
+const NO_CODES = { bars: [] as readonly Bar[], first: 0, last: -1 };
 
 /** The painted band of one paint: what each bar in view was coloured, for the tests. */
 export interface StripPaint {
@@ -97,6 +98,7 @@ export class OriginStrip {
   private pinned = false;
   private down: { x: number; y: number; id: number } | undefined;
   private codes: string | undefined;
+  private codesKey: { bars: readonly Bar[]; first: number; last: number } = NO_CODES;
   private readonly counts: number[] = [];
   private readonly stopObserving: () => void;
   private readonly listeners: [EventTarget, string, EventListener][] = [];
@@ -138,7 +140,7 @@ export class OriginStrip {
     if (!visible) {
       this.last = undefined;
       this.closeReadout();
-      this.setCodes("");
+      this.clearCodes();
       return;
     }
     const size = this.env.surfaceSize(this.canvas);
@@ -150,7 +152,7 @@ export class OriginStrip {
     // Without a column for the bars (none held) nothing is claimed about them.
     if (!plot || !(view.count > 0) || n === 0 || this.origins.length !== n) {
       this.last = undefined;
-      this.setCodes("");
+      this.clearCodes();
       if (this.readoutX !== undefined) this.showReadout(this.readoutX);
       return;
     }
@@ -166,9 +168,14 @@ export class OriginStrip {
     if (last >= first)
       paintOriginBand(ctx, this.bars, this.origins, this.intervalMs, stripView, first, last, top);
     this.last = { view: stripView, first, last };
-    this.setCodes(
-      last >= first ? viewCodes(this.bars, this.origins, first, last, this.intervalMs) : "",
-    );
+    // The codes change only with the bars (a new array at every write) or the bars in view.
+    const key = this.codesKey;
+    if (key.bars !== this.bars || key.first !== first || key.last !== last) {
+      this.codesKey = { bars: this.bars, first, last };
+      this.setCodes(
+        last >= first ? viewCodes(this.bars, this.origins, first, last, this.intervalMs) : "",
+      );
+    }
     // An open readout follows the view: the counts are always those of the bars now in view.
     if (this.readoutX !== undefined) this.showReadout(this.readoutX);
   }
@@ -246,6 +253,11 @@ export class OriginStrip {
     this.pinned = false;
     this.readoutX = undefined;
     if (!this.readout.hidden) this.readout.hidden = true;
+  }
+
+  private clearCodes(): void {
+    this.codesKey = NO_CODES;
+    this.setCodes("");
   }
 
   private setCodes(codes: string): void {
