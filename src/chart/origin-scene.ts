@@ -98,6 +98,20 @@ export function barText(bar: Bar, code: number): string {
   return `${kindLabel(kind)}${stored} · ${when}`;
 }
 
+/** "缺失 2 根 · 01-03 10:04 之后": a hole, named by the bar before it. */
+export function holeText(before: Bar, missing: number): string {
+  return `${kindLabel(MISSING)} ${missing} 根 · ${formatShanghaiTime(before.openTime).slice(5, 16)} 之后`;
+}
+
+/** Bars missing between bar `i` and the next one, 0 when they are neighbours. */
+export function missingAfter(bars: readonly Bar[], i: number, intervalMs: number): number {
+  const a = bars[i];
+  const b = bars[i + 1];
+  if (!a || !b || !(intervalMs > 0)) return 0;
+  const d = b.openTime - a.openTime;
+  return d > 1.5 * intervalMs ? Math.max(1, Math.round(d / intervalMs) - 1) : 0;
+}
+
 /**
  * The bars in view as the browser tests read them: "{open time}{letter}", a second letter for
  * the kind a cached bar was stored with, and "+{n}m" for n bars missing after a bar; joined by ",".

@@ -131,6 +131,16 @@ describe("the strip element", () => {
     expect(readout.hidden).toBe(true);
   });
 
+  test("a tap on the mark of a hole names the hole and the bar before it", () => {
+    const { canvas, readout, view } = setup({ on: true });
+    strip!.setSeries([0, 1, 4].map(bar), Uint8Array.from([rest, stream, stream]), M);
+    strip!.paint(view);
+    // Slots of 10 px from x 12: the hole lies between the slots of bars 1 and 2, at x 32.
+    tap(canvas, 33);
+    expect(readout.firstElementChild!.textContent).toBe("缺失 2 根 · 01-03 10:01 之后");
+    expect(readout.lastElementChild!.textContent).toBe("视图内 实时推送 2 · 接口载入 1 · 缺失 2");
+  });
+
   test("switched off, the strip hides, closes its readout and claims no bars", () => {
     const shown = { on: true };
     const { canvas, readout, view } = setup(shown);

@@ -6,7 +6,9 @@ import {
   barText,
   countKinds,
   countsText,
+  holeText,
   kindColor,
+  missingAfter,
   MISSING,
   slotLeft,
   stripRange,
@@ -19,6 +21,7 @@ export const STRIP_BAND = 4;
 /** A hole between two bars is marked at least this wide, so that one missing bar shows. */
 const HOLE_MIN_WIDTH = 3;
 const TAP_SLOP = 10;
+const HOLE_REACH = 6;
 const READOUT_MARGIN = 4;
 const NO_CODES = { bars: [] as readonly Bar[], first: 0, last: -1 };
 
@@ -233,10 +236,24 @@ export class OriginStrip {
     this.readoutX = x;
     const { view, first, last } = paint;
     const slot = view.plotWidth / view.count;
-    const index = Math.floor(view.start + (x - view.plotLeft) / slot);
+    const at = view.start + (x - view.plotLeft) / slot;
+    const index = Math.floor(at);
     const bar = index >= first && index <= last ? this.bars[index] : undefined;
     const counts = countKinds(this.bars, this.origins, first, last, this.intervalMs, this.counts);
-    const lines = [bar ? barText(bar, this.origins[index] ?? 0) : "", countsText(counts)];
+    // On a hole's mark (the boundary of two slots) the hole is named instead of the bar; a
+    // finger gets a few pixels either side of the thin mark.
+    const edge = Math.round(at) - 1;
+    const reach = Math.max(HOLE_REACH, Math.min(slot * 0.6, 8) / 2) / slot;
+    const missing =
+      Math.abs(at - (edge + 1)) <= reach ? missingAfter(this.bars, edge, this.intervalMs) : 0;
+    const before = this.bars[edge];
+    const named =
+      missing > 0 && before
+        ? holeText(before, missing)
+        : bar
+          ? barText(bar, this.origins[index] ?? 0)
+          : "";
+    const lines = [named, countsText(counts)];
     const [head, body] = this.readout.children;
     if (head && body) {
       head.textContent = lines[0] ?? "";
