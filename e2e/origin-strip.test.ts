@@ -146,3 +146,31 @@ test("the overlay menu's switch hides the strip and shows it again, and the choi
   await expect.poll(() => stripShown(page)).toBe(true);
   await page.context().close();
 });
+
+test.each(["phone", "desk"] as const)(
+  "on the %s a tap (a hover on the desk) names the bar's kind and counts the bars in view, inside the screen",
+  async (size) => {
+    const page = await openApp(size, { preferFixture: true });
+    await expect.poll(() => centres(page).then((c) => c !== undefined)).toBe(true);
+    const box = (await page.locator("#originStrip").boundingBox())!;
+    const readout = page.locator("#originReadout");
+    // Near the right end of the bars, where the readout must stay inside the chart.
+    const x = box.x + box.width * 0.7;
+    const y = box.y + box.height - 2;
+    if (size === "phone") await page.touchscreen.tap(x, y);
+    else await page.mouse.move(x, y);
+    await expect.poll(() => readout.isVisible()).toBe(true);
+    expect(await readout.locator("b").textContent()).toMatch(/^离线样例 · \d\d-\d\d \d\d:\d\d$/);
+    expect(await readout.locator("span").textContent()).toMatch(/^视图内 离线样例 \d+$/);
+    const r = (await readout.boundingBox())!;
+    const width = SIZES[size].viewport.width;
+    expect(r.x >= 0 && r.x + r.width <= width, `readout at ${r.x}…${r.x + r.width}`).toBe(true);
+    // It stands above the strip, not over it.
+    expect(r.y + r.height).toBeLessThanOrEqual(box.y + box.height);
+    // A tap elsewhere, or the mouse leaving, closes it.
+    if (size === "phone") await page.touchscreen.tap(width / 2, 200);
+    else await page.mouse.move(width / 2, 200);
+    await expect.poll(() => readout.isVisible()).toBe(false);
+    await page.context().close();
+  },
+);
