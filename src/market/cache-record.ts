@@ -1,6 +1,7 @@
 import type { Bar } from "./bar";
 import { hasPlausibleValues, isPlausibleBar, latestPlausibleOpenTime } from "./bar-plausibility";
 import type { TrendRow } from "./trend-types";
+import { cachedOrigins, storedOrigins, type OriginColumn } from "./bar-origin";
 
 /** What the series cache stores under a series key. */
 export interface SeriesCacheRecord {
@@ -10,6 +11,8 @@ export interface SeriesCacheRecord {
   readonly rows?: TrendRow[] | undefined;
   /** The indicator parameter key the rows were computed under. */
   readonly paramsKey: string;
+  /** Where each bar came from, one kind per bar (`ORIGIN`); absent in records of older builds. */
+  readonly origins?: Uint8Array | undefined;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -108,11 +111,29 @@ export function readCacheRecord(
   return rowsUsable ? { bars, rows: (rows as unknown[] as TrendRow[]).slice() } : { bars };
 }
 
+/**
+ * The origin column of the bars a stored series gave whole (every stored bar read back): each
+ * shows as cache and keeps the kind it was stored with; records of older builds, the hunter's
+ * bare sequences and columns of another length give plain cache.
+ */
+export function recordOrigins(stored: unknown, barCount: number): OriginColumn {
+  const column = isRecord(stored) ? stored.origins : undefined;
+  return cachedOrigins(column, barCount);
+}
+
+/** The record of closed bars; `origins` (the session's column for these bars) is kept when aligned. */
 export function makeCacheRecord(
   bars: readonly Bar[],
   rows: readonly TrendRow[] | undefined,
   paramsKey: string,
+  origins?: OriginColumn,
 ): SeriesCacheRecord {
   const keepRows = rows !== undefined && rows.length > 0 && rows.length === bars.length;
-  return { bars: bars.slice(), rows: keepRows ? rows.slice() : undefined, paramsKey };
+  const keepOrigins = origins !== undefined && origins.length === bars.length;
+  return {
+    bars: bars.slice(),
+    rows: keepRows ? rows.slice() : undefined,
+    paramsKey,
+    ...(keepOrigins ? { origins: storedOrigins(origins) } : {}),
+  };
 }

@@ -32,7 +32,24 @@ export {
   signalsTrusted,
 } from "./series-state";
 export type { CacheReadCheck, SeriesCacheRecord } from "./cache-record";
-export { readCacheRecord, makeCacheRecord, decodedCacheRecord } from "./cache-record";
+export {
+  readCacheRecord,
+  makeCacheRecord,
+  decodedCacheRecord,
+  recordOrigins,
+} from "./cache-record";
+export type { OriginColumn, OriginKind, OriginRule } from "./bar-origin";
+export {
+  ORIGIN,
+  ANSWER_RULE,
+  EMPTY_ORIGINS,
+  allFrom,
+  cachedOrigins,
+  carryOrigins,
+  earlierKind,
+  originKind,
+  storedOrigins,
+} from "./bar-origin";
 export {
   hasPlausibleTimes,
   hasPlausibleValues,

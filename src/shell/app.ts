@@ -1,4 +1,12 @@
-import { ChartLandscape, MainChart, PLOT_BACKGROUND, SubChart, type ChartEnv } from "../chart";
+import {
+  CHART_LAND_CLASS,
+  ChartLandscape,
+  MainChart,
+  OriginStrip,
+  PLOT_BACKGROUND,
+  SubChart,
+  type ChartEnv,
+} from "../chart";
 import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
 import {
@@ -139,6 +147,8 @@ export interface AppParts {
   readonly state: AppState;
   readonly chart: MainChart;
   readonly subChart: SubChart;
+  /** The data-origin strip under the main chart; it paints after every paint of the chart. */
+  readonly strip: OriginStrip;
   readonly cache: SeriesCache;
   readonly status: StatusView;
   readonly views: {
@@ -188,6 +198,23 @@ function mountCharts(env: AppEnv, els: ScreenElements): { chart: MainChart; subC
   const subChart = new SubChart(els.subChart as HTMLCanvasElement, env.chartEnv);
   chart.attachSurface(els.subChart);
   return { chart, subChart };
+}
+
+/**
+ * The origin strip at the foot of the chart: shown as its switch says, in fullscreen landscape
+ * only when switched on for it.
+ */
+function mountStrip(env: AppEnv, els: ScreenElements, state: AppState): OriginStrip {
+  const shown = (): boolean => {
+    const { shown: normal, landscape } = state.settings.originStrip;
+    return els.app.classList.contains(CHART_LAND_CLASS) ? landscape : normal;
+  };
+  return new OriginStrip(
+    els.originStrip as HTMLCanvasElement,
+    els.originReadout,
+    env.chartEnv,
+    shown,
+  );
 }
 
 /**
@@ -265,6 +292,7 @@ export function createApp(env: AppEnv): App {
   const alertKeys: { source?: () => readonly string[] } = {};
   const { state, cache, events, updateSettings } = mountState(env, () => alertKeys.source);
   const { status, pageLoader, views } = mountViews(env, els, state);
+  const strip = mountStrip(env, els, state);
   const lifecycle: LifecycleState = { current: "wired" };
   const stopped = (): boolean => lifecycle.current === "stopped";
   const transport =
@@ -285,6 +313,7 @@ export function createApp(env: AppEnv): App {
     state,
     chart,
     subChart,
+    strip,
     cache,
     status,
     views,
@@ -346,6 +375,7 @@ export function createApp(env: AppEnv): App {
       homeBar: els.homeBar,
     });
     if (state.settings.subchart !== "off") subChart.paint(chart.viewState());
+    strip.paint(chart.viewState());
   };
   chart.onView = paintSubChart;
   chart.onReachLeft = () => runSafely(() => market.hooks.loadOlderPage(), "older page");

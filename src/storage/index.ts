@@ -2,7 +2,7 @@ export type { KeyValueStore } from "./key-value-store";
 export { memoryKeyValueStore } from "./key-value-store";
 export { browserKeyValueStore, localStorageStore } from "./local-storage";
 export { WriteGuard } from "./write-guard";
-export type { Settings } from "./settings";
+export type { Settings, OriginStripSetting } from "./settings";
 export { SETTINGS_KEY, defaultSettings, normalizeSettings } from "./settings";
 export type { PctRule } from "./pct-rule";
 export { SYMBOL_PATTERN } from "./stored-value";

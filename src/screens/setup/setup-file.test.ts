@@ -34,6 +34,7 @@ function chosenSetup(): Setup {
     manualEndpointId: "okx",
     newsKeywords: "ETF",
     indicator: { ...defaultSettings().indicator, atrLen: 14, factor: 2.5, showBB: false },
+    originStrip: { shown: false, landscape: true },
     pctRules: [
       { ...defaultSettings().pctRules[0]!, upPct: 1.5, cooldownSec: 300 },
       {
@@ -210,6 +211,11 @@ describe("the setup file", () => {
       "a number beyond JSON's range",
       buildSetupFile(chosenSetup(), NOW).replace('"atrLen": 14', '"atrLen": 1e999'),
       "settings.indicator.atrLen",
+    ],
+    [
+      "a strip switch as text",
+      edited([["settings", "originStrip", "shown"], "no"]),
+      "settings.originStrip.shown",
     ],
     ["rules as an object", edited([["settings", "pctRules"], {}]), "settings.pctRules"],
     ["a rule that is no object", edited([["settings", "pctRules", 2], 3]), "settings.pctRules[2]"],

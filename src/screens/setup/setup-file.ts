@@ -10,7 +10,13 @@
 //     "float": { "enabled": false, "opacityPct": 20, "count": 2, "symbols": ["ETHUSDT"] } }
 
 import { formatShanghaiTime, type IndicatorParams } from "../../market";
-import { normalizeSettings, normaliseWatchList, type PctRule, type Settings } from "../../storage";
+import {
+  normalizeSettings,
+  normaliseWatchList,
+  type OriginStripSetting,
+  type PctRule,
+  type Settings,
+} from "../../storage";
 import { loadFloatSettings, type FloatSettings } from "../monitor";
 
 export const SETUP_FORMAT = "zentor-trend-setup";
@@ -74,6 +80,7 @@ const SETTINGS_KINDS: Record<keyof FileSettings, Kind> = {
   subchart: "text",
   overlay: "text",
   alertRing: "text",
+  originStrip: "record",
 };
 const INDICATOR_KINDS: Record<keyof IndicatorParams, Kind> = {
   atrLen: "number",
@@ -87,6 +94,10 @@ const INDICATOR_KINDS: Record<keyof IndicatorParams, Kind> = {
   bbLen: "number",
   bbMult: "number",
   showBB: "flag",
+};
+const ORIGIN_STRIP_KINDS: Record<keyof OriginStripSetting, Kind> = {
+  shown: "flag",
+  landscape: "flag",
 };
 const RULE_KINDS: Record<keyof PctRule, Kind> = {
   id: "text",
@@ -190,12 +201,16 @@ const textEntry = (entry: unknown, at: string): string | undefined =>
 /** The first wrong kind in the three parts, as a path such as settings.pctRules[0].upPct. */
 function wrongKind(settings: Json, watchList: readonly unknown[], float: Json): string | undefined {
   const indicator = own(settings, "indicator");
+  const strip = own(settings, "originStrip");
   const rules = own(settings, "pctRules");
   const symbols = own(float, "symbols");
   return (
     wrongMember(settings, SETTINGS_KINDS, "settings") ??
     (isRecord(indicator)
       ? wrongMember(indicator, INDICATOR_KINDS, "settings.indicator")
+      : undefined) ??
+    (isRecord(strip)
+      ? wrongMember(strip, ORIGIN_STRIP_KINDS, "settings.originStrip")
       : undefined) ??
     (Array.isArray(rules)
       ? wrongEntries(rules, "settings.pctRules", (rule, at) =>
@@ -278,6 +293,7 @@ export function buildSetupFile(setup: Setup, now: number): string {
   const settings = {
     ...pick(setup.settings, SETTINGS_KINDS),
     indicator: pick(setup.settings.indicator, INDICATOR_KINDS),
+    originStrip: pick(setup.settings.originStrip, ORIGIN_STRIP_KINDS),
     pctRules: setup.settings.pctRules.map((rule) => pick(rule, RULE_KINDS)),
   };
   const float = { ...pick(setup.float, FLOAT_KINDS), symbols: [...setup.float.symbols] };

@@ -51,6 +51,8 @@ export interface SeriesChunk {
   readonly values: Float64Array;
   /** Booleans and which optional values are present, one word per bar. */
   readonly flags: Uint32Array;
+  /** Where each bar came from (`ORIGIN`), one byte per bar; absent in chunks of older builds. */
+  readonly origins?: Uint8Array | undefined;
 }
 
 // Bar columns: openTime, closeTime, open, high, low, close, volume, quoteVolume.
@@ -106,6 +108,7 @@ export function encodeChunk(
   rows: readonly TrendRow[] | undefined,
   from: number,
   to: number,
+  origins?: Uint8Array,
 ): SeriesChunk {
   const n = to - from;
   const withRows = rows !== undefined;
@@ -150,7 +153,8 @@ export function encodeChunk(
     }
     flags[j] = f;
   }
-  return { key, id, n, rows: withRows, values, flags };
+  const kept = origins !== undefined && origins.length >= to ? origins.slice(from, to) : undefined;
+  return { key, id, n, rows: withRows, values, flags, ...(kept ? { origins: kept } : {}) };
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -209,9 +213,15 @@ export function decodeChunkedSeries(
     if (!chunkFits(chunks[c], head, entries[c] as ChunkEntry)) return undefined;
   const bars: Bar[] = [];
   const rows: TrendRow[] | undefined = head.rows ? [] : undefined;
+  // Origins only when every chunk has them: a chunk of an older build makes them all unknown.
+  const withOrigins =
+    chunks.length > 0 && chunks.every((c) => chunkOrigins(c as SeriesChunk) !== undefined);
+  const origins: number[] = [];
   for (let c = 0; c < entries.length; c++) {
     const { n, values, flags } = chunks[c] as SeriesChunk;
+    const from = chunkOrigins(chunks[c] as SeriesChunk);
     for (let j = c === 0 ? head.skip : 0; j < n; j++) {
+      if (withOrigins) origins.push(from![j] as number);
       const f = flags[j] as number;
       bars.push({
         openTime: values[j] as number,
@@ -227,8 +237,18 @@ export function decodeChunkedSeries(
       if (rows !== undefined) rows.push(decodeRow(values, n, j, f));
     }
   }
-  return decodedCacheRecord({ bars, rows, paramsKey: head.paramsKey });
+  return decodedCacheRecord({
+    bars,
+    rows,
+    paramsKey: head.paramsKey,
+    ...(withOrigins ? { origins: Uint8Array.from(origins) } : {}),
+  });
 }
+
+const chunkOrigins = (chunk: SeriesChunk): Uint8Array | undefined =>
+  chunk.origins instanceof Uint8Array && chunk.origins.length === chunk.n
+    ? chunk.origins
+    : undefined;
 
 // The fields in the order the trend engine builds its rows, so that decoded rows share its shape.
 function decodeRow(v: Float64Array, n: number, j: number, f: number): TrendRow {

@@ -7,6 +7,8 @@ import {
   HISTORY_MAX_BARS,
   isCurrentLoad,
   makeCacheRecord,
+  ORIGIN,
+  allFrom,
   paramsKeyOf,
   rowsAligned,
   seriesKey,
@@ -14,6 +16,7 @@ import {
   timeframeById,
   type Bar,
   type LoadTicket,
+  type OriginColumn,
   type SeriesKey,
   type Timeframe,
   type TrendRow,
@@ -22,6 +25,7 @@ import type { Settings } from "../../storage";
 import { CONTRACT_VOLUME_LABEL, NO_CONTRACT, type SeriesContract } from "./contract-context";
 import { loaderDone, loaderNoSource, loaderStart, type LoaderState } from "./loader-state";
 import type { SeriesCache } from "./series-cache";
+import { originsOf } from "./bar-origins";
 import type { SessionEmitter } from "../session-events";
 
 /** What the session holds: nothing usable, the offline sample, or exchange data. */
@@ -68,6 +72,8 @@ export interface SeriesDeps {
 export interface SeriesState {
   generation: number;
   bars: Bar[];
+  /** Where each bar came from (`ORIGIN`), aligned with `bars`; written with them (`putBars`). */
+  origins: OriginColumn;
   rows: TrendRow[];
   shownKey: SeriesKey | undefined;
   historyDone: boolean;
@@ -110,6 +116,7 @@ export function createSeriesSession(deps: SeriesDeps): SeriesSession {
     state: {
       generation: 0,
       bars: [],
+      origins: new Uint8Array(0),
       rows: [],
       shownKey: undefined,
       historyDone: false,
@@ -220,7 +227,8 @@ export function saveSeriesCache(session: SeriesSession): void {
   if (state.contract.volumeLabel === CONTRACT_VOLUME_LABEL) return;
   const kept = closedBars(state.bars).slice(-HISTORY_MAX_BARS);
   const rows = seriesSignalsTrusted(session) ? keptRows(state.bars, state.rows, kept) : undefined;
-  const record = makeCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator));
+  const origins = originsOf(state, kept, allFrom(ORIGIN.cache));
+  const record = makeCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator), origins);
   // Write errors are the cache's affair: the series on screen stays as it is.
   deps.cache.writeSeries(target.key, record).catch(() => undefined);
 }
