@@ -1,0 +1,143 @@
+import { rowsAligned } from "../../market";
+import { seriesTarget, type MarketSession, type SessionEmitter } from "../../session";
+import type { PctRule, Settings } from "../../storage";
+import type { RuleReplay } from "./pct-rules-module";
+import { isNoisy, runReplay, type HeldSeries, type ReplayTarget } from "./replay-runs";
+import { clearReplaySlot, showReplayOutcome, showSaveHold } from "./replay-view";
+
+/**
+ * What the replays are built over: the parts of the app's module context they use, named here
+ * because a page folder does not import the shell.
+ */
+export interface ReplayModuleContext {
+  readonly els: { readonly app: HTMLElement };
+  readonly state: { readonly settings: Settings; readonly currentPage: string };
+  readonly events: SessionEmitter;
+  readonly market: Pick<MarketSession, "series">;
+  /** The chart's writer: the replay's marks go through it. */
+  readonly quote: { showReplayMarks(openTimes: readonly number[]): void };
+  readonly deskWide: () => boolean;
+  readonly showPage: (page: "quote") => void;
+}
+
+/** What the shell runs for the replays, and the rule editor's seam. */
+export interface ReplayModule {
+  readonly rules: RuleReplay;
+  readonly afterSwitch: () => void;
+  readonly destroy: () => void;
+}
+
+function byId(doc: Document, id: string): HTMLElement {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`缺少页面元素 #${id}`);
+  return el;
+}
+
+/**
+ * "回放" of the rule editor and of the two signal boxes: the alert run over the bars the session
+ * holds, its outcome under its control and its firings marked on the chart. One replay is shown
+ * at a time; it closes with its button, when the settings page is left (but for the look at the
+ * chart it offers on the phone), and when another series is loaded. A replay delivers, logs and
+ * stores nothing.
+ */
+export function createReplayModule(ctx: ReplayModuleContext): ReplayModule {
+  const doc = ctx.els.app.ownerDocument;
+  const { series } = ctx.market;
+  let open: { slot: HTMLElement; looking: boolean } | undefined;
+
+  const held = (): HeldSeries => {
+    const s = series.state;
+    const settings = ctx.state.settings;
+    return {
+      bars: s.bars,
+      rows: s.rows,
+      current: s.shownKey !== undefined && s.shownKey === seriesTarget(series).key,
+      mode: s.mode,
+      rowsReady: rowsAligned(s.bars, s.rows) && !s.indicatorPending && !s.catchingUp,
+      symbol: settings.symbol,
+      interval: settings.interval,
+    };
+  };
+
+  const close = (): void => {
+    if (!open) return;
+    clearReplaySlot(open.slot);
+    open = undefined;
+    ctx.quote.showReplayMarks([]);
+  };
+
+  const look = (): void => {
+    if (open) open.looking = true;
+    ctx.showPage("quote");
+  };
+
+  const show = (target: ReplayTarget, slot: HTMLElement): void => {
+    close();
+    const outcome = runReplay(target, held());
+    open = { slot, looking: false };
+    showReplayOutcome(slot, outcome, ctx.deskWide() ? { close } : { close, look });
+    ctx.quote.showReplayMarks(outcome.ok ? outcome.result.firings.map((f) => f.barOpenTime) : []);
+  };
+
+  const signalSlot = byId(doc, "signalReplay");
+  const settings = (): Settings => ctx.state.settings;
+  const buttons: [HTMLElement, () => void][] = [
+    [
+      byId(doc, "replayFlips"),
+      () => show({ kind: "flip", enabled: settings().trendAlertsEnabled }, signalSlot),
+    ],
+    [
+      byId(doc, "replayCluster"),
+      () => show({ kind: "cluster", enabled: settings().clusterAlertsEnabled }, signalSlot),
+    ],
+  ];
+  for (const [el, run] of buttons) el.addEventListener("click", run);
+
+  const off = [
+    ctx.events.on("loadStarted", ({ seriesReplaced }) => {
+      // The marks and counts were of the series before.
+      if (seriesReplaced) close();
+    }),
+  ];
+
+  const rules: RuleReplay = {
+    run: (rule: PctRule, slot) => {
+      if (slot) show({ kind: "rule", rule }, slot);
+    },
+    beforeSave: (rule, slot, save, discard) => {
+      // What was shown under the block was of the values before this edit.
+      if (slot && open?.slot === slot) close();
+      const outcome = slot ? runReplay({ kind: "rule", rule }, held()) : undefined;
+      if (!slot || !outcome || !isNoisy(outcome)) {
+        if (slot) clearReplaySlot(slot);
+        save();
+        return;
+      }
+      showSaveHold(slot, outcome, {
+        save: () => {
+          clearReplaySlot(slot);
+          save();
+        },
+        discard: () => {
+          clearReplaySlot(slot);
+          discard();
+        },
+      });
+    },
+  };
+
+  return {
+    rules,
+    afterSwitch: () => {
+      if (!open) return;
+      const page = ctx.state.currentPage;
+      if (page === "settings") open.looking = false;
+      else if (!(page === "quote" && open.looking)) close();
+    },
+    destroy: () => {
+      close();
+      for (const stop of off) stop();
+      for (const [el, run] of buttons) el.removeEventListener("click", run);
+    },
+  };
+}
