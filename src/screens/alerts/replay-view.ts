@@ -23,12 +23,18 @@ function button(doc: Document, text: string, run: () => void): HTMLButtonElement
   return b;
 }
 
-/** The lines of a replay's outcome: counts, times, the days, the warning and the notes. */
-function outcomeLines(doc: Document, outcome: ReplayOutcome): HTMLElement[] {
+const SUBJECTS = { rule: "", flip: "收盘翻转", cluster: "量能进入 3 " } as const;
+
+/**
+ * The lines of a replay's outcome: counts, times, the days, the warning and the notes; `marked`
+ * when its firings are marked on the chart.
+ */
+function outcomeLines(doc: Document, outcome: ReplayOutcome, marked: boolean): HTMLElement[] {
   if (!outcome.ok) return [para(doc, "replay-refused", outcome.text)];
   const { summary: s, result, label } = outcome;
   const span = result.span;
-  const lines = [para(doc, "replay-head", `回放：会响 ${s.count} 次`)];
+  const subject = SUBJECTS[outcome.target.kind];
+  const lines = [para(doc, "replay-head", `${subject}回放：会响 ${s.count} 次`)];
   if (span)
     lines.push(
       para(
@@ -48,8 +54,8 @@ function outcomeLines(doc: Document, outcome: ReplayOutcome): HTMLElement[] {
         doc,
         "replay-line",
         busiest
-          ? `平均每天 ${rate} 次，最多一天 ${busiest.count} 次（${busiest.day}）`
-          : `平均每天 ${rate} 次`,
+          ? `平均每 24 小时 ${rate} 次，最多的一天（${busiest.day}）${busiest.count} 次`
+          : `平均每 24 小时 ${rate} 次`,
       ),
     );
     const days = doc.createElement("ul");
@@ -64,7 +70,8 @@ function outcomeLines(doc: Document, outcome: ReplayOutcome): HTMLElement[] {
   }
   if (isNoisy(outcome)) lines.push(para(doc, "replay-warn", noisyText(s.perDay)));
   for (const note of outcome.notes) lines.push(para(doc, "help replay-note", note));
-  if (s.count > 0) lines.push(para(doc, "help replay-note", "图上黄色竖条标出每次响的K线。"));
+  if (marked && s.count > 0)
+    lines.push(para(doc, "help replay-note", "图上黄色竖条标出每次响的K线。"));
   return lines;
 }
 
@@ -82,8 +89,8 @@ export function showReplayOutcome(
   row.className = "button-row";
   if (actions.look && outcome.ok && outcome.summary.count > 0)
     row.append(button(doc, "在K线上看", actions.look));
-  row.append(button(doc, "关闭回放", actions.close));
-  box.append(...outcomeLines(doc, outcome), row);
+  row.append(button(doc, outcome.ok ? "关闭回放" : "关闭", actions.close));
+  box.append(...outcomeLines(doc, outcome, true), row);
   slot.replaceChildren(box);
 }
 
@@ -103,7 +110,11 @@ export function showSaveHold(
   const row = doc.createElement("div");
   row.className = "button-row";
   row.append(button(doc, "仍然保存", answer.save), button(doc, "不保存", answer.discard));
-  box.append(...outcomeLines(doc, outcome), para(doc, "replay-ask", "这次修改还没有保存。"), row);
+  box.append(
+    ...outcomeLines(doc, outcome, false),
+    para(doc, "replay-ask", "这次修改还没有保存。"),
+    row,
+  );
   slot.replaceChildren(box);
 }
 
