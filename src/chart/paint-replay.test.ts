@@ -19,7 +19,7 @@ describe("replay marks", () => {
   test("only bars in the paint whose open times fired get a column, at their slot", () => {
     const layout = chartLayout(400, 300, true, 20);
     const { ctx, calls } = recordingContext();
-    // 3 is before the paint's bars, 45 is no bar, 39 is past them.
+    // 3 is before the paint's bars and 39 past them; 12.5 and 45 are no bar's open time.
     const marked = paintReplayMarks(
       ctx,
       { bars, from: 10, to: 30, viewStart: 10, layout },
