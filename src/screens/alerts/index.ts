@@ -11,5 +11,5 @@ export type {
 export { createPctRulesModule } from "./pct-rules-module";
 export type { PctEditorElements, PctEditorValues, PctEditorView } from "./pct-editor-view";
 export { domPctEditorView } from "./pct-editor-view";
-export type { ReplayModule, ReplayModuleContext } from "./replay-module";
+export type { ReplayModule, ReplayModuleContext, ReplayModuleOptions } from "./replay-module";
 export { createReplayModule } from "./replay-module";

@@ -45,7 +45,14 @@ const rule = (over: Partial<PctRule> = {}): PctRule => ({
   ...over,
 });
 
-function replayApp(options: { rules?: PctRule[]; wide?: boolean; minutes?: number } = {}) {
+function replayApp(
+  options: {
+    rules?: PctRule[];
+    wide?: boolean;
+    minutes?: number;
+    loadOlder?: () => Promise<unknown>;
+  } = {},
+) {
   const store = memoryKeyValueStore();
   const interval = options.minutes === undefined ? "1h" : "1m";
   store.setItem(
@@ -60,7 +67,10 @@ function replayApp(options: { rules?: PctRule[]; wide?: boolean; minutes?: numbe
     wide: options.wide ?? false,
     modules: (ctx) => {
       alerts = createAlertsModule(ctx, { notification: web.api });
-      const replay = createReplayModule(ctx);
+      const replay = createReplayModule(
+        ctx,
+        options.loadOlder ? { loadOlder: options.loadOlder } : {},
+      );
       pct = createPctRulesModule(ctx, {
         deliver: (title, body) => void alerts!.delivery.deliverAlert(title, body, false),
         replay: replay.rules,
@@ -225,6 +235,61 @@ describe("replaying a rule in the editor", () => {
     expect(a.block(0).querySelector(".replay-result")?.textContent).toContain(
       "这条规则看 ETHUSDT，已载入的是 BTCUSDT 的K线；回放不拿别的品种代替。",
     );
+  });
+});
+
+describe("older bars for a replay", () => {
+  test("载入更早 asks for one older page and replays again over the longer series", async () => {
+    let asked = 0;
+    let answer: (() => void) | undefined;
+    const a = replayApp({
+      loadOlder: () =>
+        new Promise<void>((resolve) => {
+          asked++;
+          answer = resolve;
+        }),
+    });
+    a.showLive();
+    const s = a.app.market.series.state;
+    const all = swingBars(500).map((b) => ({
+      ...b,
+      openTime: b.openTime - 100 * H,
+      closeTime: b.closeTime - 100 * H,
+    }));
+    s.bars = all.slice(100);
+    s.rows = computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS);
+    a.press(a.buttonIn(a.block(0), "回放"));
+    const head = () => a.block(0).querySelector(".replay-line")?.textContent;
+    expect(head()).toMatch(/^400 根/);
+    a.press(a.buttonIn(a.block(0), "载入更早"));
+    const loading = a.buttonIn(a.block(0), "正在载入更早的K线…");
+    expect(loading?.disabled).toBe(true);
+    a.press(loading);
+    expect(asked).toBe(1);
+    s.bars = all;
+    s.rows = computeTrendRows(all, DEFAULT_INDICATOR_PARAMS);
+    answer!();
+    await a.t.clock.advanceAsync(0);
+    expect(head()).toMatch(/^500 根/);
+    expect(a.block(0).querySelector(".replay-status")?.textContent).toBe(
+      "已载入更早的K线，上面是重新回放的结果。",
+    );
+  });
+
+  test("an answer that comes after the replay closed changes nothing; at the history's start the button goes", async () => {
+    let answer: (() => void) | undefined;
+    const a = replayApp({ loadOlder: () => new Promise<void>((resolve) => (answer = resolve)) });
+    a.showLive();
+    a.press(a.buttonIn(a.block(0), "回放"));
+    a.press(a.buttonIn(a.block(0), "载入更早"));
+    a.press(a.buttonIn(a.block(0), "关闭回放"));
+    answer!();
+    await a.t.clock.advanceAsync(0);
+    expect(a.block(0).querySelector(".replay-result")).toBeNull();
+    expect(a.marks()).toEqual([]);
+    a.app.market.series.state.historyExhausted = true;
+    a.press(a.buttonIn(a.block(0), "回放"));
+    expect(a.buttonIn(a.block(0), "载入更早")).toBeUndefined();
   });
 });
 

@@ -1,5 +1,10 @@
-import { rowsAligned } from "../../market";
-import { seriesTarget, type MarketSession, type SessionEmitter } from "../../session";
+import { HISTORY_MAX_BARS, rowsAligned } from "../../market";
+import {
+  olderPageFromChart,
+  seriesTarget,
+  type MarketSession,
+  type SessionEmitter,
+} from "../../session";
 import type { PctRule, Settings } from "../../storage";
 import type { RuleReplay } from "./pct-rules-module";
 import { isNoisy, runReplay, type HeldSeries, type ReplayTarget } from "./replay-runs";
@@ -18,6 +23,11 @@ export interface ReplayModuleContext {
   readonly quote: { showReplayMarks(openTimes: readonly number[]): void };
   readonly deskWide: () => boolean;
   readonly showPage: (page: "quote") => void;
+}
+
+export interface ReplayModuleOptions {
+  /** Asks the exchange for one page of older bars, as the chart's left edge does. */
+  readonly loadOlder?: () => Promise<unknown>;
 }
 
 /** What the shell runs for the replays, and the rule editor's seam. */
@@ -40,10 +50,16 @@ function byId(doc: Document, id: string): HTMLElement {
  * chart it offers on the phone), and when another series is loaded. A replay delivers, logs and
  * stores nothing.
  */
-export function createReplayModule(ctx: ReplayModuleContext): ReplayModule {
+export function createReplayModule(
+  ctx: ReplayModuleContext,
+  options: ReplayModuleOptions = {},
+): ReplayModule {
   const doc = ctx.els.app.ownerDocument;
   const { series } = ctx.market;
-  let open: { slot: HTMLElement; looking: boolean } | undefined;
+  const loadOlder = options.loadOlder ?? (() => olderPageFromChart(series));
+  let open: { slot: HTMLElement; looking: boolean; target: ReplayTarget } | undefined;
+  // Bumped by every replay shown or closed: a load of older bars finishing after it is stale.
+  let ticket = 0;
 
   const held = (): HeldSeries => {
     const s = series.state;
@@ -60,6 +76,7 @@ export function createReplayModule(ctx: ReplayModuleContext): ReplayModule {
   };
 
   const close = (): void => {
+    ticket++;
     if (!open) return;
     clearReplaySlot(open.slot);
     open = undefined;
@@ -71,12 +88,46 @@ export function createReplayModule(ctx: ReplayModuleContext): ReplayModule {
     ctx.showPage("quote");
   };
 
-  const show = (target: ReplayTarget, slot: HTMLElement): void => {
+  /** Older bars may be asked for: live data, history not exhausted, room under the bar limit. */
+  const canLoadOlder = (): boolean => {
+    const s = series.state;
+    return s.mode === "live" && !s.historyExhausted && s.bars.length < HISTORY_MAX_BARS;
+  };
+
+  const show = (target: ReplayTarget, slot: HTMLElement, status?: string): void => {
     close();
     const outcome = runReplay(target, held());
-    open = { slot, looking: false };
-    showReplayOutcome(slot, outcome, ctx.deskWide() ? { close } : { close, look });
+    const mine = ticket;
+    const actions = (loadingMore: boolean) => ({
+      close,
+      ...(ctx.deskWide() ? {} : { look }),
+      ...(canLoadOlder() ? { more: () => void more(), loadingMore } : {}),
+      ...(status === undefined ? {} : { status }),
+    });
+    const more = async (): Promise<void> => {
+      if (ticket !== mine) return;
+      showReplayOutcome(slot, outcome, actions(true));
+      const first = series.state.bars[0]?.openTime;
+      try {
+        await loadOlder();
+      } catch {
+        // Told below as nothing loaded.
+      }
+      if (ticket !== mine) return;
+      const now = series.state.bars[0]?.openTime;
+      const gained = first !== undefined && now !== undefined && now < first;
+      show(target, slot, gained ? "已载入更早的K线，上面是重新回放的结果。" : olderMissing());
+    };
+    open = { slot, looking: false, target };
+    showReplayOutcome(slot, outcome, actions(false));
     ctx.quote.showReplayMarks(outcome.ok ? outcome.result.firings.map((f) => f.barOpenTime) : []);
+  };
+
+  const olderMissing = (): string => {
+    const s = series.state;
+    if (s.historyExhausted) return "交易所没有更早的K线了。";
+    if (s.bars.length >= HISTORY_MAX_BARS) return `已到 ${HISTORY_MAX_BARS} 根的上限。`;
+    return "这次没有载入更早的K线，稍后再试。";
   };
 
   const signalSlot = byId(doc, "signalReplay");

@@ -6,6 +6,12 @@ export interface ReplayActions {
   readonly close: () => void;
   /** Shows the chart with the marks; absent where the chart is in sight already (desk-wide). */
   readonly look?: () => void;
+  /** Loads older bars and replays again; absent where there is no older history to ask for. */
+  readonly more?: () => void;
+  /** While older bars are being loaded: the button says so and does nothing. */
+  readonly loadingMore?: boolean;
+  /** A line on how the last request for older bars went. */
+  readonly status?: string;
 }
 
 function para(doc: Document, cls: string, text: string): HTMLElement {
@@ -89,8 +95,15 @@ export function showReplayOutcome(
   row.className = "button-row";
   if (actions.look && outcome.ok && outcome.summary.count > 0)
     row.append(button(doc, "在K线上看", actions.look));
+  if (actions.more && outcome.ok) {
+    const more = button(doc, actions.loadingMore ? "正在载入更早的K线…" : "载入更早", actions.more);
+    more.disabled = actions.loadingMore === true;
+    row.append(more);
+  }
   row.append(button(doc, outcome.ok ? "关闭回放" : "关闭", actions.close));
-  box.append(...outcomeLines(doc, outcome, true), row);
+  const lines = outcomeLines(doc, outcome, true);
+  if (actions.status) lines.push(para(doc, "replay-line replay-status", actions.status));
+  box.append(...lines, row);
   slot.replaceChildren(box);
 }
 
