@@ -4,6 +4,8 @@ import {
   DEFAULT_INDICATOR_PARAMS,
   computeTrendRows,
   formatShanghaiTime,
+  makeCacheRecord,
+  seriesKey,
   type Bar,
 } from "../../market";
 import { seriesTarget } from "../../session";
@@ -228,13 +230,26 @@ describe("replaying a rule in the editor", () => {
     expect(a.marks()).toEqual([]);
   });
 
-  test("a rule of another symbol is not replayed over the page symbol's bars", () => {
+  test("a rule of another symbol replays over that symbol's cached bars, or says none are cached", async () => {
     const a = replayApp({ rules: [rule({ symbol: "ETHUSDT", label: "以太" })] });
     a.showLive();
+    const result = () => a.block(0).querySelector(".replay-result")?.textContent ?? "";
     a.press(a.buttonIn(a.block(0), "回放"));
-    expect(a.block(0).querySelector(".replay-result")?.textContent).toContain(
-      "这条规则看 ETHUSDT，已载入的是 BTCUSDT 的K线；回放不拿别的品种代替。",
-    );
+    await expect
+      .poll(result)
+      .toContain(
+        "这条规则看 ETHUSDT，已载入的是 BTCUSDT 的K线；本机缓存里也没有 ETHUSDT 的1小时K线，不回放。",
+      );
+    const eth = swingBars(200);
+    const key = seriesKey(seriesTarget(a.app.market.series).family, "ETHUSDT", "1h");
+    await a.app.cache.writeSeries(key, makeCacheRecord(eth, undefined, ""));
+    a.press(a.buttonIn(a.block(0), "关闭"));
+    a.press(a.buttonIn(a.block(0), "回放"));
+    await expect.poll(result).toMatch(/回放：会响 [1-9]\d* 次200 根1小时K线/);
+    expect(result()).toContain("ETHUSDT 不是当前品种：用本机缓存里它的1小时K线回放");
+    expect(result()).not.toContain("图上黄色竖条");
+    // The chart shows BTCUSDT: nothing of ETHUSDT is marked on it.
+    expect(a.marks()).toEqual([]);
   });
 });
 

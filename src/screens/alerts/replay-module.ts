@@ -1,13 +1,20 @@
-import { HISTORY_MAX_BARS, rowsAligned } from "../../market";
+import { HISTORY_MAX_BARS, readCacheRecord, rowsAligned, seriesKey } from "../../market";
 import {
   olderPageFromChart,
   seriesTarget,
   type MarketSession,
+  type SeriesCache,
   type SessionEmitter,
 } from "../../session";
 import type { PctRule, Settings } from "../../storage";
 import type { RuleReplay } from "./pct-rules-module";
-import { isNoisy, runReplay, type HeldSeries, type ReplayTarget } from "./replay-runs";
+import {
+  isNoisy,
+  runCachedRuleReplay,
+  runReplay,
+  type HeldSeries,
+  type ReplayTarget,
+} from "./replay-runs";
 import { clearReplaySlot, showReplayOutcome, showSaveHold } from "./replay-view";
 
 /**
@@ -19,6 +26,8 @@ export interface ReplayModuleContext {
   readonly state: { readonly settings: Settings; readonly currentPage: string };
   readonly events: SessionEmitter;
   readonly market: Pick<MarketSession, "series">;
+  /** Read for a rule of another symbol: what is stored of that symbol's series. */
+  readonly cache: Pick<SeriesCache, "read">;
   /** The chart's writer: the replay's marks go through it. */
   readonly quote: { showReplayMarks(openTimes: readonly number[]): void };
   readonly deskWide: () => boolean;
@@ -151,9 +160,33 @@ export function createReplayModule(
     }),
   ];
 
+  /** A rule of another symbol: over that symbol's cached bars, never marked on this chart. */
+  const showCached = async (rule: PctRule, slot: HTMLElement): Promise<void> => {
+    close();
+    const mine = ticket;
+    const target: ReplayTarget = { kind: "rule", rule };
+    open = { slot, looking: false, target };
+    const { interval, symbol } = ctx.state.settings;
+    const key = seriesKey(seriesTarget(series).family, rule.symbol.trim(), interval);
+    let stored: unknown;
+    try {
+      stored = await ctx.cache.read(key);
+    } catch {
+      // Nothing readable is nothing cached.
+    }
+    if (ticket !== mine) return;
+    const bars = readCacheRecord(stored, "").bars;
+    const outcome = runCachedRuleReplay(rule, bars, symbol.toUpperCase(), interval);
+    showReplayOutcome(slot, outcome, { close, unmarked: true });
+  };
+
   const rules: RuleReplay = {
     run: (rule: PctRule, slot) => {
-      if (slot) show({ kind: "rule", rule }, slot);
+      if (!slot) return;
+      const own = rule.symbol.trim().toUpperCase();
+      if (own === "" || own === ctx.state.settings.symbol.toUpperCase())
+        show({ kind: "rule", rule }, slot);
+      else void showCached(rule, slot);
     },
     beforeSave: (rule, slot, save, discard) => {
       // What was shown under the block was of the values before this edit.

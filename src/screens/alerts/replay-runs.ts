@@ -7,7 +7,13 @@ import {
   type ReplayResult,
   type ReplaySummary,
 } from "../../alerts";
-import { timeframeById, type Bar, type TimeframeId, type TrendRow } from "../../market";
+import {
+  formatShanghaiTime,
+  timeframeById,
+  type Bar,
+  type TimeframeId,
+  type TrendRow,
+} from "../../market";
 import type { PctRule } from "../../storage";
 
 /** What a replay may run over: the page series as the session holds it now. */
@@ -98,4 +104,35 @@ export function runReplay(target: ReplayTarget, held: HeldSeries): ReplayOutcome
       : replayClusterEntries(held.bars, held.rows);
   const notes = target.enabled ? [] : ["这项提醒现在没有勾选，实时不会响。"];
   return { ok: true, target, result, summary: summarizeReplay(result), label: tf.label, notes };
+}
+
+/**
+ * A rule with a symbol of its own, replayed over what the series cache holds of that symbol at
+ * the page's timeframe (read by the caller): never over the page symbol's bars.
+ */
+export function runCachedRuleReplay(
+  rule: PctRule,
+  cached: readonly Bar[],
+  page: string,
+  interval: TimeframeId,
+): ReplayOutcome {
+  const tf = timeframeById(interval);
+  const own = rule.symbol.trim().toUpperCase();
+  const result = replayPctRule(rule, own, cached);
+  if (!result.span)
+    return {
+      ok: false,
+      text: `这条规则看 ${own}，已载入的是 ${page} 的K线；本机缓存里也没有 ${own} 的${tf.label}K线，不回放。`,
+    };
+  return {
+    ok: true,
+    target: { kind: "rule", rule },
+    result,
+    summary: summarizeReplay(result),
+    label: tf.label,
+    notes: [
+      `${own} 不是当前品种：用本机缓存里它的${tf.label}K线回放，缓存截至 ${formatShanghaiTime(result.span.to)}；图上是 ${page}，不标记。`,
+      ...ruleNotes(rule, tf.ms, tf.label),
+    ],
+  };
 }

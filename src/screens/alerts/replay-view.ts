@@ -12,6 +12,8 @@ export interface ReplayActions {
   readonly loadingMore?: boolean;
   /** A line on how the last request for older bars went. */
   readonly status?: string;
+  /** The firings are not marked on the chart (the chart shows another symbol). */
+  readonly unmarked?: boolean;
 }
 
 function para(doc: Document, cls: string, text: string): HTMLElement {
@@ -101,7 +103,7 @@ export function showReplayOutcome(
     row.append(more);
   }
   row.append(button(doc, outcome.ok ? "关闭回放" : "关闭", actions.close));
-  const lines = outcomeLines(doc, outcome, true);
+  const lines = outcomeLines(doc, outcome, actions.unmarked !== true);
   if (actions.status) lines.push(para(doc, "replay-line replay-status", actions.status));
   box.append(...lines, row);
   slot.replaceChildren(box);
