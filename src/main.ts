@@ -2,7 +2,7 @@ import { createAccountModule } from "./account";
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
 import { detectHost, downloadSaver, linkOpener, systemClock, systemTimers } from "./host";
-import { createAlertsModule, createPctRulesModule } from "./screens/alerts";
+import { createAlertsModule, createPctRulesModule, createReplayModule } from "./screens/alerts";
 import { createHeaderModule } from "./screens/header";
 import { createMonitorModule } from "./screens/monitor";
 import { createNewsModule } from "./screens/news";
@@ -33,8 +33,10 @@ startApp({
       audio: () => new AudioContext(),
     });
     // The rules deliver through the alerts and hear the header's 24-hour change.
+    const replay = createReplayModule(ctx);
     const rules = createPctRulesModule(ctx, {
       deliver: (title, body) => void alerts.delivery.deliverAlert(title, body, false),
+      replay: replay.rules,
     });
     // The picker's watch list feeds the hunter's symbol list and scan.
     const picker = createPickerModule(ctx);
@@ -53,6 +55,7 @@ startApp({
       monitor,
       picker,
       rules,
+      replay,
       createHeaderModule(ctx, { onDayChange: rules.onDayChange }),
       createNewsModule(ctx, { openLink: linkOpener(window) }),
       createLiqModule(ctx),

@@ -73,7 +73,13 @@ export interface SignalAlerts {
   readonly current: () => FlipAlertState;
 }
 
-function flipOf(bar: Bar, row: TrendRow | undefined, symbol: string, interval: string) {
+/** The flip a closed bar's row carries, if any: the judgement of live alerts and replays alike. */
+export function flipAt(
+  bar: Bar,
+  row: TrendRow | undefined,
+  symbol: string,
+  interval: string,
+): FlipEvent | undefined {
   if (row === undefined || row.st === undefined || !Number.isFinite(row.st)) return undefined;
   if (!row.buySignal && !row.sellSignal) return undefined;
   const event: FlipEvent = {
@@ -87,6 +93,22 @@ function flipOf(bar: Bar, row: TrendRow | undefined, symbol: string, interval: s
     triggerBand: row.comparedBand ?? null,
   };
   return event;
+}
+
+/**
+ * Whether the closed bar at `at` enters the high-volatility pulse: its cluster is 3 and the
+ * nearest closed bar before it was not (none counts as not 3). Live alerts and replays share it.
+ */
+export function clusterEntersAt(
+  bars: readonly Bar[],
+  rows: readonly (TrendRow | undefined)[],
+  at: number,
+): boolean {
+  if ((rows[at]?.cluster ?? 0) !== 3) return false;
+  let prev = at - 1;
+  while (prev >= 0 && !(bars[prev] as Bar).closed) prev--;
+  const prevCluster = prev >= 0 ? (rows[prev]?.cluster ?? 0) : undefined;
+  return prevCluster !== 3;
 }
 
 /**
@@ -133,7 +155,7 @@ export function createSignalAlerts(
         const bar = bars[i] as Bar;
         if (!bar.closed || state.silenced.has(bar.openTime)) continue;
         state.silenced.add(bar.openTime);
-        const flip = flipOf(bar, rows[i], symbol, interval);
+        const flip = flipAt(bar, rows[i], symbol, interval);
         if (flip === undefined || bar.closeTime < state.sessionStartedAt) continue;
         const key = flipKey(flip);
         if (state.emitted.has(key)) continue;
@@ -151,15 +173,12 @@ export function createSignalAlerts(
       while (at >= 0 && (bars[at] as Bar).openTime > openTime) at--;
       const bar = bars[at];
       if (bar === undefined || bar.openTime !== openTime) return;
-      let prev = at - 1;
-      while (prev >= 0 && !(bars[prev] as Bar).closed) prev--;
-      const prevCluster = prev >= 0 ? (rows[prev]?.cluster ?? 0) : undefined;
       const key = clusterBarKey(s.endpointId, s.symbol, s.interval, openTime);
       // The firing rule of the pulse: a bar seen or still open never fires; otherwise it is
       // seen from now on and fires on entering 3 (no closed bar before counts as not 3).
       if (!bar.closed || clusterSeen.has(key)) return;
       clusterSeen.add(key);
-      if ((rows[at]?.cluster ?? 0) !== 3 || prevCluster === 3) return;
+      if (!clusterEntersAt(bars, rows, at)) return;
       if (!alertGate(deps.dataMode(), s.muted, true).log) return;
       const { title, body } = clusterMessage(s.symbol, s.interval);
       deps.deliver(title, body);

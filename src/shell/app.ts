@@ -139,6 +139,8 @@ export interface ModuleContext extends AppParts {
    * the float switched off. The factory reset runs it after blocking the write guard.
    */
   readonly stopAllWork: () => void;
+  /** Shows a page as its tab does (the replay's look at the chart from the settings page). */
+  readonly showPage: (page: PageId) => void;
 }
 
 /** What the other parts' wiring gets to work with. */
@@ -347,6 +349,7 @@ export function createApp(env: AppEnv): App {
       loadByHand: (sample) => loadSeries(sample),
       // The services are built over the modules, so the stop reaches them when it is called.
       stopAllWork: () => services.stopAllWork(),
+      showPage: (page) => navigation.showPage(page),
     }) ?? [];
   const fromModules = <T>(pick: (m: AppModule) => T | undefined): T[] =>
     modules.flatMap((m) => {

@@ -66,6 +66,8 @@ export interface QuoteChart {
   resetView(): void;
   /** Bars were put in front of the series: the view stays on the bars it shows. */
   notePrepend(count: number): void;
+  /** The bars (by open time) a replayed alert fired on; empty clears the marks. */
+  setReplayMarks(times: readonly number[]): void;
 }
 
 /** The data-origin strip under the main chart; it paints with the chart's view. */
@@ -247,6 +249,14 @@ export class QuoteScreen {
   showPrepended(count: number): void {
     if (count > 0) this.deps.chart.notePrepend(count);
     this.render();
+  }
+
+  /**
+   * Marks the bars a replayed alert fired on, or clears them (empty). The marks belong to the
+   * series replayed: a load of another series clears them.
+   */
+  showReplayMarks(openTimes: readonly number[]): void {
+    this.deps.chart.setReplayMarks(openTimes);
   }
 
   /** A computation of the rows started: the chart stops trusting its flip marks until it ends. */
