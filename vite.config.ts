@@ -1,6 +1,66 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { PAGE_SCRIPT_PATH } from "./server/page-script";
+import { STORAGE_PREFIX } from "./src/screens/reset/storage-inventory";
+
+/** The theme of the page (the body's background), for the installed window's frame. */
+const THEME_COLOR = "#15171c";
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 
 export default defineConfig({
   build: { target: "es2022", outDir: "dist", sourcemap: false },
   server: { host: "127.0.0.1" },
+  plugins: [
+    VitePWA({
+      // The page registers the worker itself and asks the user before it updates.
+      injectRegister: false,
+      registerType: "prompt",
+      manifestFilename: "manifest.webmanifest",
+      manifest: {
+        name: "Zentor趋势",
+        short_name: "Zentor趋势",
+        description: "永续合约行情看盘：只读，不下单，不承诺收益。",
+        lang: "zh-CN",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        theme_color: THEME_COLOR,
+        background_color: THEME_COLOR,
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      // The icons are for installing; the shell opens without them.
+      includeManifestIcons: false,
+      workbox: {
+        // Every cache name starts with the app's storage prefix, so the factory reset clears it.
+        cacheId: STORAGE_PREFIX.replace(/-$/, ""),
+        // The app shell only: the page, its script and styles, the favicon.
+        globPatterns: ["index.html", "assets/*.{js,css}", "favicon.svg"],
+        // Only the precached page answers a navigation; every other address is the network's.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            // The local host's network object for the page: from the host whenever it answers,
+            // the last copy when it does not (an offline start through `npm start`). Anchored at
+            // the end, the pattern matches this origin only.
+            urlPattern: new RegExp(`${escapeRegExp(PAGE_SCRIPT_PATH)}$`),
+            handler: "NetworkFirst",
+            options: { cacheName: `${STORAGE_PREFIX}host-script` },
+          },
+        ],
+      },
+    }),
+  ],
 });
