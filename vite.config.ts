@@ -41,6 +41,8 @@ export default defineConfig({
       // The icons are for installing; the shell opens without them.
       includeManifestIcons: false,
       workbox: {
+        // The same small worker whoever builds (the browser tests build with NODE_ENV=test).
+        mode: "production",
         // Every cache name starts with the app's storage prefix, so the factory reset clears it.
         cacheId: STORAGE_PREFIX.replace(/-$/, ""),
         // The app shell only: the page, its script and styles, the favicon.

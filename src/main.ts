@@ -89,7 +89,7 @@ function sessionStore() {
  * has no worker, and neither has a page from a file or a web view without the interface.
  */
 function appWorkers(): ServiceWorkerContainer | undefined {
-  if (!import.meta.env.PROD || !window.isSecureContext) return undefined;
+  if (import.meta.hot || !window.isSecureContext) return undefined;
   if (!/^https?:$/.test(window.location.protocol)) return undefined;
   return "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
 }
