@@ -6,12 +6,42 @@ import { STORAGE_PREFIX } from "./src/screens/reset/storage-inventory";
 /** The theme of the page (the body's background), for the installed window's frame. */
 const THEME_COLOR = "#15171c";
 
+/** The local host's network object is kept in this cache of the worker's. */
+const HOST_SCRIPT_CACHE = `${STORAGE_PREFIX}host-script`;
+/** Loaded by the worker: keeps that object from the worker's install on. */
+const HOST_SCRIPT_KEEPER = "sw-host-script.js";
+
+// The network object is not part of the build (only the local host serves it), so it cannot be
+// precached: an install would fail wherever it is missing. The worker fetches it once at its
+// install instead, and keeps it where it is served; the page after the first is then whole
+// offline too. Elsewhere the fetch fails and nothing is kept.
+const HOST_SCRIPT_KEEPER_SOURCE = `self.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(${JSON.stringify(HOST_SCRIPT_CACHE)})
+      .then((cache) => cache.add(${JSON.stringify(PAGE_SCRIPT_PATH)}))
+      .catch(() => undefined),
+  );
+});
+`;
+
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 
 export default defineConfig({
   build: { target: "es2022", outDir: "dist", sourcemap: false },
   server: { host: "127.0.0.1" },
   plugins: [
+    {
+      name: "host-script-keeper",
+      apply: "build",
+      generateBundle() {
+        this.emitFile({
+          type: "asset",
+          fileName: HOST_SCRIPT_KEEPER,
+          source: HOST_SCRIPT_KEEPER_SOURCE,
+        });
+      },
+    },
     VitePWA({
       // The page registers the worker itself and asks the user before it updates.
       injectRegister: false,
@@ -49,6 +79,7 @@ export default defineConfig({
         globPatterns: ["index.html", "assets/*.{js,css}", "favicon.svg"],
         // Only the precached page answers a navigation; every other address is the network's.
         navigateFallback: null,
+        importScripts: [HOST_SCRIPT_KEEPER],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,
@@ -59,7 +90,7 @@ export default defineConfig({
             // the end, the pattern matches this origin only.
             urlPattern: new RegExp(`${escapeRegExp(PAGE_SCRIPT_PATH)}$`),
             handler: "NetworkFirst",
-            options: { cacheName: `${STORAGE_PREFIX}host-script` },
+            options: { cacheName: HOST_SCRIPT_CACHE },
           },
         ],
       },

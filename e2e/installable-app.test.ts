@@ -7,7 +7,7 @@ import { FALLING_COLOR, RISING_COLOR } from "../src/chart/base-paint";
 import { SETTINGS_KEY } from "../src/storage";
 import { startLocalHost, type LocalHost } from "../server/local-host";
 import { DESK, liveOn, PHONE, startAppRig, type AppRig } from "./support/app-rig";
-import { colourPixels, pillText } from "./support/app-probes";
+import { cachedBars, colourPixels, pillText } from "./support/app-probes";
 
 // The installed app through the local host that `npm start` runs, in Chromium against the fake
 // exchanges: its manifest and icons, the worker that keeps the app shell, an offline start on
@@ -151,7 +151,7 @@ describe("the manifest and the worker's files", () => {
 });
 
 describe("offline start through the local host", () => {
-  test("the worker controls the page after a reload; offline, a reload shows the cached candles with 缓存; online again the pill reads 实时 without a reload", async () => {
+  test("a page opened once starts offline from the worker with the cached candles and 缓存, under the worker's control; online again the pill reads 实时 without a reload", async () => {
     const host = await hostOver("dist");
     const context = await profile(PHONE, liveOn("binance"));
     const page = await context.newPage();
@@ -160,17 +160,31 @@ describe("offline start through the local host", () => {
     await page.goto(host.url);
     await expect.poll(() => pillText(page), { timeout: 30_000 }).toBe("实时");
     await expect.poll(() => workerActive(page), { timeout: 20_000 }).toBe(true);
-    // The live series is in the cache once a few closed bars have been written.
-    await expect.poll(() => candlePixels(page), { timeout: 20_000 }).toBeGreaterThan(300);
+    await expect
+      .poll(async () => (await cachedBars(page, "kline|binance|BTCUSDT|1m")).length, {
+        timeout: 20_000,
+        message: "closed bars in the series cache",
+      })
+      .toBeGreaterThan(100);
 
+    await context.setOffline(true);
     await page.reload();
     expect(await controlled(page), "the worker controls the page after a reload").toBe(true);
-    await expect.poll(() => pillText(page), { timeout: 30_000 }).toBe("实时");
+    await expect.poll(() => page.locator("#symbolLabel").textContent()).toContain("BTCUSDT");
+    await expect
+      .poll(() => pillText(page), { timeout: 20_000, message: "the pill offline" })
+      .toMatch(/^缓存 · /);
+    await expect.poll(() => candlePixels(page), { timeout: 20_000 }).toBeGreaterThan(300);
+    expect(await page.locator("#chartLoader").isVisible(), "a loader over cached candles").toBe(
+      false,
+    );
+    // The local host's network object came from the worker too: the page stays on its path.
+    expect(await page.evaluate(() => "desktopNet" in window)).toBe(true);
+    await page.screenshot({ path: "e2e/artifacts/offline-start-phone.png" });
 
     // What the worker keeps: this origin's shell under the app's prefix; nothing of the
     // exchanges, the relay or the account service.
     const kept = await cachesNow(page);
-    expect(kept.length).toBeGreaterThan(0);
     for (const cache of kept) {
       expect(cache.name.startsWith(PREFIX), cache.name).toBe(true);
       for (const url of cache.urls) {
@@ -180,19 +194,8 @@ describe("offline start through the local host", () => {
     }
     const shell = kept.flatMap((c) => c.urls.map((u) => new URL(u).pathname));
     expect(shell).toContain("/index.html");
+    expect(shell).toContain("/__zentor/desktop-net.js");
     expect(shell.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
-
-    await context.setOffline(true);
-    await page.reload();
-    await expect.poll(() => page.locator("#symbolLabel").textContent()).toContain("BTCUSDT");
-    await expect
-      .poll(() => pillText(page), { timeout: 20_000, message: "the pill offline" })
-      .toMatch(/^缓存 · /);
-    await expect.poll(() => candlePixels(page), { timeout: 20_000 }).toBeGreaterThan(300);
-    expect(await page.locator("#chartLoader").isVisible(), "a loader over cached candles").toBe(
-      false,
-    );
-    await page.screenshot({ path: "e2e/artifacts/offline-start-phone.png" });
 
     await stamp(page);
     await context.setOffline(false);

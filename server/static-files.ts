@@ -23,9 +23,14 @@ const CONTENT_TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
-// Files a browser must ask for again on every start: the page, and the service worker and
-// manifest by which an installed app learns of a new version (their names never change).
-const ALWAYS_REVALIDATED = new Set(["index.html", "sw.js", "manifest.webmanifest"]);
+// Files a browser must ask for again on every start: the page, and the service worker (with the
+// script it loads) and manifest by which an installed app learns of a new version (their names never change).
+const ALWAYS_REVALIDATED = new Set([
+  "index.html",
+  "sw.js",
+  "sw-host-script.js",
+  "manifest.webmanifest",
+]);
 
 /** The caching of a served file: hashed assets may be kept, the files above are revalidated. */
 export function cacheControl(file: string): string {
