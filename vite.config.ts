@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { PAGE_SCRIPT_PATH } from "./server/page-script";
-import { STORAGE_PREFIX } from "./src/screens/reset/storage-inventory";
+import { PAGE_SCRIPT_PATH } from "./server/page-script.ts";
+import { STORAGE_PREFIX } from "./src/screens/reset/storage-inventory.ts";
 
 /** The theme of the page (the body's background), for the installed window's frame. */
 const THEME_COLOR = "#15171c";
