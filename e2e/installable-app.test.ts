@@ -7,6 +7,7 @@ import { FALLING_COLOR, RISING_COLOR } from "../src/chart/base-paint";
 import { SETTINGS_KEY } from "../src/storage";
 import { startLocalHost, type LocalHost } from "../server/local-host";
 import { DESK, liveOn, PHONE, startAppRig, type AppRig } from "./support/app-rig";
+import { launchBrowser } from "./support/browser";
 import { cachedBars, colourPixels, pillText } from "./support/app-probes";
 
 // The installed app through the local host that `npm start` runs, in Chromium against the fake
@@ -147,6 +148,22 @@ describe("the manifest and the worker's files", () => {
       expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
     }
     await context.close();
+  });
+  test("Chromium finds the app installable once its worker runs (in a profile on disk: a private window never installs)", async () => {
+    const host = await hostOver("dist");
+    const context = await launchBrowser();
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await expect.poll(() => workerActive(page), { timeout: 20_000 }).toBe(true);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
 
