@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { ACCOUNT_PREFIX } from "./server/account-proxy.ts";
 import { PAGE_SCRIPT_PATH } from "./server/page-script.ts";
 import { STORAGE_PREFIX } from "./src/screens/reset/storage-inventory.ts";
 
@@ -8,14 +9,30 @@ const THEME_COLOR = "#15171c";
 
 /** The local host's network object is kept in this cache of the worker's. */
 const HOST_SCRIPT_CACHE = `${STORAGE_PREFIX}host-script`;
-/** Loaded by the worker: keeps that object from the worker's install on. */
-const HOST_SCRIPT_KEEPER = "sw-host-script.js";
+/** Loaded by the worker: what its install does beside the precache. */
+const WORKER_INSTALL = "sw-install.js";
 
-// The network object is not part of the build (only the local host serves it), so it cannot be
-// precached: an install would fail wherever it is missing. The worker fetches it once at its
-// install instead, and keeps it where it is served; the page after the first is then whole
-// offline too. Elsewhere the fetch fails and nothing is kept.
-const HOST_SCRIPT_KEEPER_SOURCE = `self.addEventListener("install", (event) => {
+// 1. Network traffic bypasses the worker altogether where the browser can route it so: every other
+//    origin (the exchanges, the news feeds), the local host's relay and the account service go
+//    to the network without waking the worker. Browsers without static routes (or without one
+//    of its conditions) refuse them; the worker's own router then lets that traffic pass as well.
+// 2. The network object is not part of the build (only the local host serves it), so it cannot
+//    be precached: an install would fail wherever it is missing. The worker fetches it once at
+//    its install instead, and keeps it where it is served; a page opened once is then whole
+//    offline too. Elsewhere the fetch fails and nothing is kept.
+const WORKER_INSTALL_SOURCE = `self.addEventListener("install", (event) => {
+  if (typeof event.addRoutes === "function" && typeof URLPattern === "function") {
+    const here = (pathname) => new URLPattern({ pathname, baseURL: self.location.origin });
+    event.waitUntil(
+      event
+        .addRoutes([
+          { condition: { not: { urlPattern: here("*") } }, source: "network" },
+          { condition: { urlPattern: here("/__zentor/net/*") }, source: "network" },
+          { condition: { urlPattern: here(${JSON.stringify(`${ACCOUNT_PREFIX}*`)}) }, source: "network" },
+        ])
+        .catch(() => undefined),
+    );
+  }
   event.waitUntil(
     caches
       .open(${JSON.stringify(HOST_SCRIPT_CACHE)})
@@ -32,13 +49,13 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   plugins: [
     {
-      name: "host-script-keeper",
+      name: "worker-install",
       apply: "build",
       generateBundle() {
         this.emitFile({
           type: "asset",
-          fileName: HOST_SCRIPT_KEEPER,
-          source: HOST_SCRIPT_KEEPER_SOURCE,
+          fileName: WORKER_INSTALL,
+          source: WORKER_INSTALL_SOURCE,
         });
       },
     },
@@ -79,7 +96,7 @@ export default defineConfig({
         globPatterns: ["index.html", "assets/*.{js,css}", "favicon.svg"],
         // Only the precached page answers a navigation; every other address is the network's.
         navigateFallback: null,
-        importScripts: [HOST_SCRIPT_KEEPER],
+        importScripts: [WORKER_INSTALL],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,

@@ -8,6 +8,7 @@ import { SETTINGS_KEY } from "../src/storage";
 import { startLocalHost, type LocalHost } from "../server/local-host";
 import { DESK, liveOn, PHONE, startAppRig, type AppRig } from "./support/app-rig";
 import { launchBrowser } from "./support/browser";
+import { serveStatic, type StaticServer } from "./support/static-server";
 import { cachedBars, colourPixels, pillText } from "./support/app-probes";
 
 // The installed app through the local host that `npm start` runs, in Chromium against the fake
@@ -18,6 +19,7 @@ import { cachedBars, colourPixels, pillText } from "./support/app-probes";
 const PREFIX = "zentor-trend-";
 let rig: AppRig;
 const hosts: LocalHost[] = [];
+const servers: StaticServer[] = [];
 const folders: string[] = [];
 
 beforeAll(async () => {
@@ -26,6 +28,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await rig?.close();
   for (const host of hosts) await host.close();
+  for (const server of servers) await server.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -223,6 +226,68 @@ describe("offline start through the local host", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe("network traffic", () => {
+  // A copy of the build whose worker also notes every request that reaches it.
+  const WATCHER = `
+self.__seen = [];
+self.addEventListener("fetch", (event) => self.__seen.push(event.request.url));
+self.addEventListener("message", (event) => {
+  if (event.data === "seen") event.ports[0].postMessage(self.__seen);
+});
+`;
+  const seenByWorker = (page: Page): Promise<string[]> =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event) => resolve(event.data as string[]);
+          navigator.serviceWorker.controller!.postMessage("seen", [channel.port2]);
+        }),
+    );
+
+  test.each(["desktop", "browser"] as const)(
+    "%s path: the exchanges', the relay's and the account service's requests never reach the worker",
+    async (path) => {
+      const root = mkdtempSync(join(tmpdir(), "zentor-watched-"));
+      folders.push(root);
+      cpSync("dist", root, { recursive: true });
+      const sw = join(root, "sw.js");
+      writeFileSync(sw, `${readFileSync(sw, "utf8")}\n${WATCHER}`);
+      let url: string;
+      if (path === "desktop") url = (await hostOver(root)).url;
+      else {
+        const plain = await serveStatic(root);
+        servers.push(plain);
+        url = plain.url;
+      }
+      const context = await profile(DESK, liveOn("binance"));
+      const page = await context.newPage();
+      await page.goto(url);
+      await expect.poll(() => workerActive(page), { timeout: 20_000 }).toBe(true);
+      await page.reload();
+      expect(await controlled(page)).toBe(true);
+      await expect.poll(() => pillText(page), { timeout: 30_000 }).toBe("实时");
+      // Some market traffic after the worker took the page: the pages that ask the exchanges.
+      for (const tab of ["ratio", "liq", "news"])
+        await page.locator(`[data-page-tab="${tab}"]:visible`).first().click();
+      await expect
+        .poll(() => rig.fake.requests.filter((r) => !r.stream).length, { timeout: 10_000 })
+        .toBeGreaterThan(0);
+
+      const seen = await seenByWorker(page);
+      const origin = new URL(url).origin;
+      // The worker does see what it serves (the watcher works) ...
+      expect(seen.some((u) => new URL(u).pathname === "/")).toBe(true);
+      // ... and nothing else: no other origin, no relay, no account service.
+      for (const u of seen) {
+        expect(new URL(u).origin, u).toBe(origin);
+        expect(new URL(u).pathname, u).not.toMatch(/^\/(__zentor\/net|api)\//);
+      }
+      await context.close();
+    },
+  );
 });
 
 describe("a new version", () => {

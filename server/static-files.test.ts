@@ -9,7 +9,7 @@ describe("caching of served files", () => {
     // The worker and the manifest keep their names from version to version: a cached copy would
     // hide a new version for an hour.
     ["sw.js", "no-cache"],
-    ["sw-host-script.js", "no-cache"],
+    ["sw-install.js", "no-cache"],
     ["manifest.webmanifest", "no-cache"],
     ["assets/index-Bbg-lZfz.js", "public, max-age=3600"],
     ["workbox-18633681.js", "public, max-age=3600"],

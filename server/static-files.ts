@@ -28,7 +28,7 @@ const CONTENT_TYPES: Record<string, string> = {
 const ALWAYS_REVALIDATED = new Set([
   "index.html",
   "sw.js",
-  "sw-host-script.js",
+  "sw-install.js",
   "manifest.webmanifest",
 ]);
 

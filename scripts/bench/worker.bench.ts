@@ -19,7 +19,7 @@ import type { BenchCase } from "./harness";
 const VISITS = 7;
 const HELD_MS = 3000;
 const SERIES_KEY = "kline|gate|BTCUSDT|1m";
-const WORKER_FILES = /^(sw\.js|sw-host-script\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/;
+const WORKER_FILES = /^(sw\.js|sw-install\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/;
 
 interface Figures {
   workerFiles: { name: string; gzipKB: number }[];
