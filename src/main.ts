@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { createAccountModule } from "./account";
 import { browserChartEnv } from "./chart";
 import { marketGeneration } from "./exchanges";
@@ -13,6 +14,7 @@ import { createRatioModule } from "./screens/ratio";
 import { createResetModule } from "./screens/reset";
 import { createSetupModule } from "./screens/setup";
 import { createPickerModule } from "./screens/instruments";
+import { createUpdateModule } from "./screens/update";
 import { startApp } from "./shell";
 import { browserKeyValueStore, localStorageStore } from "./storage";
 
@@ -71,8 +73,14 @@ startApp({
         signOut: account.signOut,
         tempStore: sessionStore(),
         caches: "caches" in window ? window.caches : undefined,
+        workers: appWorkers(),
         indexedDB: pageIndexedDB(window),
         reload: () => window.location.reload(),
+      }),
+      createUpdateModule(ctx, {
+        workers: appWorkers(),
+        reload: () => window.location.reload(),
+        pageHidden: () => document.visibilityState === "hidden",
       }),
     ];
   },
@@ -85,4 +93,14 @@ function sessionStore() {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The page's service worker container, for the built app on http(s) only: the development server
+ * has no worker, and neither has a page from a file or a web view without the interface.
+ */
+function appWorkers(): ServiceWorkerContainer | undefined {
+  if (import.meta.hot || !window.isSecureContext) return undefined;
+  if (!/^https?:$/.test(window.location.protocol)) return undefined;
+  return "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
 }

@@ -594,6 +594,7 @@ export function createApp(env: AppEnv): App {
       win,
       drainNativeQueue: (batch) => market.stream.drainNativeQueue(batch),
       checkStreamHealth: () => market.stream.checkStreamHealth(),
+      retrySources: () => market.source.retryNow(),
       ...(books.length > 0
         ? { pushHostBook: (withBars) => books.forEach((b) => b(withBars)) }
         : {}),
