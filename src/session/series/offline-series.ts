@@ -1,4 +1,5 @@
-import { paramsKeyOf, rowsAligned } from "../../market";
+import { paramsKeyOf, recordOrigins, rowsAligned } from "../../market";
+import { putBarsWith } from "./bar-origins";
 import { readCachedSeries } from "./cached-series";
 import { loaderDone } from "./loader-state";
 import { computeRowsInSlices } from "./sliced-rows";
@@ -30,7 +31,7 @@ export async function showCachedSeries(session: SeriesSession): Promise<boolean>
     now: deps.clock.now(),
   });
   if (!hasPrice(cached.bars)) return false;
-  state.bars = cached.bars;
+  putBarsWith(state, cached.bars, recordOrigins(stored, cached.bars.length));
   state.rows = cached.rows ?? [];
   state.indicatorPending = !rowsAligned(cached.bars, cached.rows);
   state.shownKey = target.key;

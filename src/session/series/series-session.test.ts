@@ -8,6 +8,7 @@ import {
   DEFAULT_INDICATOR_PARAMS,
   latestGap,
   makeCacheRecord,
+  ORIGIN,
   paramsKeyOf,
   readCacheRecord,
   seriesKey,
@@ -893,6 +894,8 @@ describe("the cached series when no source answers", () => {
     const s = h.session.state;
     expect(s.mode).toBe("none");
     expect(openTimes(s.bars)).toEqual(openTimes(cached));
+    // Every bar on screen reads as the cache's in the origin column, aligned with the bars.
+    expect([...(s.origins ?? [])]).toEqual(cached.map(() => ORIGIN.cache));
     expect(h.loaders.at(-1)?.phase).toBe("hidden");
     await h.settle();
     expect(s.rows).toEqual(computeTrendRows(cached, DEFAULT_INDICATOR_PARAMS));
