@@ -11,7 +11,7 @@ import {
 import { candleBodyWidth, paintCandles, paintEmptyState } from "./base-paint";
 import { chartLayout, type ChartLayout } from "./layout";
 import type { VisualBar } from "./live-smoothing";
-import { chartPriceRange, priceToY, yToPrice, type PriceRange } from "./mapping";
+import { chartPriceRange, priceToY, type PriceRange } from "./mapping";
 import {
   paintExtremes,
   paintGrid,
@@ -22,22 +22,19 @@ import {
 } from "./paint-axes";
 import {
   liveMarkTextWidth,
-  paintCrosshair,
-  paintLiveMark,
   paintWatermark,
   watermarkBox,
   type LiveMark,
   type WatermarkStyle,
 } from "./paint-overlay";
 import {
-  DOWN_COLOR,
   paintBandFill,
   paintBandLines,
   paintCloud,
   paintSuperTrend,
-  UP_COLOR,
   type TrendScene,
 } from "./paint-trend";
+import { DOWN_COLOR, UP_COLOR } from "./palette";
 import { paintSignalMarks } from "./paint-signals";
 import { paintZones } from "./paint-zones";
 import { priceTicks } from "./price-ticks";
@@ -55,7 +52,6 @@ import {
 } from "./label-boxes";
 import type { MeasureText } from "./text-measure";
 import { timeAxisLabels, type TimeLabel } from "./time-axis";
-import { tipRows } from "./tip-card";
 import { barsConsidered, barsInView } from "./viewport";
 
 /** Everything one paint reads, taken from the chart at the start of the paint. */
@@ -77,10 +73,6 @@ export interface PaintScene {
   readonly quoteStatus: FeedStatus;
   readonly mark: number | undefined;
   readonly visual: VisualBar | undefined;
-  readonly active: number | undefined;
-  readonly anchorX: number;
-  readonly crosshairY: number | undefined;
-  readonly volumeLabel: string;
   readonly now: number;
   readonly watermark: WatermarkStyle;
   readonly formatTime: (ms: number) => string;
@@ -95,6 +87,10 @@ export interface PaintResult {
   readonly timeLabels: readonly TimeLabel[];
   /** The boxes of the texts, marks and plates drawn, none covering another. */
   readonly labels: readonly LabelBox[];
+  /** The live price mark placed among the labels; the cursor layer draws it. */
+  readonly live: LiveMark | undefined;
+  /** Panned back into history, the live mark is held at the plot's edge. */
+  readonly liveClamped: boolean;
   readonly empty: boolean;
 }
 
@@ -103,14 +99,23 @@ const MIN_PLOT = 20;
 /**
  * One paint over a background the caller has already filled, in a fixed order: grid, trend fill
  * and cloud, candles, lines or zones (these clipped to the candle plot), then the labels and
- * marks on top, the crosshair and the live price last.
+ * marks on top. The crosshair, its card and the live price are the cursor layer's (cursor-paint.ts).
  */
 export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintResult {
   const layout = chartLayout(s.width, s.height, s.showTimeAxis, s.viewCount);
   const n = s.bars.length;
   if (n === 0 || layout.candlePlotW < MIN_PLOT || layout.plotHeight < MIN_PLOT) {
     paintEmptyState(ctx);
-    return { layout, range: undefined, zones: [], timeLabels: [], labels: [], empty: true };
+    return {
+      layout,
+      range: undefined,
+      zones: [],
+      timeLabels: [],
+      labels: [],
+      live: undefined,
+      liveClamped: false,
+      empty: true,
+    };
   }
   const view = { start: s.viewStart, count: s.viewCount };
   const { from, to } = barsConsidered(view, n);
@@ -132,7 +137,16 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     focusNearest: s.focusNearest,
   });
   if (!fit)
-    return { layout, range: undefined, zones: [], timeLabels: [], labels: [], empty: false };
+    return {
+      layout,
+      range: undefined,
+      zones: [],
+      timeLabels: [],
+      labels: [],
+      live: undefined,
+      liveClamped: false,
+      empty: false,
+    };
   const { range, zones } = fit;
   const trend = s.overlay === "trend";
   const timeLabels = timeAxisLabels({
@@ -212,34 +226,32 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   if (st !== undefined && tagY !== undefined && lastRow)
     paintSuperTrendTag(ctx, st, lastRow.dir === 1, tagY, s.digits, layout);
   if (mark) paintWatermark(ctx, s.watermark, mark);
-  const activeBar = s.active === undefined ? undefined : s.bars[s.active];
-  if (s.active !== undefined && activeBar) {
-    const y = Math.min(
-      layout.plotBottom,
-      Math.max(layout.plotTop, s.crosshairY ?? layout.plotTop + layout.plotHeight / 2),
-    );
-    const step = s.tick > 0 ? s.tick : 10 ** -s.digits;
-    paintCrosshair(
-      ctx,
-      {
-        x: layout.plotLeft + (s.active - s.viewStart + 0.5) * layout.slotWidth,
-        y,
-        price: yToPrice(y, range, layout),
-        rows: tipRows(activeBar, s.bars[s.active - 1], step, s.volumeLabel),
-        anchorX: s.anchorX,
-      },
-      s.digits,
-      layout,
-      s.measure,
-    );
-  }
-  if (live) paintLiveMark(ctx, live, layout);
-  return { layout, range, zones, timeLabels, labels, empty: false };
+  return {
+    layout,
+    range,
+    zones,
+    timeLabels,
+    labels,
+    live,
+    liveClamped: !newestOnPlot,
+    empty: false,
+  };
 }
 
 /** The live price mark's texts and box, or undefined without a last bar or a mark price. */
-function liveMark(
-  s: PaintScene,
+export function liveMark(
+  s: Pick<
+    PaintScene,
+    | "bars"
+    | "mark"
+    | "digits"
+    | "quoteStatus"
+    | "timeframe"
+    | "now"
+    | "measure"
+    | "visual"
+    | "viewStart"
+  >,
   layout: ChartLayout,
   range: PriceRange,
   clampToPlot: boolean,

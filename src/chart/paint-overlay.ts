@@ -3,9 +3,10 @@ import type { ChartLayout } from "./layout";
 import type { Box } from "./price-marks";
 import { useTextSize, type MeasureText } from "./text-measure";
 import { TIP_PAD_X, TIP_PAD_Y, TIP_ROW_HEIGHT, tipCardBox, type TipRow } from "./tip-card";
+import { PALETTE } from "./palette";
 
-const CROSS_COLOR = "rgba(255,255,255,0.7)";
-const TONE_COLOR = { up: "#22c55e", down: "#ef4444", white: "#ffffff" } as const;
+const CROSS_COLOR = PALETTE.crosshair;
+const TONE_COLOR = { up: PALETTE.toneUp, down: PALETTE.toneDown, white: PALETTE.white } as const;
 
 export interface Crosshair {
   /** Centre of the active bar. */
@@ -43,11 +44,11 @@ export function paintCrosshair(
   const plateY = Math.max(plotTop, Math.min(plotBottom - 16, cross.y - 8));
   ctx.beginPath();
   ctx.roundRect(plotLeft + 4, plateY, plateW, 16, 4);
-  ctx.fillStyle = "rgba(7,11,16,0.88)";
+  ctx.fillStyle = PALETTE.pricePlate;
   ctx.fill();
   ctx.stroke();
   useTextSize(ctx, 11);
-  ctx.fillStyle = "#ffffff";
+  ctx.fillStyle = PALETTE.white;
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.fillText(text, plotLeft + 4 + plateW / 2, plateY + 8);
@@ -71,9 +72,9 @@ function paintTipCard(
   const box = tipCardBox(labelW, valueW, rows.length, anchorX, layout);
   ctx.beginPath();
   ctx.roundRect(box.x, box.y, box.width, box.height, 8);
-  ctx.fillStyle = "rgba(12, 16, 22, 0.88)";
+  ctx.fillStyle = PALETTE.tipFill;
   ctx.fill();
-  ctx.strokeStyle = "rgba(255,255,255,0.14)";
+  ctx.strokeStyle = PALETTE.tipOutline;
   ctx.lineWidth = 1;
   ctx.stroke();
   ctx.save();
@@ -82,7 +83,7 @@ function paintTipCard(
   rows.forEach((row, i) => {
     const baseline = (box.y + TIP_PAD_Y + i * TIP_ROW_HEIGHT + 12) / k;
     ctx.textAlign = "left";
-    ctx.fillStyle = "#ffffff";
+    ctx.fillStyle = PALETTE.white;
     ctx.fillText(row.label, (box.x + TIP_PAD_X) / k, baseline);
     ctx.textAlign = "right";
     ctx.fillStyle = TONE_COLOR[row.tone];
@@ -124,7 +125,7 @@ export function paintLiveMark(
     mark.y >= -2 &&
     mark.y <= layout.height + 2
   ) {
-    ctx.strokeStyle = "#ffffff";
+    ctx.strokeStyle = PALETTE.white;
     ctx.lineWidth = 1;
     ctx.beginPath();
     ctx.moveTo(mark.bodyRight, lineY);
@@ -133,7 +134,7 @@ export function paintLiveMark(
   }
   ctx.beginPath();
   ctx.roundRect(box.x + 0.5, box.y + 0.5, box.width - 1, box.height - 1, 3);
-  ctx.fillStyle = "rgba(8,10,14,0.92)";
+  ctx.fillStyle = PALETTE.liveBox;
   ctx.fill();
   ctx.strokeStyle = mark.color;
   ctx.lineWidth = 1;

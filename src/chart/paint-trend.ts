@@ -1,14 +1,13 @@
 import { isGapBetween, type Bar, type TrendRow } from "../market";
 import type { ChartLayout } from "./layout";
 import type { PriceRange } from "./mapping";
+import { DOWN_COLOR, PALETTE, UP_COLOR } from "./palette";
 
-export const UP_COLOR = "#2dd4bf";
-export const DOWN_COLOR = "#fb7185";
-const BAND_EDGE_COLOR = "#5b8def";
-const BAND_MID_COLOR = "#ff8a3d";
-const BAND_FILL = "rgba(91, 141, 239, 0.07)";
-const CLOUD_UP = "rgba(45, 212, 191, 0.16)";
-const CLOUD_DOWN = "rgba(251, 113, 133, 0.15)";
+const BAND_EDGE_COLOR = PALETTE.bandEdge;
+const BAND_MID_COLOR = PALETTE.bandMid;
+const BAND_FILL = PALETTE.bandFill;
+const CLOUD_UP = PALETTE.cloudUp;
+const CLOUD_DOWN = PALETTE.cloudDown;
 const ST_WIDTH = 1.6;
 
 /** What the trend painters share: the bars in the paint, their rows and the mapping. */

@@ -52,7 +52,7 @@ describe("start-up", () => {
     await settle(clock);
     expect(t.app.market.series.state.mode).toBe("live");
     expect(t.app.state.settings.endpointId).toBe("gate");
-    expect(t.app.chart.bars.length).toBeGreaterThanOrEqual(2000);
+    expect(t.app.chart.content().bars.length).toBeGreaterThanOrEqual(2000);
     expect(document.getElementById("chartLoader")!.hidden).toBe(true);
     expect(document.getElementById("sourceName")!.textContent).toBe("Gate USDT 合约");
     expect(document.getElementById("connectionNote")!.hidden).toBe(true);
@@ -89,7 +89,7 @@ describe("start-up", () => {
     expect(t.transport.requests).toEqual([]);
     expect(t.app.market.series.state.mode).toBe("fixture");
     expect(document.getElementById("statusText")!.textContent).toBe("离线样例");
-    expect(t.app.chart.bars).toHaveLength(1500);
+    expect(t.app.chart.content().bars).toHaveLength(1500);
   });
 });
 

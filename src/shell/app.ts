@@ -1,4 +1,11 @@
-import { ChartLandscape, MainChart, PLOT_BACKGROUND, SubChart, type ChartEnv } from "../chart";
+import {
+  ChartLandscape,
+  MainChart,
+  PLOT_BACKGROUND,
+  SubChart,
+  type ChartEnv,
+  type PaintLevel,
+} from "../chart";
 import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
 import {
@@ -336,8 +343,14 @@ export function createApp(env: AppEnv): App {
     renderQuote: () => quote.screen.render(),
   };
 
-  const paintSubChart = (): void => {
-    // Every main chart paint comes here, so the box follows resizes, page and layout switches.
+  const paintSubChart = (level: PaintLevel = "full"): void => {
+    // A cursor move leaves the layout as it was: only the panel's own cursor layer follows.
+    if (level !== "full") {
+      if (state.settings.subchart !== "off") subChart.paintCursor(chart.viewState());
+      return;
+    }
+    // Every full paint of the main chart comes here, so the box follows resizes, page and layout
+    // switches.
     fitSubchartBox({
       win,
       root: els.app,
@@ -361,7 +374,7 @@ export function createApp(env: AppEnv): App {
       ? { setLandscape: (on: boolean) => phone.monitor?.setLandscape({ on }) }
       : {}),
     showQuotePage: () => navigation.showPage("quote", true),
-    afterLayout: paintSubChart,
+    afterLayout: () => paintSubChart(),
   });
 
   const { navigation, infoSheet, pullRefresh } = mountNavigation();
@@ -461,7 +474,7 @@ export function createApp(env: AppEnv): App {
       requestFrame: (fn) => env.chartEnv.frames.request(fn),
       flushChart: () => {
         chart.flush();
-        paintSubChart();
+        paintSubChart("full");
       },
       onSwitch: (desk) => {
         chart.setDeskWide(desk);

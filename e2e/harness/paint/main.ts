@@ -43,16 +43,15 @@ chart.flush();
 
 window.paintHarness = {
   at(index, price) {
-    const layout = chart.layout;
-    const range = chart.range;
+    const { layout, range } = chart.paintedGeometry();
     if (!layout || !range) throw new Error("主图尚未绘制");
     return {
-      x: layout.plotLeft + (index - chart.viewStart + 0.5) * layout.slotWidth,
+      x: layout.plotLeft + (index - chart.viewState().start + 0.5) * layout.slotWidth,
       y: layout.plotTop + ((range.max - price) / (range.max - range.min)) * layout.plotHeight,
     };
   },
   plot() {
-    const layout = chart.layout;
+    const { layout } = chart.paintedGeometry();
     if (!layout) throw new Error("主图尚未绘制");
     return {
       left: layout.plotLeft,
