@@ -1,7 +1,6 @@
-import type { Bar } from "../market";
-import type { ChartLayout } from "./layout";
 import type { VisualBar } from "./live-smoothing";
-import { priceToY, type PriceRange } from "./mapping";
+import { priceToY } from "./mapping";
+import type { PlotSlice } from "./plot-slice";
 import { useTextSize } from "./text-measure";
 import { PALETTE } from "./palette";
 
@@ -50,14 +49,10 @@ export function candleBodyWidth(slotWidth: number): number {
  */
 export function paintCandles(
   ctx: CanvasRenderingContext2D,
-  bars: readonly Bar[],
-  from: number,
-  to: number,
-  viewStart: number,
-  layout: ChartLayout,
-  range: PriceRange,
+  slice: PlotSlice,
   visual: VisualBar | undefined,
 ): void {
+  const { bars, from, to, viewStart, layout, range } = slice;
   const slot = layout.slotWidth;
   const body = candleBodyWidth(slot);
   const last = bars.length - 1;

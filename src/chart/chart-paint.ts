@@ -27,16 +27,11 @@ import {
   type LiveMark,
   type WatermarkStyle,
 } from "./paint-overlay";
-import {
-  paintBandFill,
-  paintBandLines,
-  paintCloud,
-  paintSuperTrend,
-  type TrendScene,
-} from "./paint-trend";
+import { paintBandFill, paintBandLines, paintCloud, paintSuperTrend } from "./paint-trend";
 import { DOWN_COLOR, UP_COLOR } from "./palette";
 import { paintSignalMarks } from "./paint-signals";
 import { paintZones } from "./paint-zones";
+import type { PlotSlice } from "./plot-slice";
 import { priceTicks } from "./price-ticks";
 import { liveMarkBox, superTrendTagY, viewExtremes, type Box } from "./price-marks";
 import { placeSignalMarks, type SignalMarks } from "./signal-marks";
@@ -161,7 +156,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     measure: (text) => s.measure(text, 11),
   });
   const ticks = priceTicks(range.min, range.max, 6);
-  const scene: TrendScene = {
+  const scene: PlotSlice = {
     bars: s.bars,
     rows: s.rows,
     from,
@@ -181,12 +176,12 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     paintBandFill(ctx, scene);
     paintCloud(ctx, scene);
   }
-  paintCandles(ctx, s.bars, from, to, s.viewStart, layout, range, s.visual);
+  paintCandles(ctx, scene, s.visual);
   if (trend) {
     paintBandLines(ctx, scene);
     paintSuperTrend(ctx, scene);
   } else {
-    paintZones(ctx, zones, s.digits, s.viewStart, layout, range, s.measure);
+    paintZones(ctx, scene, zones, s.digits, s.measure);
   }
   ctx.restore();
 
