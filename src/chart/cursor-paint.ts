@@ -3,7 +3,8 @@ import type { ChartLayout } from "./layout";
 import { yToPrice, type PriceRange } from "./mapping";
 import { paintCrosshair, paintLiveMark, type LiveMark } from "./paint-overlay";
 import type { MeasureText } from "./text-measure";
-import { tipRows } from "./tip-card";
+import { tipRows, type TipRow } from "./tip-card";
+import type { LabelColumnSource } from "./tip-labels";
 
 /** What the cursor layer draws over the last full paint's geometry. */
 export interface CursorScene {
@@ -19,6 +20,10 @@ export interface CursorScene {
   readonly volumeLabel: string;
   readonly live: LiveMark | undefined;
   readonly measure: MeasureText;
+  /** The active bar's tip rows when the caller kept them from an earlier paint. */
+  readonly tip?: readonly TipRow[];
+  /** The tip card's label column as a picture, at the layer's pixel ratio. */
+  readonly labels?: { readonly source: LabelColumnSource; readonly dpr: number };
 }
 
 /**
@@ -47,12 +52,13 @@ export function paintCursorLayer(
         x: layout.plotLeft + (s.active - s.viewStart + 0.5) * layout.slotWidth,
         y,
         price: yToPrice(y, range, layout),
-        rows: tipRows(activeBar, s.bars[s.active - 1], step, s.volumeLabel),
+        rows: s.tip ?? tipRows(activeBar, s.bars[s.active - 1], step, s.volumeLabel),
         anchorX: s.anchorX,
       },
       s.digits,
       layout,
       s.measure,
+      s.labels,
     );
   }
   if (s.live) paintLiveMark(ctx, s.live, layout);

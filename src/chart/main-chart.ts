@@ -22,8 +22,10 @@ import type { LiveMark, WatermarkStyle } from "./paint-overlay";
 import type { Box } from "./price-marks";
 import { overlayCanvas, placeOver } from "./overlay-canvas";
 import { PointerInput, type ChartInputEvent } from "./pointer-input";
-import { cachedMeasure, type MeasureText } from "./text-measure";
+import { surfaceMeasure, type MeasureText } from "./text-measure";
 import { cachedShanghaiTime, type TimeLabel } from "./time-axis";
+import { tipRows, type TipRow } from "./tip-card";
+import { labelColumnCache } from "./tip-labels";
 import { ChartView, indexOfOpenTime } from "./view-state";
 import { showsStandardCount } from "./viewport";
 
@@ -130,6 +132,16 @@ export class MainChart {
     labels: [],
   };
   private live: LiveMark | undefined;
+  /** The tip rows of the last active bar: a crosshair moving over one bar formats them once. */
+  private tip:
+    | {
+        bars: readonly Bar[];
+        index: number;
+        step: number;
+        label: string;
+        rows: readonly TipRow[];
+      }
+    | undefined;
   private liveClamped = false;
   private readonly view = new ChartView();
   private readonly input: PointerInput;
@@ -137,6 +149,9 @@ export class MainChart {
   private readonly ownsCursor: boolean;
   private readonly logos = new Map<LayoutKind, LoadedImage>();
   private readonly measure: MeasureText;
+  private readonly labelColumn = labelColumnCache(() =>
+    this.canvas.ownerDocument.createElement("canvas"),
+  );
   private readonly formatTime = cachedShanghaiTime();
   private readonly stopObserving: () => void;
   private readonly stopMotion: () => void;
@@ -155,7 +170,7 @@ export class MainChart {
     this.ownsCursor = cursor === undefined;
     this.cursor = cursor ?? overlayCanvas(canvas);
     this.reducedMotion = env.motion.reduced();
-    this.measure = cachedMeasure(() => canvas.getContext("2d") ?? undefined);
+    this.measure = surfaceMeasure(canvas);
     this.stopObserving = env.observeSize(canvas, () => this.draw());
     this.stopMotion = env.motion.subscribe((reduced) => {
       this.reducedMotion = reduced;
@@ -439,12 +454,13 @@ export class MainChart {
     const layout = this.geometry.layout;
     const ctx = prepareCanvas(this.cursor, size, this.env.devicePixelRatio());
     if (!ctx || !layout) return;
+    const active = this.view.activeIndex(this.bars);
     paintCursorLayer(ctx, size.width, size.height, {
       layout,
       range: this.geometry.range,
       bars: this.bars,
       viewStart: this.view.start,
-      active: this.view.activeIndex(this.bars),
+      active,
       anchorX: this.view.anchorX,
       crosshairY: this.view.crosshairY,
       digits: this.digits,
@@ -452,7 +468,27 @@ export class MainChart {
       volumeLabel: this.volumeLabel,
       live: this.live,
       measure: this.measure,
+      tip: active === undefined ? undefined : this.tipRowsOf(active),
+      labels: { source: this.labelColumn, dpr: this.env.devicePixelRatio() },
     });
+  }
+
+  private tipRowsOf(index: number): readonly TipRow[] | undefined {
+    const bar = this.bars[index];
+    if (!bar) return undefined;
+    const step = this.tick > 0 ? this.tick : 10 ** -this.digits;
+    const t = this.tip;
+    if (
+      t &&
+      t.bars === this.bars &&
+      t.index === index &&
+      t.step === step &&
+      t.label === this.volumeLabel
+    )
+      return t.rows;
+    const rows = tipRows(bar, this.bars[index - 1], step, this.volumeLabel);
+    this.tip = { bars: this.bars, index, step, label: this.volumeLabel, rows };
+    return rows;
   }
 
   private afterPaint(level: PaintLevel, drewSeries: boolean): void {

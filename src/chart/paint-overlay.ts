@@ -4,6 +4,7 @@ import type { Box } from "./price-marks";
 import { useTextSize, type MeasureText } from "./text-measure";
 import { TIP_PAD_X, TIP_PAD_Y, TIP_ROW_HEIGHT, tipCardBox, type TipRow } from "./tip-card";
 import { PALETTE } from "./palette";
+import type { LabelColumnSource } from "./tip-labels";
 
 const CROSS_COLOR = PALETTE.crosshair;
 const TONE_COLOR = { up: PALETTE.toneUp, down: PALETTE.toneDown, white: PALETTE.white } as const;
@@ -24,6 +25,7 @@ export function paintCrosshair(
   digits: number,
   layout: ChartLayout,
   measure: MeasureText,
+  labels?: { readonly source: LabelColumnSource; readonly dpr: number },
 ): void {
   const { plotLeft, plotTop, plotBottom, axisX } = layout;
   ctx.strokeStyle = CROSS_COLOR;
@@ -53,7 +55,7 @@ export function paintCrosshair(
   ctx.textBaseline = "middle";
   ctx.fillText(text, plotLeft + 4 + plateW / 2, plateY + 8);
 
-  paintTipCard(ctx, cross.rows, cross.anchorX, layout, measure);
+  paintTipCard(ctx, cross.rows, cross.anchorX, layout, measure, labels);
 }
 
 function paintTipCard(
@@ -62,6 +64,7 @@ function paintTipCard(
   anchorX: number,
   layout: ChartLayout,
   measure: MeasureText,
+  labels: { readonly source: LabelColumnSource; readonly dpr: number } | undefined,
 ): void {
   let labelW = 0;
   let valueW = 0;
@@ -77,14 +80,18 @@ function paintTipCard(
   ctx.strokeStyle = PALETTE.tipOutline;
   ctx.lineWidth = 1;
   ctx.stroke();
+  const column = labels?.source(rows, labelW, labels.dpr);
+  if (column) ctx.drawImage(column.image, box.x, box.y, column.width, column.height);
   ctx.save();
   const k = useTextSize(ctx, 12);
   ctx.textBaseline = "alphabetic";
   rows.forEach((row, i) => {
     const baseline = (box.y + TIP_PAD_Y + i * TIP_ROW_HEIGHT + 12) / k;
-    ctx.textAlign = "left";
-    ctx.fillStyle = PALETTE.white;
-    ctx.fillText(row.label, (box.x + TIP_PAD_X) / k, baseline);
+    if (!column) {
+      ctx.textAlign = "left";
+      ctx.fillStyle = PALETTE.white;
+      ctx.fillText(row.label, (box.x + TIP_PAD_X) / k, baseline);
+    }
     ctx.textAlign = "right";
     ctx.fillStyle = TONE_COLOR[row.tone];
     ctx.fillText(row.value, (box.x + box.width - TIP_PAD_X) / k, baseline);

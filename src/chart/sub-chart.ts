@@ -22,7 +22,7 @@ import {
   type PanelScene,
   type StudyScene,
 } from "./sub-paint";
-import { cachedMeasure } from "./text-measure";
+import { surfaceMeasure, type MeasureText } from "./text-measure";
 import { cachedShanghaiTime } from "./time-axis";
 
 /**
@@ -45,7 +45,7 @@ export class SubChart {
   private rsiValues: (number | undefined)[] | undefined = [];
   private kdjPoints: KdjPoint[] | undefined = [];
   private readonly formatTime = cachedShanghaiTime();
-  private readonly measure = cachedMeasure(() => this.canvas.getContext("2d") ?? undefined);
+  private readonly measure: MeasureText;
   private readonly stopObserving: () => void;
   private readonly cursor: HTMLCanvasElement;
   private readonly ownsCursor: boolean;
@@ -60,6 +60,7 @@ export class SubChart {
   ) {
     this.ownsCursor = cursor === undefined;
     this.cursor = cursor ?? overlayCanvas(canvas);
+    this.measure = surfaceMeasure(canvas);
     this.stopObserving = env.observeSize(canvas, () => this.paint(this.lastView));
   }
 

@@ -28,23 +28,49 @@ const CACHE_LIMIT = 2000;
 /**
  * Text widths measured once per text and weight at the base size: the axis and tip texts of one
  * view repeat from frame to frame, and a lookup costs less than a measurement. The cache is
- * dropped whole when full.
+ * dropped whole when full. A context `own`ed by the measure (drawn on by nobody else) keeps the
+ * font it was last given, which spares reading and restoring the font around every measurement;
+ * a shared one gets its font back.
  */
-export function cachedMeasure(ctx: () => CanvasRenderingContext2D | undefined): MeasureText {
+export function cachedMeasure(
+  ctx: () => CanvasRenderingContext2D | undefined,
+  own = false,
+): MeasureText {
   const widths = new Map<string, number>();
+  let current = "";
   return (text, px, bold = false) => {
     const key = bold ? `b${text}` : `r${text}`;
     let width = widths.get(key);
     if (width === undefined) {
       const c = ctx();
       if (!c) return 0;
-      const saved = c.font;
-      c.font = bold ? BOLD : REGULAR;
-      width = c.measureText(text).width;
-      c.font = saved;
+      const font = bold ? BOLD : REGULAR;
+      if (own) {
+        if (current !== font) c.font = current = font;
+        width = c.measureText(text).width;
+      } else {
+        const saved = c.font;
+        c.font = font;
+        width = c.measureText(text).width;
+        c.font = saved;
+      }
       if (widths.size >= CACHE_LIMIT) widths.clear();
       widths.set(key, width);
     }
     return (width * px) / BASE_PX;
+  };
+}
+
+/**
+ * A measure on a small canvas of its own beside `surface`'s document, or on `surface`'s context
+ * where no second context can be had.
+ */
+export function surfaceMeasure(surface: HTMLCanvasElement): MeasureText {
+  let own: CanvasRenderingContext2D | null | undefined;
+  const ownMeasure = cachedMeasure(() => own ?? undefined, true);
+  const shared = cachedMeasure(() => surface.getContext("2d") ?? undefined);
+  return (text, px, bold) => {
+    if (own === undefined) own = surface.ownerDocument.createElement("canvas").getContext("2d");
+    return own ? ownMeasure(text, px, bold) : shared(text, px, bold);
   };
 }
