@@ -104,6 +104,11 @@ test("a hover changes no pixel of the chart's own canvas, only its cursor layer"
   // The layer shows the crosshair; the canvas below it kept every pixel.
   await expect.poll(() => digest(page, "#mainChart + canvas")).not.toBe(layerBefore);
   expect(await digest(page, "#mainChart"), `hovered bars ${seen.join(", ")}`).toBe(before);
+  // Each move cleared only what the crosshair before it covered: a layer drawn afresh for the
+  // same crosshair is the same, with no trace of the earlier ones.
+  const layerAfterMoves = await digest(page, "#mainChart + canvas");
+  await page.evaluate(() => window.__charts!.main!.flush());
+  expect(await digest(page, "#mainChart + canvas")).toBe(layerAfterMoves);
   await page.screenshot({ path: "e2e/artifacts/chart-cursor-hover-desk.png" });
   await page.context().close();
 });

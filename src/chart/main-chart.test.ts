@@ -698,3 +698,29 @@ describe("repaint levels", () => {
     expect(painted(calls)).toBeGreaterThan(0);
   });
 });
+
+describe("the cursor layer between moves", () => {
+  test("a crosshair move clears only what the last one covered and keeps the live box, unless it reaches the box", () => {
+    const { env, chart, cursorCalls } = setup();
+    chart.setQuote("cache", undefined);
+    chart.flush();
+    const full = () =>
+      cursorCalls.some((c) => c.op === "clearRect" && c.args[0] === 0 && c.args[1] === 0);
+    const liveDrawn = () => cursorCalls.some((c) => c.op === "fillText" && c.args[0] === "缓存");
+    // In the plot's right half (the card goes left), away from the live price's row.
+    const live = chart.paintedGeometry().labels.find((l) => l.kind === "live")!.box;
+    const y = live.y > 140 ? 60 : 240;
+    move(mainCanvas, 1, 250, y, "mouse");
+    env.frames.run();
+    cursorCalls.length = 0;
+    move(mainCanvas, 1, 270, y + 10, "mouse");
+    env.frames.run();
+    expect([full(), liveDrawn()]).toEqual([false, false]);
+    expect(cursorCalls.filter((c) => c.op === "clearRect").length).toBeGreaterThanOrEqual(3);
+    // Onto the live box's row: the whole layer is drawn again, the box last.
+    cursorCalls.length = 0;
+    move(mainCanvas, 1, 300, live.y + live.height / 2, "mouse");
+    env.frames.run();
+    expect([full(), liveDrawn()]).toEqual([true, true]);
+  });
+});

@@ -132,6 +132,8 @@ export class MainChart {
     labels: [],
   };
   private live: LiveMark | undefined;
+  /** What the cursor layer's crosshair covers over the live mark drawn with it, for the next move. */
+  private crossAreas: readonly Box[] | undefined;
   /** The tip rows of the last active bar: a crosshair moving over one bar formats them once. */
   private tip:
     | {
@@ -411,6 +413,7 @@ export class MainChart {
       labels: result.labels,
     };
     this.live = result.live;
+    this.crossAreas = undefined;
     this.liveClamped = result.liveClamped;
     if (this.ownsCursor) placeOver(this.cursor, this.canvas, size);
     this.paintCursor(size);
@@ -445,6 +448,7 @@ export class MainChart {
         return;
       }
       this.live = next;
+      this.crossAreas = undefined;
     }
     this.paintCursor(this.size);
     this.afterPaint(level, this.bars.length > 0 && this.geometry.range !== undefined);
@@ -455,22 +459,28 @@ export class MainChart {
     const ctx = prepareCanvas(this.cursor, size, this.env.devicePixelRatio());
     if (!ctx || !layout) return;
     const active = this.view.activeIndex(this.bars);
-    paintCursorLayer(ctx, size.width, size.height, {
-      layout,
-      range: this.geometry.range,
-      bars: this.bars,
-      viewStart: this.view.start,
-      active,
-      anchorX: this.view.anchorX,
-      crosshairY: this.view.crosshairY,
-      digits: this.digits,
-      tick: this.tick,
-      volumeLabel: this.volumeLabel,
-      live: this.live,
-      measure: this.measure,
-      tip: active === undefined ? undefined : this.tipRowsOf(active),
-      labels: { source: this.labelColumn, dpr: this.env.devicePixelRatio() },
-    });
+    this.crossAreas = paintCursorLayer(
+      ctx,
+      size.width,
+      size.height,
+      {
+        layout,
+        range: this.geometry.range,
+        bars: this.bars,
+        viewStart: this.view.start,
+        active,
+        anchorX: this.view.anchorX,
+        crosshairY: this.view.crosshairY,
+        digits: this.digits,
+        tick: this.tick,
+        volumeLabel: this.volumeLabel,
+        live: this.live,
+        measure: this.measure,
+        tip: active === undefined ? undefined : this.tipRowsOf(active),
+        labels: { source: this.labelColumn, dpr: this.env.devicePixelRatio() },
+      },
+      this.crossAreas,
+    );
   }
 
   private tipRowsOf(index: number): readonly TipRow[] | undefined {

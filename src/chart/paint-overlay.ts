@@ -18,6 +18,77 @@ export interface Crosshair {
   readonly anchorX: number;
 }
 
+/**
+ * What a crosshair paints over, each area padded by a pixel for antialiasing: the vertical and
+ * the horizontal line, the price plate and the tip card.
+ */
+export function crosshairAreas(
+  cross: Crosshair,
+  digits: number,
+  layout: ChartLayout,
+  measure: MeasureText,
+): Box[] {
+  const { plotLeft, plotTop, plotBottom, axisX } = layout;
+  const pad = 2;
+  const areas: Box[] = [];
+  if (cross.x >= plotLeft && cross.x <= axisX) {
+    const x = Math.round(cross.x);
+    areas.push({
+      x: x - pad,
+      y: plotTop - pad,
+      width: 1 + 2 * pad,
+      height: plotBottom - plotTop + 2 * pad,
+    });
+  }
+  const y = Math.round(cross.y);
+  areas.push({
+    x: plotLeft - pad,
+    y: y - pad,
+    width: axisX - plotLeft + 2 * pad,
+    height: 1 + 2 * pad,
+  });
+  const plateW = Math.ceil(measure(formatFixed(cross.price, digits), 11) + 10);
+  const plateY = Math.max(plotTop, Math.min(plotBottom - 16, cross.y - 8));
+  areas.push({
+    x: plotLeft + 4 - pad,
+    y: plateY - pad,
+    width: plateW + 2 * pad,
+    height: 16 + 2 * pad,
+  });
+  const card = tipCardBox(
+    ...tipColumns(cross.rows, measure),
+    cross.rows.length,
+    cross.anchorX,
+    layout,
+  );
+  areas.push({
+    x: card.x - pad,
+    y: card.y - pad,
+    width: card.width + 2 * pad,
+    height: card.height + 2 * pad,
+  });
+  return areas;
+}
+
+function tipColumns(rows: readonly TipRow[], measure: MeasureText): [number, number] {
+  let labelW = 0;
+  let valueW = 0;
+  for (const row of rows) {
+    labelW = Math.max(labelW, measure(row.label, 12));
+    valueW = Math.max(valueW, measure(row.value, 12));
+  }
+  return [labelW, valueW];
+}
+
+/** What the live price mark paints over: its box and the line from the last candle to it. */
+export function liveMarkArea(mark: LiveMark): Box {
+  const { box } = mark;
+  const left = Math.min(box.x, mark.bodyRight) - 2;
+  const top = Math.min(box.y, mark.y - 2) - 2;
+  const bottom = Math.max(box.y + box.height, mark.y + 2) + 2;
+  return { x: left, y: top, width: box.x + box.width + 2 - left, height: bottom - top };
+}
+
 /** Lines through the active bar and the pointer's price, the price plate, then the tip card. */
 export function paintCrosshair(
   ctx: CanvasRenderingContext2D,
@@ -66,12 +137,7 @@ function paintTipCard(
   measure: MeasureText,
   labels: { readonly source: LabelColumnSource; readonly dpr: number } | undefined,
 ): void {
-  let labelW = 0;
-  let valueW = 0;
-  for (const row of rows) {
-    labelW = Math.max(labelW, measure(row.label, 12));
-    valueW = Math.max(valueW, measure(row.value, 12));
-  }
+  const [labelW, valueW] = tipColumns(rows, measure);
   const box = tipCardBox(labelW, valueW, rows.length, anchorX, layout);
   ctx.beginPath();
   ctx.roundRect(box.x, box.y, box.width, box.height, 8);
