@@ -43,6 +43,12 @@ function recordChartPaints(candleColours: readonly string[]): void {
     }
     open.push(...texts);
   };
+  // A paint of the cursor layer that takes the crosshair away draws no text: its clearing opens it.
+  const clearRect = proto.clearRect;
+  proto.clearRect = function (x, y, w, h) {
+    if (onChart(this.canvas)) record([]);
+    clearRect.call(this, x, y, w, h);
+  };
   const fillText = proto.fillText;
   proto.fillText = function (text, x, y, maxWidth) {
     if (onChart(this.canvas)) record([String(text)]);

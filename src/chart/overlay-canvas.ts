@@ -7,6 +7,7 @@ import type { SurfaceSize } from "./canvas-size";
 export function overlayCanvas(surface: HTMLCanvasElement): HTMLCanvasElement {
   const layer = surface.ownerDocument.createElement("canvas");
   layer.className = "chart-cursor";
+  if (surface.id) layer.id = `${surface.id}Cursor`;
   layer.setAttribute("aria-hidden", "true");
   layer.style.position = "absolute";
   layer.style.pointerEvents = "none";
