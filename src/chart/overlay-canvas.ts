@@ -15,24 +15,26 @@ export function overlayCanvas(surface: HTMLCanvasElement): HTMLCanvasElement {
   return layer;
 }
 
+const placed = new WeakMap<HTMLCanvasElement, string>();
+
 /**
  * Lays the layer exactly over the surface: the same offset box and CSS size (the backing store
- * follows the pixel ratio at each paint, as the surface's does). Styles are written only when they
- * change, since each write invalidates the page's layout.
+ * follows the pixel ratio at each paint, as the surface's does). Styles are written only when the
+ * place changed, since each write invalidates the page's layout.
  */
 export function placeOver(
   layer: HTMLCanvasElement,
   surface: HTMLCanvasElement,
   size: SurfaceSize,
 ): void {
+  const left = surface.offsetLeft;
+  const top = surface.offsetTop;
+  const key = `${left}|${top}|${size.width}|${size.height}`;
+  if (placed.get(layer) === key) return;
+  placed.set(layer, key);
   const style = layer.style;
-  const place: [keyof CSSStyleDeclaration & string, string][] = [
-    ["left", `${surface.offsetLeft}px`],
-    ["top", `${surface.offsetTop}px`],
-    ["width", `${size.width}px`],
-    ["height", `${size.height}px`],
-  ];
-  for (const [key, value] of place) {
-    if (style.getPropertyValue(key) !== value) style.setProperty(key, value);
-  }
+  style.left = `${left}px`;
+  style.top = `${top}px`;
+  style.width = `${size.width}px`;
+  style.height = `${size.height}px`;
 }
