@@ -22,7 +22,7 @@ import type { LiveMark, WatermarkStyle } from "./paint-overlay";
 import type { Box } from "./price-marks";
 import { overlayCanvas, placeOver } from "./overlay-canvas";
 import { PointerInput, type ChartInputEvent } from "./pointer-input";
-import { surfaceMeasure, type MeasureText } from "./text-measure";
+import { layerMeasure, type MeasureText } from "./text-measure";
 import { cachedShanghaiTime, type TimeLabel } from "./time-axis";
 import { tipRows, type TipRow } from "./tip-card";
 import { labelColumnCache } from "./tip-labels";
@@ -172,7 +172,7 @@ export class MainChart {
     this.ownsCursor = cursor === undefined;
     this.cursor = cursor ?? overlayCanvas(canvas);
     this.reducedMotion = env.motion.reduced();
-    this.measure = surfaceMeasure(canvas);
+    this.measure = layerMeasure(this.cursor, canvas);
     this.stopObserving = env.observeSize(canvas, () => this.draw());
     this.stopMotion = env.motion.subscribe((reduced) => {
       this.reducedMotion = reduced;

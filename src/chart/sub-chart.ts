@@ -22,7 +22,7 @@ import {
   type PanelScene,
   type StudyScene,
 } from "./sub-paint";
-import { surfaceMeasure, type MeasureText } from "./text-measure";
+import { layerMeasure, type MeasureText } from "./text-measure";
 import { cachedShanghaiTime } from "./time-axis";
 
 /**
@@ -60,7 +60,7 @@ export class SubChart {
   ) {
     this.ownsCursor = cursor === undefined;
     this.cursor = cursor ?? overlayCanvas(canvas);
-    this.measure = surfaceMeasure(canvas);
+    this.measure = layerMeasure(this.cursor, canvas);
     this.stopObserving = env.observeSize(canvas, () => this.paint(this.lastView));
   }
 

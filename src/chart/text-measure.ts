@@ -28,16 +28,15 @@ const CACHE_LIMIT = 2000;
 /**
  * Text widths measured once per text and weight at the base size: the axis and tip texts of one
  * view repeat from frame to frame, and a lookup costs less than a measurement. The cache is
- * dropped whole when full. A context `own`ed by the measure (drawn on by nobody else) keeps the
- * font it was last given, which spares reading and restoring the font around every measurement;
- * a shared one gets its font back.
+ * dropped whole when full. On a context whose every text draw sets its own font first (`own`),
+ * a measurement only sets the font it needs: reading and restoring the font around it costs
+ * more than the measurement. A context shared with painters that rely on their font gets it back.
  */
 export function cachedMeasure(
   ctx: () => CanvasRenderingContext2D | undefined,
   own = false,
 ): MeasureText {
   const widths = new Map<string, number>();
-  let current = "";
   return (text, px, bold = false) => {
     const key = bold ? `b${text}` : `r${text}`;
     let width = widths.get(key);
@@ -46,7 +45,7 @@ export function cachedMeasure(
       if (!c) return 0;
       const font = bold ? BOLD : REGULAR;
       if (own) {
-        if (current !== font) c.font = current = font;
+        c.font = font;
         width = c.measureText(text).width;
       } else {
         const saved = c.font;
@@ -62,15 +61,15 @@ export function cachedMeasure(
 }
 
 /**
- * A measure on a small canvas of its own beside `surface`'s document, or on `surface`'s context
- * where no second context can be had.
+ * Widths measured on the cursor `layer`'s context (its painters set the font before every text),
+ * or on the `surface`'s own where the layer has none.
  */
-export function surfaceMeasure(surface: HTMLCanvasElement): MeasureText {
-  let own: CanvasRenderingContext2D | null | undefined;
-  const ownMeasure = cachedMeasure(() => own ?? undefined, true);
-  const shared = cachedMeasure(() => surface.getContext("2d") ?? undefined);
+export function layerMeasure(layer: HTMLCanvasElement, surface: HTMLCanvasElement): MeasureText {
+  const onLayer = cachedMeasure(() => layer.getContext("2d") ?? undefined, true);
+  const onSurface = cachedMeasure(() => surface.getContext("2d") ?? undefined);
+  let useLayer: boolean | undefined;
   return (text, px, bold) => {
-    if (own === undefined) own = surface.ownerDocument.createElement("canvas").getContext("2d");
-    return own ? ownMeasure(text, px, bold) : shared(text, px, bold);
+    useLayer ??= layer.getContext("2d") !== null;
+    return useLayer ? onLayer(text, px, bold) : onSurface(text, px, bold);
   };
 }
