@@ -62,25 +62,26 @@ const barCentres = (page: Page, mode: string) =>
   page.evaluate((wanted) => {
     const main = window.__charts?.main;
     const sub = window.__charts?.sub;
-    const layout = main?.layout;
+    const layout = main?.paintedGeometry().layout;
     if (!main || !sub || !layout || sub.mode !== wanted || !sub.plot) return undefined;
     const subCanvas = document.getElementById("subChart")!.getBoundingClientRect();
-    const mainCanvas = main.canvas.getBoundingClientRect();
+    const mainCanvas = document.getElementById("mainChart")!.getBoundingClientRect();
     const view = sub.lastView;
+    const { start, count } = main.viewState();
     const pairs: { index: number; main: number; sub: number }[] = [];
-    const first = Math.ceil(main.viewStart);
-    const last = Math.min(main.bars.length - 1, Math.floor(main.viewStart + main.viewCount - 1));
+    const first = Math.ceil(start);
+    const last = Math.min(main.content().bars.length - 1, Math.floor(start + count - 1));
     for (let i = first; i <= last; i += Math.max(1, Math.floor((last - first) / 6))) {
       pairs.push({
         index: i,
-        main: mainCanvas.left + layout.plotLeft + (i - main.viewStart + 0.5) * layout.slotWidth,
+        main: mainCanvas.left + layout.plotLeft + (i - start + 0.5) * layout.slotWidth,
         sub:
           subCanvas.left + sub.plot.left + (i - view.start + 0.5) * (sub.plot.width / view.count),
       });
     }
     pairs.push({
       index: last,
-      main: mainCanvas.left + layout.plotLeft + (last - main.viewStart + 0.5) * layout.slotWidth,
+      main: mainCanvas.left + layout.plotLeft + (last - start + 0.5) * layout.slotWidth,
       sub:
         subCanvas.left + sub.plot.left + (last - view.start + 0.5) * (sub.plot.width / view.count),
     });
@@ -128,9 +129,10 @@ describe.each(["phone", "desk"] as const)("at the %s size", (size) => {
 const chartBoxes = (page: Page) =>
   page.evaluate(() => {
     const main = window.__charts?.main;
-    if (!main || main.bars.length === 0 || main.labels.length === 0) return undefined;
-    const canvas = main.canvas.getBoundingClientRect();
-    const boxes = main.labels.map((l) => ({
+    const labels = main?.paintedGeometry().labels ?? [];
+    if (!main || main.content().bars.length === 0 || labels.length === 0) return undefined;
+    const canvas = document.getElementById("mainChart")!.getBoundingClientRect();
+    const boxes = labels.map((l) => ({
       kind: l.kind,
       x: canvas.left + l.box.x,
       y: canvas.top + l.box.y,

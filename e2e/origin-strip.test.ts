@@ -45,10 +45,11 @@ const centres = (page: Page) =>
   page.evaluate(() => {
     const main = window.__strip?.main;
     const strip = window.__strip?.strip;
-    const layout = main?.layout;
+    const layout = main?.paintedGeometry().layout;
     const painted = strip?.last;
-    if (!main || !layout || !painted || main.bars.length === 0) return undefined;
-    const mainBox = main.canvas.getBoundingClientRect();
+    if (!main || !layout || !painted || main.content().bars.length === 0) return undefined;
+    const viewStart = main.viewState().start;
+    const mainBox = document.getElementById("mainChart")!.getBoundingClientRect();
     const stripBox = document.getElementById("originStrip")!.getBoundingClientRect();
     const { view, first, last } = painted;
     const slot = view.plotWidth / view.count;
@@ -56,7 +57,7 @@ const centres = (page: Page) =>
     for (let i = first; i <= last; i += Math.max(1, Math.floor((last - first) / 8)))
       out.push({
         index: i,
-        candle: mainBox.left + layout.plotLeft + (i - main.viewStart + 0.5) * layout.slotWidth,
+        candle: mainBox.left + layout.plotLeft + (i - viewStart + 0.5) * layout.slotWidth,
         strip: stripBox.left + view.plotLeft + (i - view.start + 0.5) * slot,
       });
     return out;
@@ -118,7 +119,7 @@ test.each([
   const page = await openApp("phone", { preferFixture: true, originStrip });
   // The chart has painted the sample.
   await expect
-    .poll(() => page.evaluate(() => (window.__strip?.main?.bars.length ?? 0) > 0))
+    .poll(() => page.evaluate(() => (window.__strip?.main?.content().bars.length ?? 0) > 0))
     .toBe(true);
   if (fullscreen) {
     await page.locator("#fullscreenButton").click();

@@ -15,14 +15,19 @@ export interface LiveMarkPaint {
   readonly at: number;
 }
 
+/** The main chart's canvas and the cursor layer over it (the crosshair, its card, the live mark). */
+const MAIN_CHART = ["mainChart", "mainChartCursor"];
+
 const TAG = /^(\d{2}:\d{2}(:\d{2})?|\d+[天时分]|样例|缓存|离线)$/;
 
 /** The live marks painted on the main chart, oldest first. */
 export async function liveMarks(page: Page): Promise<LiveMarkPaint[]> {
-  const painted = await page.evaluate(() =>
-    (
-      window as unknown as { __painted: { text: string; canvas: string; at: number }[] }
-    ).__painted.filter((p) => p.canvas === "mainChart"),
+  const painted = await page.evaluate(
+    (ids) =>
+      (
+        window as unknown as { __painted: { text: string; canvas: string; at: number }[] }
+      ).__painted.filter((p) => ids.includes(p.canvas)),
+    MAIN_CHART,
   );
   const marks: LiveMarkPaint[] = [];
   for (let i = 1; i < painted.length; i++) {
@@ -38,25 +43,34 @@ export async function liveMarks(page: Page): Promise<LiveMarkPaint[]> {
 export interface PaintedTip {
   /** The card's rows, label → value. */
   readonly rows: ReadonlyMap<string, string>;
-  /** The live mark's countdown tag in the same paint, if one was painted after the card. */
+  /** The countdown tag of the live mark on screen with the card (the last one painted). */
   readonly tag?: string;
 }
 
 /** The latest painted tip card, or undefined when no paint showed one. */
 export async function paintedTip(page: Page): Promise<PaintedTip | undefined> {
-  const texts = await page.evaluate(() =>
-    (window as unknown as { __painted: { text: string; canvas: string }[] }).__painted
-      .filter((p) => p.canvas === "mainChart")
-      .map((p) => p.text),
+  const texts = await page.evaluate(
+    (ids) =>
+      (window as unknown as { __painted: { text: string; canvas: string }[] }).__painted
+        .filter((p) => ids.includes(p.canvas))
+        .map((p) => p.text),
+    MAIN_CHART,
   );
   const start = texts.lastIndexOf("时间");
-  // The card's ten rows are painted in one go, and the live mark after them in the same paint.
+  // The card's ten rows are painted in one go: each label before its value, or the ten labels
+  // (one picture) before the ten values.
   if (start < 0 || start + 20 > texts.length) return undefined;
+  const blocked = texts[start + 1] === "开";
   const rows = new Map<string, string>();
-  for (let i = start; i < start + 20; i += 2) rows.set(texts[i]!, texts[i + 1]!);
-  const after = texts.slice(start + 20);
-  const mark = after.findIndex((t, i) => i > 0 && TAG.test(t) && /^[\d.]+$/.test(after[i - 1]!));
-  return { rows, tag: mark < 0 ? undefined : after[mark] };
+  for (let k = 0; k < 10; k++) {
+    rows.set(texts[start + (blocked ? k : 2 * k)]!, texts[start + (blocked ? 10 + k : 2 * k + 1)]!);
+  }
+  // The live mark stays on screen as last painted, before the card or with it.
+  let tag: string | undefined;
+  for (let i = 1; i < texts.length; i++) {
+    if (TAG.test(texts[i]!) && /^[\d.]+$/.test(texts[i - 1]!)) tag = texts[i];
+  }
+  return { rows, tag };
 }
 
 /** Pixels of a canvas (the main chart unless named) close to each colour ("#rrggbb"). */

@@ -158,15 +158,37 @@ export function liveOn(endpointId: EndpointId): Partial<Settings> {
   return { interval: "1m", endpointId, manualEndpointId: endpointId, preferFixture: false };
 }
 
-// Texts drawn on canvases, with the time they were drawn, for the assertions about labels.
+// Texts drawn on canvases, with the time they were drawn, for the assertions about labels. Texts
+// drawn into a canvas outside the page (the tip card's label column) count where that canvas is
+// drawn onto one of the page's.
 function recordPaintedTexts(): void {
   const painted: { text: string; canvas: string; at: number }[] = [];
   (window as unknown as { __painted: typeof painted }).__painted = painted;
-  const original = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text, x, y, maxWidth) {
-    painted.push({ text: String(text), canvas: this.canvas.id, at: Date.now() });
+  const pictures = new WeakMap<object, string[]>();
+  const push = (text: string, canvas: string): void => {
+    painted.push({ text, canvas, at: Date.now() });
     if (painted.length > 6000) painted.splice(0, 3000);
+  };
+  const proto = CanvasRenderingContext2D.prototype;
+  const original = proto.fillText;
+  proto.fillText = function (text, x, y, maxWidth) {
+    if (this.canvas.isConnected) push(String(text), this.canvas.id);
+    else pictures.set(this.canvas, [...(pictures.get(this.canvas) ?? []), String(text)]);
     if (maxWidth === undefined) original.call(this, text, x, y);
     else original.call(this, text, x, y, maxWidth);
   };
+  const drawImage = proto.drawImage as (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    for (const text of pictures.get(args[0] as object) ?? []) push(text, this.canvas.id);
+    drawImage.apply(this, args);
+  };
+  const width = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, "width");
+  // A picture drawn again starts with a fresh canvas size: its old texts are gone.
+  Object.defineProperty(HTMLCanvasElement.prototype, "width", {
+    ...width,
+    set(this: HTMLCanvasElement, value: number) {
+      pictures.delete(this);
+      width?.set?.call(this, value);
+    },
+  });
 }

@@ -18,29 +18,63 @@ declare global {
 }
 
 /**
- * Runs in the page before the app: one paint is every fillText of the main chart within one task
- * (a paint never yields), so the texts are grouped by the microtask that follows the first one.
+ * Runs in the page before the app: one paint is every fillText of the main chart and of the
+ * cursor layer over it within one task (a paint never yields), so the texts are grouped by the
+ * microtask that follows the first one. Texts drawn into a canvas outside the page (the tip
+ * card's label column) count where that canvas is drawn onto the chart.
  */
 function recordChartPaints(candleColours: readonly string[]): void {
   const log: PaintLog = { paints: [] };
   window.__chartPaints = log;
   let open: string[] | undefined;
+  const pictures = new WeakMap<object, string[]>();
   const proto = CanvasRenderingContext2D.prototype;
+  const onChart = (canvas: HTMLCanvasElement): boolean =>
+    canvas.id === "mainChart" ||
+    (canvas.classList.contains("chart-cursor") &&
+      canvas.previousElementSibling?.id === "mainChart");
+  const record = (texts: readonly string[]): void => {
+    if (!open) {
+      const paint: string[] = [];
+      open = paint;
+      log.paints.push(paint);
+      if (log.paints.length > 200) log.paints.shift();
+      queueMicrotask(() => (open = undefined));
+    }
+    open.push(...texts);
+  };
+  // A paint of the cursor layer that takes the crosshair away draws no text: its clearing opens it.
+  const clearRect = proto.clearRect;
+  proto.clearRect = function (x, y, w, h) {
+    if (onChart(this.canvas)) record([]);
+    clearRect.call(this, x, y, w, h);
+  };
   const fillText = proto.fillText;
   proto.fillText = function (text, x, y, maxWidth) {
-    if (this.canvas.id === "mainChart") {
-      if (!open) {
-        const paint: string[] = [];
-        open = paint;
-        log.paints.push(paint);
-        if (log.paints.length > 200) log.paints.shift();
-        queueMicrotask(() => (open = undefined));
-      }
-      open.push(String(text));
+    if (onChart(this.canvas)) record([String(text)]);
+    else if (!this.canvas.isConnected) {
+      const texts = pictures.get(this.canvas) ?? [];
+      texts.push(String(text));
+      pictures.set(this.canvas, texts);
     }
     if (maxWidth === undefined) fillText.call(this, text, x, y);
     else fillText.call(this, text, x, y, maxWidth);
   };
+  const drawImage = proto.drawImage as (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const texts = pictures.get(args[0] as object);
+    if (texts && onChart(this.canvas)) record(texts);
+    drawImage.apply(this, args);
+  };
+  const setWidth = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, "width");
+  // A picture drawn again starts with a fresh canvas size: its old texts are gone.
+  Object.defineProperty(HTMLCanvasElement.prototype, "width", {
+    ...setWidth,
+    set(this: HTMLCanvasElement, value: number) {
+      pictures.delete(this);
+      setWidth?.set?.call(this, value);
+    },
+  });
   const wanted = new Set(candleColours.map((c) => c.toLowerCase()));
   const fillRect = proto.fillRect;
   proto.fillRect = function (x, y, w, h) {
@@ -84,8 +118,13 @@ export async function tipCard(page: Page): Promise<Map<string, string>> {
   const start = texts.indexOf("时间");
   const card = new Map<string, string>();
   if (start < 0) return card;
-  for (let i = start; i + 1 < texts.length && card.size < 10; i += 2)
-    card.set(texts[i]!, texts[i + 1]!);
+  // The labels come either each before its value or, from the label column's picture, all ten
+  // before the ten values.
+  const blocked = texts[start + 1] === "开";
+  for (let k = 0; k < 10 && start + (blocked ? 10 + k : 2 * k + 1) < texts.length; k++) {
+    const label = texts[start + (blocked ? k : 2 * k)]!;
+    card.set(label, texts[start + (blocked ? 10 + k : 2 * k + 1)]!);
+  }
   return card;
 }
 

@@ -26,6 +26,8 @@ interface Figures {
   /** The same with the chart's code fetched before the clock starts, for comparison. */
   firstFramePreloaded: number[];
   pan: PanResult;
+  /** The crosshair following the mouse, no button down. */
+  hover: PanResult;
   throttled: PanResult;
   throttledTaskMsPerFrame: number;
   /** Main-thread time of each frame (script, canvas raster and commit) at 4× throttling. */
@@ -139,6 +141,14 @@ async function measureAll(): Promise<Figures> {
       pans.push(await page.evaluate((ms) => window.chartBench!.pan(ms), PAN_MS));
     }
     const pan = best(pans, (r) => mean(r.frames));
+    await page.evaluate(() => window.chartBench!.hover(500)); // warm-up
+    const hovers: PanResult[] = [];
+    for (let i = 0; i < PAN_RUNS; i++) {
+      hovers.push(await page.evaluate((ms) => window.chartBench!.hover(ms), PAN_MS));
+    }
+    const hover = best(hovers, (r) => mean(r.frames));
+    // Back out of the crosshair before the pans that follow.
+    await page.mouse.move(0, 0);
     const { run, taskMs } = await throttledPans(browser, page);
     const throttled = run.result;
     const throttledFrameWork = run.work;
@@ -158,6 +168,7 @@ async function measureAll(): Promise<Figures> {
       firstFrameImport,
       firstFramePreloaded,
       pan,
+      hover,
       throttled,
       throttledTaskMsPerFrame: taskMs / Math.max(1, throttled.frames.length),
       throttledFrameWork,
@@ -190,6 +201,10 @@ function logDetails(f: Figures): Figures {
     `     pan: ${f.pan.frames.length} frames, script mean ${mean(f.pan.frames).toFixed(3)} ms, ` +
       `p95 ${quantile(f.pan.frames, 0.95).toFixed(3)} ms, max ${Math.max(...f.pan.frames).toFixed(3)} ms, ` +
       `late frames ${late(f.pan)}`,
+  );
+  console.log(
+    `     crosshair move: ${f.hover.frames.length} frames, script mean ${mean(f.hover.frames).toFixed(3)} ms, ` +
+      `p95 ${quantile(f.hover.frames, 0.95).toFixed(3)} ms, max ${Math.max(...f.hover.frames).toFixed(3)} ms`,
   );
   console.log(
     `     pan at 4× throttling: ${f.throttled.frames.length} frames, script mean ` +
@@ -233,6 +248,13 @@ export const cases: BenchCase[] = [
     stat: "p95",
     run: () => undefined,
     measure: async () => quantile((await all()).pan.frames, 0.95),
+  },
+  {
+    name: "chart: script per frame while the crosshair follows the mouse (no pan)",
+    targetMs: 0.3,
+    stat: "mean",
+    run: () => undefined,
+    measure: async () => mean((await all()).hover.frames),
   },
   {
     // Script, the canvas's software raster and the commit: Chromium here runs without a GPU.

@@ -64,7 +64,7 @@ function rig(): Rig {
     transport: new FakeTransport(),
     host: () => NO_HOST,
     cache: memorySeriesCache(new WriteGuard()),
-    view: { isFollowing: () => chart.isFollowing(), viewStart: () => chart.viewStart },
+    view: { isFollowing: () => chart.isFollowing(), viewStart: () => chart.viewState().start },
     views: { showLoader: () => undefined },
     events,
   });

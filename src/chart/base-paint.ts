@@ -1,13 +1,13 @@
-import type { Bar } from "../market";
-import type { ChartLayout } from "./layout";
 import type { VisualBar } from "./live-smoothing";
-import { priceToY, type PriceRange } from "./mapping";
+import { priceToY } from "./mapping";
+import type { PlotSlice } from "./plot-slice";
 import { useTextSize } from "./text-measure";
+import { PALETTE } from "./palette";
 
 export { CHART_FONT } from "./text-measure";
-export const PLOT_BACKGROUND = "#1E2026";
-export const RISING_COLOR = "#0ecb81";
-export const FALLING_COLOR = "#f6465d";
+export { PLOT_BACKGROUND } from "./palette";
+export const RISING_COLOR = PALETTE.rising;
+export const FALLING_COLOR = PALETTE.falling;
 export const EMPTY_TEXT = "没有可画的 K 线";
 
 /**
@@ -23,13 +23,13 @@ export function paintBackground(
   opaque = false,
 ): void {
   if (!opaque) ctx.clearRect(0, 0, width, height);
-  ctx.fillStyle = PLOT_BACKGROUND;
+  ctx.fillStyle = PALETTE.background;
   ctx.fillRect(0, 0, width, height);
 }
 
 export function paintEmptyState(ctx: CanvasRenderingContext2D): void {
   ctx.save();
-  ctx.fillStyle = "#93a1b5";
+  ctx.fillStyle = PALETTE.emptyText;
   const k = useTextSize(ctx, 14);
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
@@ -49,19 +49,15 @@ export function candleBodyWidth(slotWidth: number): number {
  */
 export function paintCandles(
   ctx: CanvasRenderingContext2D,
-  bars: readonly Bar[],
-  from: number,
-  to: number,
-  viewStart: number,
-  layout: ChartLayout,
-  range: PriceRange,
+  slice: PlotSlice,
   visual: VisualBar | undefined,
 ): void {
+  const { bars, from, to, viewStart, layout, range } = slice;
   const slot = layout.slotWidth;
   const body = candleBodyWidth(slot);
   const last = bars.length - 1;
   for (const rising of [true, false]) {
-    ctx.fillStyle = rising ? RISING_COLOR : FALLING_COLOR;
+    ctx.fillStyle = rising ? PALETTE.rising : PALETTE.falling;
     for (let i = from; i <= to; i++) {
       const bar = bars[i];
       if (!bar) continue;

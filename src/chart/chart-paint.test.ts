@@ -10,6 +10,7 @@ import {
 } from "../market";
 import { recordingContext, trendRow, type ContextCall } from "../testing";
 import { paintChart, type PaintScene } from "./chart-paint";
+import { paintCursorLayer } from "./cursor-paint";
 import { inButtonCorner, overlaps } from "./label-boxes";
 
 const bars = sampleSeries("BTCUSDT", "1h", 400);
@@ -34,10 +35,6 @@ function scene(fields: Partial<PaintScene> = {}): PaintScene {
     quoteStatus: "live",
     mark: bars.at(-1)?.close,
     visual: undefined,
-    active: undefined,
-    anchorX: 0,
-    crosshairY: undefined,
-    volumeLabel: "量",
     now: (bars.at(-1)?.openTime ?? 0) + 1000,
     watermark: { image: undefined, opacity: 0.38, text: "Zentor趋势V2", color: "#EAECEF" },
     formatTime: formatShanghaiTime,
@@ -46,9 +43,32 @@ function scene(fields: Partial<PaintScene> = {}): PaintScene {
   };
 }
 
-function paint(fields: Partial<PaintScene> = {}): ContextCall[] {
+interface CursorFields {
+  active?: number;
+  anchorX?: number;
+  crosshairY?: number;
+}
+
+/** The chart, then its cursor layer on the same context: the two canvases as they are stacked. */
+function paint(fields: Partial<PaintScene> & CursorFields = {}): ContextCall[] {
   const { ctx, calls } = recordingContext();
-  paintChart(ctx, scene(fields));
+  const { active, anchorX = 0, crosshairY, ...rest } = fields;
+  const s = scene(rest);
+  const result = paintChart(ctx, s);
+  paintCursorLayer(ctx, s.width, s.height, {
+    layout: result.layout,
+    range: result.range,
+    bars: s.bars,
+    viewStart: s.viewStart,
+    active,
+    anchorX,
+    crosshairY,
+    digits: s.digits,
+    tick: s.tick,
+    volumeLabel: "量",
+    live: result.live,
+    measure: s.measure,
+  });
   return calls;
 }
 
@@ -149,7 +169,9 @@ describe("paint order and content", () => {
   test("no bars paint only the empty text; no finite price paints nothing", () => {
     expect(texts(paint({ bars: [] }))).toEqual(["没有可画的 K 线"]);
     const broken = bars.map((b) => ({ ...b, high: NaN, low: NaN }));
-    expect(paint({ bars: broken, rows: [], mark: undefined })).toEqual([]);
+    const { ctx, calls } = recordingContext();
+    paintChart(ctx, scene({ bars: broken, rows: [], mark: undefined }));
+    expect(calls).toEqual([]);
   });
 });
 
@@ -282,8 +304,9 @@ describe("panned back into history", () => {
       }
       // A live price far above every bar in view.
       const mark = high * 1.5;
-      const { ctx, calls } = recordingContext();
+      const { ctx } = recordingContext();
       const result = paintChart(ctx, scene({ ...back, overlay, mark }));
+      const calls = paint({ ...back, overlay, mark });
       expect(result.range!.max).toBeLessThan(mark);
       // The bars in view fill most of the plot instead of its bottom strip.
       expect((high - low) / (result.range!.max - result.range!.min)).toBeGreaterThan(0.6);

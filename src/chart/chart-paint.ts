@@ -11,7 +11,7 @@ import {
 import { candleBodyWidth, paintCandles, paintEmptyState } from "./base-paint";
 import { chartLayout, type ChartLayout } from "./layout";
 import type { VisualBar } from "./live-smoothing";
-import { chartPriceRange, priceToY, yToPrice, type PriceRange } from "./mapping";
+import { chartPriceRange, priceToY, type PriceRange } from "./mapping";
 import {
   paintExtremes,
   paintGrid,
@@ -22,25 +22,17 @@ import {
 } from "./paint-axes";
 import {
   liveMarkTextWidth,
-  paintCrosshair,
-  paintLiveMark,
   paintWatermark,
   watermarkBox,
   type LiveMark,
   type WatermarkStyle,
 } from "./paint-overlay";
-import {
-  DOWN_COLOR,
-  paintBandFill,
-  paintBandLines,
-  paintCloud,
-  paintSuperTrend,
-  UP_COLOR,
-  type TrendScene,
-} from "./paint-trend";
+import { paintBandFill, paintBandLines, paintCloud, paintSuperTrend } from "./paint-trend";
+import { DOWN_COLOR, UP_COLOR } from "./palette";
 import { paintReplayMarks } from "./paint-replay";
 import { paintSignalMarks } from "./paint-signals";
 import { paintZones } from "./paint-zones";
+import type { PlotSlice } from "./plot-slice";
 import { priceTicks } from "./price-ticks";
 import { liveMarkBox, superTrendTagY, viewExtremes, type Box } from "./price-marks";
 import { placeSignalMarks, type SignalMarks } from "./signal-marks";
@@ -56,7 +48,6 @@ import {
 } from "./label-boxes";
 import type { MeasureText } from "./text-measure";
 import { timeAxisLabels, type TimeLabel } from "./time-axis";
-import { tipRows } from "./tip-card";
 import { barsConsidered, barsInView } from "./viewport";
 
 /** Everything one paint reads, taken from the chart at the start of the paint. */
@@ -78,10 +69,6 @@ export interface PaintScene {
   readonly quoteStatus: FeedStatus;
   readonly mark: number | undefined;
   readonly visual: VisualBar | undefined;
-  readonly active: number | undefined;
-  readonly anchorX: number;
-  readonly crosshairY: number | undefined;
-  readonly volumeLabel: string;
   readonly now: number;
   readonly watermark: WatermarkStyle;
   readonly formatTime: (ms: number) => string;
@@ -98,6 +85,10 @@ export interface PaintResult {
   readonly timeLabels: readonly TimeLabel[];
   /** The boxes of the texts, marks and plates drawn, none covering another. */
   readonly labels: readonly LabelBox[];
+  /** The live price mark placed among the labels; the cursor layer draws it. */
+  readonly live: LiveMark | undefined;
+  /** Panned back into history, the live mark is held at the plot's edge. */
+  readonly liveClamped: boolean;
   readonly empty: boolean;
   /** How many bars in view carry a replay mark. */
   readonly replayMarked?: number;
@@ -108,14 +99,23 @@ const MIN_PLOT = 20;
 /**
  * One paint over a background the caller has already filled, in a fixed order: grid, trend fill
  * and cloud, candles, lines or zones (these clipped to the candle plot), then the labels and
- * marks on top, the crosshair and the live price last.
+ * marks on top. The crosshair, its card and the live price are the cursor layer's (cursor-paint.ts).
  */
 export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintResult {
   const layout = chartLayout(s.width, s.height, s.showTimeAxis, s.viewCount);
   const n = s.bars.length;
   if (n === 0 || layout.candlePlotW < MIN_PLOT || layout.plotHeight < MIN_PLOT) {
     paintEmptyState(ctx);
-    return { layout, range: undefined, zones: [], timeLabels: [], labels: [], empty: true };
+    return {
+      layout,
+      range: undefined,
+      zones: [],
+      timeLabels: [],
+      labels: [],
+      live: undefined,
+      liveClamped: false,
+      empty: true,
+    };
   }
   const view = { start: s.viewStart, count: s.viewCount };
   const { from, to } = barsConsidered(view, n);
@@ -137,7 +137,16 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     focusNearest: s.focusNearest,
   });
   if (!fit)
-    return { layout, range: undefined, zones: [], timeLabels: [], labels: [], empty: false };
+    return {
+      layout,
+      range: undefined,
+      zones: [],
+      timeLabels: [],
+      labels: [],
+      live: undefined,
+      liveClamped: false,
+      empty: false,
+    };
   const { range, zones } = fit;
   const trend = s.overlay === "trend";
   const timeLabels = timeAxisLabels({
@@ -152,7 +161,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     measure: (text) => s.measure(text, 11),
   });
   const ticks = priceTicks(range.min, range.max, 6);
-  const scene: TrendScene = {
+  const scene: PlotSlice = {
     bars: s.bars,
     rows: s.rows,
     from,
@@ -173,12 +182,12 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     paintCloud(ctx, scene);
   }
   const replayMarked = paintReplayMarks(ctx, scene, s.replayMarks ?? []);
-  paintCandles(ctx, s.bars, from, to, s.viewStart, layout, range, s.visual);
+  paintCandles(ctx, scene, s.visual);
   if (trend) {
     paintBandLines(ctx, scene);
     paintSuperTrend(ctx, scene);
   } else {
-    paintZones(ctx, zones, s.digits, s.viewStart, layout, range, s.measure);
+    paintZones(ctx, scene, zones, s.digits, s.measure);
   }
   ctx.restore();
 
@@ -218,34 +227,33 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   if (st !== undefined && tagY !== undefined && lastRow)
     paintSuperTrendTag(ctx, st, lastRow.dir === 1, tagY, s.digits, layout);
   if (mark) paintWatermark(ctx, s.watermark, mark);
-  const activeBar = s.active === undefined ? undefined : s.bars[s.active];
-  if (s.active !== undefined && activeBar) {
-    const y = Math.min(
-      layout.plotBottom,
-      Math.max(layout.plotTop, s.crosshairY ?? layout.plotTop + layout.plotHeight / 2),
-    );
-    const step = s.tick > 0 ? s.tick : 10 ** -s.digits;
-    paintCrosshair(
-      ctx,
-      {
-        x: layout.plotLeft + (s.active - s.viewStart + 0.5) * layout.slotWidth,
-        y,
-        price: yToPrice(y, range, layout),
-        rows: tipRows(activeBar, s.bars[s.active - 1], step, s.volumeLabel),
-        anchorX: s.anchorX,
-      },
-      s.digits,
-      layout,
-      s.measure,
-    );
-  }
-  if (live) paintLiveMark(ctx, live, layout);
-  return { layout, range, zones, timeLabels, labels, empty: false, replayMarked };
+  return {
+    layout,
+    range,
+    zones,
+    timeLabels,
+    labels,
+    live,
+    liveClamped: !newestOnPlot,
+    empty: false,
+    replayMarked,
+  };
 }
 
 /** The live price mark's texts and box, or undefined without a last bar or a mark price. */
-function liveMark(
-  s: PaintScene,
+export function liveMark(
+  s: Pick<
+    PaintScene,
+    | "bars"
+    | "mark"
+    | "digits"
+    | "quoteStatus"
+    | "timeframe"
+    | "now"
+    | "measure"
+    | "visual"
+    | "viewStart"
+  >,
   layout: ChartLayout,
   range: PriceRange,
   clampToPlot: boolean,

@@ -1,3 +1,5 @@
+import { LOGO_COLORS } from "./palette";
+
 // The product's own marks: a rounded square with a rising trend line. The grey version is the
 // watermark of the desk-wide layout.
 function logoSvg(plate: string, line: string): string {
@@ -10,5 +12,5 @@ function logoSvg(plate: string, line: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-export const APP_LOGO_URL = logoSvg("#0f766e", "#f0fdfa");
-export const WATERMARK_LOGO_URL = logoSvg("rgba(176,176,176,0.35)", "rgba(30,32,38,0.6)");
+export const APP_LOGO_URL = logoSvg(...LOGO_COLORS.app);
+export const WATERMARK_LOGO_URL = logoSvg(...LOGO_COLORS.watermark);

@@ -7,6 +7,8 @@ import { MainChart } from "./main-chart";
 
 type Kind = "touch" | "mouse" | "pen";
 
+let mainCanvas: HTMLCanvasElement;
+
 function setup(bars: readonly Bar[] = sampleSeries("BTCUSDT", "1h", 500)) {
   const env = new FakeChartEnv();
   const canvas = document.createElement("canvas");
@@ -14,11 +16,15 @@ function setup(bars: readonly Bar[] = sampleSeries("BTCUSDT", "1h", 500)) {
   document.body.append(canvas, sub);
   const { ctx, calls } = recordingContext();
   canvas.getContext = (() => ctx) as unknown as typeof canvas.getContext;
-  const chart = new MainChart(canvas, env);
+  mainCanvas = canvas;
+  const layer = document.createElement("canvas");
+  const cursor = recordingContext();
+  layer.getContext = (() => cursor.ctx) as unknown as typeof layer.getContext;
+  const chart = new MainChart(canvas, env, layer);
   chart.attachSurface(sub);
   chart.setSeries(bars, [], 2);
   env.frames.run();
-  return { env, canvas, sub, chart, calls };
+  return { env, canvas, sub, chart, calls, cursorCalls: cursor.calls };
 }
 
 function pointer(
@@ -67,7 +73,10 @@ function wheel(el: Element, deltaY: number, x = 200) {
   return e;
 }
 
-const view = (chart: MainChart) => ({ start: chart.viewStart, count: chart.viewCount });
+const view = (chart: MainChart) => ({
+  start: chart.viewState().start,
+  count: chart.viewState().count,
+});
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -77,7 +86,7 @@ describe("view window", () => {
   test("500 bars show the newest 95 with five empty slots, again after resetView", () => {
     const { chart } = setup();
     expect(view(chart)).toEqual({ start: 405, count: 100 });
-    wheel(chart.canvas, -1);
+    wheel(mainCanvas, -1);
     chart.resetView();
     expect(view(chart)).toEqual({ start: 405, count: 100 });
     expect(chart.isFollowing()).toBe(true);
@@ -85,72 +94,73 @@ describe("view window", () => {
 
   test("fewer than 20 bars span 20 slots", () => {
     const { chart } = setup(sampleSeries("BTCUSDT", "1h", 12));
-    expect(chart.viewCount).toBe(20);
+    expect(chart.viewState().count).toBe(20);
   });
 
   test("the wheel zooms in down to 20 slots and out up to all bars, never scrolling the page", () => {
     const { chart } = setup();
-    for (let i = 0; i < 40; i++) expect(wheel(chart.canvas, -120).defaultPrevented).toBe(true);
-    expect(chart.viewCount).toBe(20);
-    for (let i = 0; i < 60; i++) wheel(chart.canvas, 120);
-    expect(chart.viewCount).toBe(500);
+    for (let i = 0; i < 40; i++) expect(wheel(mainCanvas, -120).defaultPrevented).toBe(true);
+    expect(chart.viewState().count).toBe(20);
+    for (let i = 0; i < 60; i++) wheel(mainCanvas, 120);
+    expect(chart.viewState().count).toBe(500);
   });
 
   test("the wheel zooms about the pointer: the bar under it stays under it", () => {
     const { chart, canvas } = setup();
     chart.flush();
-    const under = (x: number) => chart.viewStart + (x - 12) / (363 / chart.viewCount) - 0.5;
+    const under = (x: number) =>
+      chart.viewState().start + (x - 12) / (363 / chart.viewState().count) - 0.5;
     const before = under(150);
     wheel(canvas, -120, 150);
-    expect(chart.viewCount).toBeCloseTo(88, 10);
+    expect(chart.viewState().count).toBeCloseTo(88, 10);
     expect(Math.abs(under(150) - before)).toBeLessThan(0.1);
     expect(chart.isFollowing()).toBe(false);
   });
 
   test("a sideways wheel does not zoom", () => {
     const { chart } = setup();
-    wheel(chart.canvas, 0);
+    wheel(mainCanvas, 0);
     expect(view(chart)).toEqual({ start: 405, count: 100 });
   });
 
   test("panning right stops at bars + 8 − count and left at −3", () => {
     const { chart } = setup();
-    down(chart.canvas, 1, 200, 100, "mouse");
-    move(chart.canvas, 1, -5000, 100, "mouse");
-    expect(chart.viewStart).toBe(408);
+    down(mainCanvas, 1, 200, 100, "mouse");
+    move(mainCanvas, 1, -5000, 100, "mouse");
+    expect(chart.viewState().start).toBe(408);
     expect(chart.isFollowing()).toBe(true);
-    move(chart.canvas, 1, 5000, 100, "mouse");
-    expect(chart.viewStart).toBe(-3);
+    move(mainCanvas, 1, 5000, 100, "mouse");
+    expect(chart.viewState().start).toBe(-3);
     expect(chart.isFollowing()).toBe(false);
-    up(chart.canvas, 1, 5000, 100, "mouse");
-    expect(chart.gesture).toBe("idle");
+    up(mainCanvas, 1, 5000, 100, "mouse");
+    expect(chart.viewState().gesture).toBe("idle");
   });
 
   test("while following, new bars keep the newest bar five slots from the right edge", () => {
     const bars = sampleSeries("BTCUSDT", "1h", 501);
     const { chart } = setup(bars.slice(0, 500));
-    wheel(chart.canvas, -120); // zoomed about x 200, still at the end
-    const count = chart.viewCount;
+    wheel(mainCanvas, -120); // zoomed about x 200, still at the end
+    const count = chart.viewState().count;
     chart.setSeries(bars, [], 2);
-    expect(chart.viewCount).toBe(count);
-    expect(chart.viewStart + chart.viewCount).toBeCloseTo(501 + 5, 10);
+    expect(chart.viewState().count).toBe(count);
+    expect(chart.viewState().start + chart.viewState().count).toBeCloseTo(501 + 5, 10);
   });
 
   test("a series arriving during a drag does not move the view", () => {
     const bars = sampleSeries("BTCUSDT", "1h", 501);
     const { chart } = setup(bars.slice(0, 500));
-    down(chart.canvas, 1, 200, 100, "mouse");
+    down(mainCanvas, 1, 200, 100, "mouse");
     chart.setSeries(bars, [], 2);
-    expect(chart.viewStart).toBe(405);
+    expect(chart.viewState().start).toBe(405);
   });
 
   test("notePrepend keeps the same bars in view", () => {
     const bars = sampleSeries("BTCUSDT", "1h", 700);
     const { chart } = setup(bars.slice(200));
-    down(chart.canvas, 1, 100, 100, "mouse");
-    move(chart.canvas, 1, 400, 100, "mouse");
-    up(chart.canvas, 1, 400, 100, "mouse");
-    const leftTime = bars[200 + Math.ceil(chart.viewStart)]!.openTime;
+    down(mainCanvas, 1, 100, 100, "mouse");
+    move(mainCanvas, 1, 400, 100, "mouse");
+    up(mainCanvas, 1, 400, 100, "mouse");
+    const leftTime = bars[200 + Math.ceil(chart.viewState().start)]!.openTime;
     const before = view(chart);
     // The quote screen's feed drives the chart through its own interface.
     const feed: QuoteChart = chart;
@@ -158,7 +168,7 @@ describe("view window", () => {
     feed.setSeries(bars, [], 2);
     expect(chart.isFollowing()).toBe(false);
     expect(view(chart)).toEqual({ start: before.start + 200, count: before.count });
-    expect(bars[Math.ceil(chart.viewStart)]!.openTime).toBe(leftTime);
+    expect(bars[Math.ceil(chart.viewState().start)]!.openTime).toBe(leftTime);
   });
 
   test("older bars put in front during a drag or a pinch keep the bars under the fingers", () => {
@@ -181,33 +191,33 @@ describe("view window", () => {
     chart.notePrepend(200);
     chart.setSeries(bars, [], 2);
     move(canvas, 2, 150, 100);
-    expect(chart.viewCount).toBeCloseTo(pinched.count, 9);
-    expect(chart.viewStart).toBeCloseTo(pinched.start + 200, 9);
+    expect(chart.viewState().count).toBeCloseTo(pinched.count, 9);
+    expect(chart.viewState().start).toBeCloseTo(pinched.start + 200, 9);
   });
 
   test("realMarkPrice is the live price, else the last close", () => {
     const { chart } = setup();
-    expect(chart.realMarkPrice()).toBe(chart.bars[499]!.close);
+    expect(chart.realMarkPrice()).toBe(chart.content().bars[499]!.close);
     chart.setQuote("live", 123.5);
     expect(chart.realMarkPrice()).toBe(123.5);
     chart.setQuote("live", Number.NaN);
-    expect(chart.realMarkPrice()).toBe(chart.bars[499]!.close);
+    expect(chart.realMarkPrice()).toBe(chart.content().bars[499]!.close);
   });
 
   test("setPriceTick takes its decimals from the tick and forgets it when none is known", () => {
     const { chart } = setup();
     chart.setPriceTick(0.001);
-    expect(chart.digits).toBe(3);
+    expect(chart.content().digits).toBe(3);
     chart.setPriceTick(0);
-    expect(chart.tick).toBe(0);
-    expect(chart.digits).toBe(3);
+    expect(chart.content().tick).toBe(0);
+    expect(chart.content().digits).toBe(3);
   });
 
   test("the tip card of an instrument without a price tick does not keep the tick of the one before", () => {
-    const { chart, calls } = setup();
+    const { env, chart, cursorCalls } = setup();
     chart.setPriceTick(0.1);
     // Another instrument, priced in cents, whose price step is not known.
-    const cheap = chart.bars.map((b) => ({
+    const cheap = chart.content().bars.map((b) => ({
       ...b,
       open: 0.12345,
       high: 0.1299,
@@ -216,10 +226,13 @@ describe("view window", () => {
     }));
     chart.setPriceTick(0);
     chart.setSeries(cheap, [], 6);
-    chart.inspectTime = cheap[450]!.openTime;
-    calls.length = 0;
+    // A long press pins the bar under it.
+    down(mainCanvas, 1, 12 + (450 - chart.viewState().start + 0.5) * (363 / 100), 100);
+    env.clock.advance(320);
+    expect(chart.viewState().pinned).toBe(cheap[450]!.openTime);
+    cursorCalls.length = 0;
     chart.flush();
-    const shown = calls.filter((c) => c.op === "fillText").map((c) => String(c.args[0]));
+    const shown = cursorCalls.filter((c) => c.op === "fillText").map((c) => String(c.args[0]));
     expect(shown).toContain("0.123450");
     expect(shown).toContain("0.125670");
     expect(shown).not.toContain("0.1");
@@ -231,16 +244,16 @@ describe("touch gestures", () => {
     const { chart, canvas } = setup();
     down(canvas, 1, 100, 100);
     down(canvas, 2, 200, 100);
-    expect(chart.gesture).toBe("pinch");
+    expect(chart.viewState().gesture).toBe("pinch");
     move(canvas, 2, 300, 100); // fingers twice as far apart: half the slots
-    expect(chart.viewCount).toBe(50);
+    expect(chart.viewState().count).toBe(50);
     up(canvas, 2, 300, 100);
     move(canvas, 1, 160, 130);
-    expect(chart.viewCount).toBe(50);
-    expect(chart.gesture).toBe("pinch");
+    expect(chart.viewState().count).toBe(50);
+    expect(chart.viewState().gesture).toBe("pinch");
     up(canvas, 1, 160, 130);
-    expect(chart.gesture).toBe("idle");
-    expect(chart.viewCount).toBe(50);
+    expect(chart.viewState().gesture).toBe("idle");
+    expect(chart.viewState().count).toBe(50);
   });
 
   test("every pinch move zooms from the view the pinch began with", () => {
@@ -249,9 +262,9 @@ describe("touch gestures", () => {
     down(canvas, 2, 200, 100);
     move(canvas, 2, 300, 100);
     move(canvas, 2, 300, 100);
-    expect(chart.viewCount).toBe(50);
+    expect(chart.viewState().count).toBe(50);
     move(canvas, 2, 150, 100);
-    expect(chart.viewCount).toBe(200);
+    expect(chart.viewState().count).toBe(200);
   });
 
   test("a vertical swipe outside fullscreen scrolls the page and never pans", () => {
@@ -259,11 +272,11 @@ describe("touch gestures", () => {
     expect(canvas.style.touchAction).toBe("pan-y");
     expect(down(canvas, 1, 200, 100).defaultPrevented).toBe(false);
     move(canvas, 1, 203, 160);
-    expect(chart.gesture).toBe("scroll");
+    expect(chart.viewState().gesture).toBe("scroll");
     move(canvas, 1, 100, 200);
-    expect(chart.viewStart).toBe(405);
+    expect(chart.viewState().start).toBe(405);
     up(canvas, 1, 100, 200);
-    expect(chart.gesture).toBe("idle");
+    expect(chart.viewState().gesture).toBe("idle");
   });
 
   test("the same swipe in fullscreen pans", () => {
@@ -272,17 +285,17 @@ describe("touch gestures", () => {
     expect([canvas.style.touchAction, sub.style.touchAction]).toEqual(["none", "none"]);
     expect(down(canvas, 1, 200, 100).defaultPrevented).toBe(true);
     move(canvas, 1, 203, 160);
-    expect(chart.gesture).toBe("pan");
+    expect(chart.viewState().gesture).toBe("pan");
     move(canvas, 1, 200 + 3.63 * 10, 160);
-    expect(chart.viewStart).toBeCloseTo(395, 6);
+    expect(chart.viewState().start).toBeCloseTo(395, 6);
   });
 
   test("a horizontal swipe pans the view by the slots dragged, also on the sub-chart", () => {
     const { chart, sub } = setup();
     down(sub, 1, 200, 50);
     move(sub, 1, 200 + 3.63 * 20, 55);
-    expect(chart.gesture).toBe("pan");
-    expect(chart.viewStart).toBeCloseTo(385, 6);
+    expect(chart.viewState().gesture).toBe("pan");
+    expect(chart.viewState().start).toBeCloseTo(385, 6);
     expect(chart.isFollowing()).toBe(false);
   });
 
@@ -294,7 +307,7 @@ describe("touch gestures", () => {
     tap(env, canvas, 220);
     expect(view(chart)).toEqual({ start: 405, count: 100 });
     env.clock.advance(1000);
-    expect(chart.inspectTime).toBeUndefined();
+    expect(chart.viewState().pinned).toBeUndefined();
   });
 
   test("two taps 300 ms apart toggle the pin twice", () => {
@@ -302,12 +315,12 @@ describe("touch gestures", () => {
     tap(env, canvas, 200, 120);
     env.clock.advance(260);
     const index = chart.viewState().index!;
-    expect(chart.bars[index]!.openTime).toBe(chart.inspectTime);
-    expect([chart.anchorX, chart.crosshairY]).toEqual([200, 120]);
+    expect(chart.content().bars[index]!.openTime).toBe(chart.viewState().pinned);
+    expect([chart.viewState().anchorX, chart.viewState().crosshairY]).toEqual([200, 120]);
     tap(env, canvas, 200, 120);
     env.clock.advance(300);
-    expect(chart.inspectTime).toBeUndefined();
-    expect(chart.crosshairY).toBeUndefined();
+    expect(chart.viewState().pinned).toBeUndefined();
+    expect(chart.viewState().crosshairY).toBeUndefined();
   });
 
   test("a tap on the sub-chart pins the bar found with the main chart's geometry", () => {
@@ -323,28 +336,28 @@ describe("touch gestures", () => {
     down(canvas, 1, 200, 100, "mouse");
     up(canvas, 1, 200, 115, "mouse");
     env.clock.advance(300);
-    expect(chart.inspectTime).toBeUndefined();
+    expect(chart.viewState().pinned).toBeUndefined();
   });
 
   test("a 320 ms press pins the bar on the chart with a crosshair until release", () => {
     const { env, chart, canvas } = setup();
     down(canvas, 1, 200, 90);
     env.clock.advance(319);
-    expect(chart.gesture).toBe("pending");
+    expect(chart.viewState().gesture).toBe("pending");
     env.clock.advance(1);
-    expect(chart.gesture).toBe("cross");
+    expect(chart.viewState().gesture).toBe("cross");
     expect(chart.viewState().index).toBeDefined();
-    expect(chart.crosshairY).toBe(90);
+    expect(chart.viewState().crosshairY).toBe(90);
     move(canvas, 1, 300, 140);
-    expect(chart.crosshairY).toBe(140);
+    expect(chart.viewState().crosshairY).toBe(140);
     up(canvas, 1, 300, 140);
-    expect([chart.gesture, chart.inspectTime, chart.crosshairY]).toEqual([
-      "idle",
-      undefined,
-      undefined,
-    ]);
+    expect([
+      chart.viewState().gesture,
+      chart.viewState().pinned,
+      chart.viewState().crosshairY,
+    ]).toEqual(["idle", undefined, undefined]);
     env.clock.advance(1000);
-    expect(chart.inspectTime).toBeUndefined();
+    expect(chart.viewState().pinned).toBeUndefined();
   });
 
   test("while the crosshair is up a touch move never scrolls the page", () => {
@@ -364,8 +377,8 @@ describe("touch gestures", () => {
     const { env, chart, sub } = setup();
     down(sub, 1, 200, 40);
     env.clock.advance(400);
-    expect(chart.gesture).toBe("pending");
-    expect(chart.inspectTime).toBeUndefined();
+    expect(chart.viewState().gesture).toBe("pending");
+    expect(chart.viewState().pinned).toBeUndefined();
   });
 
   test("a cancelled press ends the crosshair", () => {
@@ -373,7 +386,7 @@ describe("touch gestures", () => {
     down(canvas, 1, 200, 90);
     env.clock.advance(320);
     pointer(canvas, "pointercancel", 1, 200, 90);
-    expect([chart.gesture, chart.inspectTime]).toEqual(["idle", undefined]);
+    expect([chart.viewState().gesture, chart.viewState().pinned]).toEqual(["idle", undefined]);
   });
 
   test("the context menu is suppressed on both surfaces", () => {
@@ -392,7 +405,7 @@ describe("mouse", () => {
     move(canvas, 9, 200, 80, "mouse");
     const index = chart.viewState().index;
     expect(index).toBeDefined();
-    expect([chart.anchorX, chart.crosshairY]).toEqual([200, 80]);
+    expect([chart.viewState().anchorX, chart.viewState().crosshairY]).toEqual([200, 80]);
     pointer(canvas, "pointerleave", 9, 500, 80, "mouse");
     expect(chart.viewState().index).toBeUndefined();
     move(sub, 9, 200, 20, "mouse");
@@ -415,11 +428,11 @@ describe("mouse", () => {
     const zoomed = view(chart);
     tap(env, canvas, 200);
     env.clock.advance(260);
-    const pinned = chart.inspectTime;
+    const pinned = chart.viewState().pinned;
     expect(pinned).toBeDefined();
     canvas.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
     expect(view(chart)).toEqual(zoomed);
-    expect(chart.inspectTime).toBe(pinned);
+    expect(chart.viewState().pinned).toBe(pinned);
   });
 });
 
@@ -493,7 +506,7 @@ describe("painting and callbacks", () => {
     expect(env.images).toHaveLength(1);
     expect([drawn(), text("Zentor趋势V2")]).toEqual([0, true]);
     env.finishImages();
-    expect(chart.pending).toBe(true);
+    expect(env.frames.pending()).toBeGreaterThan(0);
     env.frames.run();
     expect(drawn()).toBe(1);
     calls.length = 0;
@@ -547,15 +560,17 @@ describe("live-bar smoothing", () => {
     chart.setQuote("live", 100);
     chart.setSeries([closed, open(110)], [], 2);
     env.frame(16);
-    const first = chart.visual!.close;
+    const first = chart.viewState().visual!.close;
     expect(first).toBeGreaterThan(100);
     expect(first).toBeLessThan(110);
     for (let i = 0; i < 3; i++) env.frame(16);
-    expect(chart.visual!.close).toBeGreaterThan(first);
-    expect(chart.visual!.close).toBeLessThan(110);
-    for (let i = 0; i < 200 && chart.visual!.close !== 110; i++) env.frame(16);
-    expect(chart.visual).toEqual({ high: 110, low: 100, close: 110 });
-    expect(chart.visualFrame).toBe(0);
+    expect(chart.viewState().visual!.close).toBeGreaterThan(first);
+    expect(chart.viewState().visual!.close).toBeLessThan(110);
+    for (let i = 0; i < 200 && chart.viewState().visual!.close !== 110; i++) env.frame(16);
+    expect(chart.viewState().visual).toEqual({ high: 110, low: 100, close: 110 });
+    // The glide has landed: no frame stays asked for.
+    env.frames.run();
+    expect(env.frames.pending()).toBe(0);
   });
 
   test("under reduced motion it jumps", () => {
@@ -563,7 +578,7 @@ describe("live-bar smoothing", () => {
     env.setReducedMotion(true);
     chart.setQuote("live", 100);
     chart.setSeries([closed, open(110)], [], 2);
-    expect(chart.visual!.close).toBe(110);
+    expect(chart.viewState().visual!.close).toBe(110);
   });
 
   test("turning reduced motion on mid-glide lands on the target", () => {
@@ -572,19 +587,19 @@ describe("live-bar smoothing", () => {
     chart.setSeries([closed, open(110)], [], 2);
     env.frame(16);
     env.setReducedMotion(true);
-    expect(chart.visual!.close).toBe(110);
+    expect(chart.viewState().visual!.close).toBe(110);
   });
 
   test("outside live, and for a new bar, the copy jumps; a closed last bar has none", () => {
     const { chart } = setup([closed, open(100)]);
     chart.setSeries([closed, open(110)], [], 2);
-    expect(chart.visual!.close).toBe(110);
+    expect(chart.viewState().visual!.close).toBe(110);
     chart.setQuote("live", 110);
     const next: Bar = { ...open(120), openTime: 11 * HOUR, closeTime: 12 * HOUR - 1 };
     chart.setSeries([closed, { ...open(110), closed: true }, next], [], 2);
-    expect(chart.visual!.close).toBe(120);
+    expect(chart.viewState().visual!.close).toBe(120);
     chart.setSeries([closed], [], 2);
-    expect(chart.visual).toBeUndefined();
+    expect(chart.viewState().visual).toBeUndefined();
   });
 
   test("the open bar's candle is painted from the smoothed copy", () => {
@@ -594,16 +609,16 @@ describe("live-bar smoothing", () => {
     env.frame(16);
     calls.length = 0;
     chart.flush();
-    const range = chart.range!;
-    const layout = chart.layout!;
+    const range = chart.paintedGeometry().range!;
+    const layout = chart.paintedGeometry().layout!;
     const y = (p: number) =>
       layout.plotTop + ((range.max - p) / (range.max - range.min)) * layout.plotHeight;
     const bodies = calls
       .filter((c) => c.op === "fillRect" && Number(c.args[2]) > 1)
       .map((c) => c.args as number[]);
     const liveBody = bodies.find((r) => Math.abs(r[1]! + r[3]! - y(100)) < 1e-6);
-    expect(liveBody![1]).toBeCloseTo(y(chart.visual!.close), 6);
-    expect(chart.visual!.close).toBeLessThan(110);
+    expect(liveBody![1]).toBeCloseTo(y(chart.viewState().visual!.close), 6);
+    expect(chart.viewState().visual!.close).toBeLessThan(110);
   });
 });
 
@@ -623,4 +638,89 @@ test("destroy removes every listener, timer, frame and observer", () => {
   expect(view(chart)).toEqual(before);
   chart.draw();
   expect(env.frames.pending()).toBe(0);
+});
+
+describe("repaint levels", () => {
+  // Text measurement also goes through the chart's context; these are the calls that draw.
+  const DRAWING = new Set(["fillRect", "clearRect", "fillText", "fill", "stroke", "drawImage"]);
+  const drawing = (calls: { op: string }[]) => calls.filter((c) => DRAWING.has(c.op));
+  const painted = (calls: { op: string }[]) => drawing(calls).length;
+
+  test("a hover, a long press and a confirmed tap repaint only the cursor layer, and the sub-chart hears the level", () => {
+    const { env, chart, calls, cursorCalls } = setup();
+    const levels: string[] = [];
+    chart.onView = (level) => levels.push(level);
+    chart.flush();
+    calls.length = 0;
+    cursorCalls.length = 0;
+    move(mainCanvas, 1, 200, 80, "mouse");
+    env.frames.run();
+    pointer(mainCanvas, "pointerleave", 1, 200, 80, "mouse");
+    env.frames.run();
+    tap(env, mainCanvas, 150);
+    env.clock.advance(260);
+    env.frames.run();
+    expect(drawing(calls)).toEqual([]);
+    expect(cursorCalls.some((c) => c.op === "fillText" && c.args[0] === "时间")).toBe(true);
+    expect(levels).toEqual(["full", "cursor", "cursor", "cursor"]);
+  });
+
+  test("a new series or a pan repaints the chart and its cursor layer", () => {
+    const { env, chart, calls, cursorCalls } = setup();
+    calls.length = 0;
+    cursorCalls.length = 0;
+    chart.setSeries(sampleSeries("BTCUSDT", "1h", 501), [], 2);
+    env.frames.run();
+    expect(painted(calls)).toBeGreaterThan(0);
+    expect(cursorCalls.some((c) => c.op === "clearRect")).toBe(true);
+  });
+
+  test("the countdown's second repaints only the cursor layer while the live box keeps its size", () => {
+    const { env, chart, calls, cursorCalls } = setup(sampleSeries("BTCUSDT", "1h", 500));
+    chart.setQuote("live", 100);
+    // 1:00:00 becomes 59:59: a narrower box, so the labels around it are placed again.
+    env.clock.advance(1000);
+    env.frames.run();
+    expect(painted(calls)).toBeGreaterThan(0);
+    calls.length = 0;
+    cursorCalls.length = 0;
+    env.clock.advance(1000);
+    env.frames.run();
+    expect(drawing(calls)).toEqual([]);
+    expect(cursorCalls.some((c) => c.op === "fillText")).toBe(true);
+    // The same quote again changes nothing but the countdown.
+    chart.setQuote("live", 100);
+    env.frames.run();
+    expect(drawing(calls)).toEqual([]);
+    // A new price moves the mark and the labels around it: a full paint.
+    chart.setQuote("live", 101);
+    env.frames.run();
+    expect(painted(calls)).toBeGreaterThan(0);
+  });
+});
+
+describe("the cursor layer between moves", () => {
+  test("a crosshair move clears only what the last one covered and keeps the live box, unless it reaches the box", () => {
+    const { env, chart, cursorCalls } = setup();
+    chart.setQuote("cache", undefined);
+    chart.flush();
+    const full = () =>
+      cursorCalls.some((c) => c.op === "clearRect" && c.args[0] === 0 && c.args[1] === 0);
+    const liveDrawn = () => cursorCalls.some((c) => c.op === "fillText" && c.args[0] === "缓存");
+    // In the plot's right half (the card goes left), away from the live price's row.
+    const live = chart.paintedGeometry().labels.find((l) => l.kind === "live")!.box;
+    const y = live.y > 140 ? 60 : 240;
+    move(mainCanvas, 1, 250, y, "mouse");
+    env.frames.run();
+    cursorCalls.length = 0;
+    move(mainCanvas, 1, 270, y + 10, "mouse");
+    env.frames.run();
+    expect([full(), liveDrawn()]).toEqual([false, false]);
+    expect(cursorCalls.filter((c) => c.op === "clearRect").length).toBeGreaterThanOrEqual(3);
+    // Onto the live box's row: the whole layer is drawn again, the box last.
+    cursorCalls.length = 0;
+    move(mainCanvas, 1, 300, live.y + live.height / 2, "mouse");
+    env.frames.run();
+    expect([full(), liveDrawn()]).toEqual([true, true]);
+  });
 });

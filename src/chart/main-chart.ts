@@ -7,173 +7,184 @@ import {
   type Zone,
 } from "../market";
 import { paintBackground } from "./base-paint";
-import { prepareCanvas } from "./canvas-size";
+import { prepareCanvas, type SurfaceSize } from "./canvas-size";
 import type { ChartEnv, LoadedImage } from "./chart-env";
-import { paintChart } from "./chart-paint";
-import { APP_LOGO_URL, WATERMARK_LOGO_URL } from "./logo";
-import type { WatermarkStyle } from "./paint-overlay";
-import { cachedMeasure, type MeasureText } from "./text-measure";
-import {
-  classifyGesture,
-  isDoubleTap,
-  LONG_PRESS_MS,
-  MIN_PINCH_DISTANCE,
-  pointerKind,
-  TAP_CONFIRM_MS,
-  TAP_SLOP,
-  type Gesture,
-  type PointerKind,
-} from "./gestures";
-import {
-  barIndexAt,
-  chartLayout,
-  indexAtX,
-  isPaintable,
-  PLOT_LEFT,
-  type ChartLayout,
-} from "./layout";
+import { liveMark, paintChart } from "./chart-paint";
+import { paintCursorLayer } from "./cursor-paint";
+import { TAP_CONFIRM_MS, type Gesture } from "./gestures";
 import type { LabelBox } from "./label-boxes";
+import { barIndexAt, chartLayout, isPaintable, PLOT_LEFT, type ChartLayout } from "./layout";
 import { stepVisual, type VisualBar } from "./live-smoothing";
+import { APP_LOGO_URL, WATERMARK_LOGO_URL } from "./logo";
 import type { PriceRange } from "./mapping";
+import { WATERMARK_STYLES } from "./palette";
+import type { LiveMark, WatermarkStyle } from "./paint-overlay";
+import type { Box } from "./price-marks";
+import { overlayCanvas, placeOver } from "./overlay-canvas";
+import { PointerInput, type ChartInputEvent } from "./pointer-input";
+import { layerMeasure, type MeasureText } from "./text-measure";
 import { cachedShanghaiTime, type TimeLabel } from "./time-axis";
-import {
-  clampView,
-  INITIAL_VIEW,
-  isNearEnd,
-  panView,
-  showsStandardCount,
-  snapToEnd,
-  zoomView,
-  type ViewWindow,
-} from "./viewport";
+import { tipRows, type TipRow } from "./tip-card";
+import { labelColumnCache } from "./tip-labels";
+import { ChartView, indexOfOpenTime } from "./view-state";
+import { showsStandardCount } from "./viewport";
 
 export type ChartOverlay = "trend" | "band";
 
 /**
- * What the sub-chart and the readouts need of the view: the window, the active bar and, once laid
- * out, the candle plot's left edge and width, so that the sub-chart puts every bar at the same x.
+ * How much a change needs repainted: "cursor" only the layer over the chart (crosshair, its
+ * plates, the tip card, the live price box); "light" that layer with the live price's texts
+ * recomputed (the countdown); "full" everything.
+ */
+export type PaintLevel = "cursor" | "light" | "full";
+const LEVEL_RANK: Record<PaintLevel, number> = { cursor: 1, light: 2, full: 3 };
+
+/**
+ * What the sub-chart, the readouts and the tests read of the view: the window, the active bar
+ * and, once laid out, the candle plot's left edge and width, so that the sub-chart puts every bar
+ * at the same x; then the gesture under way, follow mode, the pinned and hovered bars (open
+ * times), where the cursor is and the smoothed copy of the open bar.
  */
 export interface ChartViewState {
   readonly start: number;
   readonly count: number;
   readonly index: number | undefined;
   readonly plot?: { readonly left: number; readonly width: number };
+  readonly gesture?: Gesture;
+  readonly follow?: boolean;
+  readonly pinned?: number | undefined;
+  readonly hovered?: number | undefined;
+  readonly anchorX?: number;
+  readonly crosshairY?: number | undefined;
+  readonly visual?: VisualBar | undefined;
 }
 
-interface Point {
-  x: number;
-  y: number;
+/** Geometry of the last full paint. */
+export interface ChartGeometry {
+  readonly layout: ChartLayout | undefined;
+  readonly range: PriceRange | undefined;
+  readonly zones: readonly Zone[];
+  readonly timeLabels: readonly TimeLabel[];
+  readonly labels: readonly LabelBox[];
+}
+
+/** What the chart was last given, as the quote feed set it. */
+export interface ChartContent {
+  readonly bars: readonly Bar[];
+  readonly rows: readonly TrendRow[];
+  readonly digits: number;
+  readonly tick: number;
+  readonly timeframe: TimeframeId;
+  readonly overlay: ChartOverlay;
+  readonly quoteStatus: FeedStatus;
+  readonly trustSignals: boolean;
+  readonly showTimeAxis: boolean;
+  readonly deskWide: boolean;
+  readonly volumeLabel: string;
+  /** Open times of the bars a replay marks, ascending. */
+  readonly replayMarks: readonly number[];
 }
 
 /** Fewer than this many bars left of the view asks for older history. */
 const REACH_LEFT_BARS = 90;
-const WHEEL_OUT = 1.12;
-const WHEEL_IN = 0.88;
 export const REDRAW_MS = 1000;
-const SCROLL_TOUCH_ACTION = "pan-y";
 
-type Listener = [EventTarget, string, EventListener, AddEventListenerOptions | undefined];
-
-/** The watermark of each layout: the grey logo on the desk, the app's own logo on the phone. */
-const WATERMARKS = {
-  desk: {
-    url: WATERMARK_LOGO_URL,
-    opacity: 1,
-    text: "Zentor V2",
-    color: "rgba(176, 176, 176, 0.35)",
-  },
-  phone: { url: APP_LOGO_URL, opacity: 0.38, text: "Zentor趋势V2", color: "#EAECEF" },
-} as const;
-type LayoutKind = keyof typeof WATERMARKS;
+const WATERMARK_URLS = { desk: WATERMARK_LOGO_URL, phone: APP_LOGO_URL } as const;
+type LayoutKind = keyof typeof WATERMARK_URLS;
 
 /**
  * The candlestick chart of the quote screen: a passive view that the quote renderer pushes data
- * into. It owns the view window and every gesture on its surfaces; paints are coalesced to one
- * per animation frame. Only the quote screen's feed writes it, as its `QuoteChart` (a structural
- * match: the chart layer does not import the screens).
+ * into. Pointer input is decoded by `PointerInput`, the window and the cursor live in `ChartView`;
+ * this façade holds the data and paints: the candles and overlays on its canvas, the crosshair
+ * and live price on a transparent layer above it, coalesced to one paint per animation frame at
+ * the highest level asked for. Only the quote screen's feed writes it, as its `QuoteChart` (a
+ * structural match: the chart layer does not import the screens).
  */
 export class MainChart {
-  bars: readonly Bar[] = [];
-  rows: readonly TrendRow[] = [];
-  digits = 2;
-  tick = 0;
-  viewStart = INITIAL_VIEW.start;
-  viewCount = INITIAL_VIEW.count;
-  timeframe: TimeframeId = "1h";
-  showTimeAxis = true;
-  follow = true;
-  readonly pointers = new Map<number, Point>();
-  gesture: Gesture = "idle";
-  pinchDist = 0;
-  pinchCount = INITIAL_VIEW.count;
-  pinchStart = 0;
-  downClientX = 0;
-  downClientY = 0;
-  downLocalX = 0;
-  downLocalY = 0;
-  panOriginX = 0;
-  panOriginStart = 0;
-  lastTapAt = 0;
-  lastTapX = 0;
-  holdTimer: unknown = 0;
-  tapTimer: unknown = 0;
-  inspectTime: number | undefined;
-  hoverTime: number | undefined;
-  anchorX = 0;
-  crosshairY: number | undefined;
-  volumeLabel = "量";
-  overlay: ChartOverlay = "trend";
-  bands: readonly Zone[] = [];
-  trustSignals = true;
+  private bars: readonly Bar[] = [];
+  private rows: readonly TrendRow[] = [];
+  private digits = 2;
+  private tick = 0;
+  private timeframe: TimeframeId = "1h";
+  private showTimeAxis = true;
+  private volumeLabel = "量";
+  private overlay: ChartOverlay = "trend";
+  private bands: readonly Zone[] = [];
+  private trustSignals = true;
   /** Open times of the bars a replay marks, ascending; empty when no replay is shown. */
-  replayMarks: readonly number[] = [];
-  quoteStatus: FeedStatus = "offline";
-  livePrice: number | undefined;
-  candlePlotW = 0;
-  visual: VisualBar | undefined;
-  visualTarget: VisualBar | undefined;
-  visualBarTime = 0;
-  visualStamp = 0;
-  visualFrame: unknown = 0;
-  clock: unknown = 0;
-  reducedMotion: boolean;
-  readonly surfaces: HTMLElement[] = [];
-  pending = false;
-  fullscreen = false;
-  deskWide = false;
-  onView: (() => void) | undefined;
-  onReachLeft: (() => void) | undefined;
-
-  /** Geometry of the last paint, for the painter and the tests. */
-  layout: ChartLayout | undefined;
-  range: PriceRange | undefined;
-  zones: readonly Zone[] = [];
-  timeLabels: readonly TimeLabel[] = [];
-  labels: readonly LabelBox[] = [];
-
-  private lastPressKind: PointerKind = "mouse";
-  private readonly logos = new Map<LayoutKind, LoadedImage>();
-  private readonly measure: MeasureText;
-  private readonly formatTime = cachedShanghaiTime();
+  private replayMarks: readonly number[] = [];
+  private quoteStatus: FeedStatus = "offline";
+  private livePrice: number | undefined;
+  private visual: VisualBar | undefined;
+  private visualTarget: VisualBar | undefined;
+  private visualBarTime = 0;
+  private visualStamp = 0;
+  private visualFrame: unknown = 0;
+  private clock: unknown = 0;
+  private tapTimer: unknown = 0;
+  private reducedMotion: boolean;
+  private deskWide = false;
+  private wanted = 0;
   private paintFrame: unknown = 0;
   private destroyed = false;
-  private readonly listeners: Listener[] = [];
+  private size: SurfaceSize = { width: 0, height: 0 };
+  private geometry: ChartGeometry = {
+    layout: undefined,
+    range: undefined,
+    zones: [],
+    timeLabels: [],
+    labels: [],
+  };
+  private live: LiveMark | undefined;
+  /** What the cursor layer's crosshair covers over the live mark drawn with it, for the next move. */
+  private crossAreas: readonly Box[] | undefined;
+  /** The tip rows of the last active bar: a crosshair moving over one bar formats them once. */
+  private tip:
+    | {
+        bars: readonly Bar[];
+        index: number;
+        step: number;
+        label: string;
+        rows: readonly TipRow[];
+      }
+    | undefined;
+  private liveClamped = false;
+  private readonly view = new ChartView();
+  private readonly input: PointerInput;
+  private readonly cursor: HTMLCanvasElement;
+  private readonly ownsCursor: boolean;
+  private readonly logos = new Map<LayoutKind, LoadedImage>();
+  private readonly measure: MeasureText;
+  private readonly labelColumn = labelColumnCache(() =>
+    this.canvas.ownerDocument.createElement("canvas"),
+  );
+  private readonly formatTime = cachedShanghaiTime();
   private readonly stopObserving: () => void;
   private readonly stopMotion: () => void;
+  onView: ((level: PaintLevel) => void) | undefined;
+  onReachLeft: (() => void) | undefined;
 
+  /**
+   * `cursor` is the layer over the chart; without one the chart adds a canvas of its own right
+   * after its surface, laid over it at every full paint.
+   */
   constructor(
-    readonly canvas: HTMLCanvasElement,
+    private readonly canvas: HTMLCanvasElement,
     private readonly env: ChartEnv,
+    cursor?: HTMLCanvasElement,
   ) {
+    this.ownsCursor = cursor === undefined;
+    this.cursor = cursor ?? overlayCanvas(canvas);
     this.reducedMotion = env.motion.reduced();
-    this.measure = cachedMeasure(() => canvas.getContext("2d") ?? undefined);
+    this.measure = layerMeasure(this.cursor, canvas);
     this.stopObserving = env.observeSize(canvas, () => this.draw());
     this.stopMotion = env.motion.subscribe((reduced) => {
       this.reducedMotion = reduced;
       this.retargetVisual();
       this.draw();
     });
-    this.bind(canvas, true);
+    this.input = new PointerInput(env, (e) => this.onInput(e));
+    this.input.bind(canvas, true);
   }
 
   // ---- data in ----
@@ -183,25 +194,27 @@ export class MainChart {
     this.bars = bars;
     this.rows = rows;
     this.digits = digits;
-    const busy = this.gesture === "pan" || this.gesture === "pinch" || this.gesture === "pending";
-    if ((wasEmpty || this.follow) && !busy)
-      this.applyView(snapToEnd(this.view(), bars.length, wasEmpty));
-    else this.applyView(clampView(this.view(), bars.length));
+    const g = this.input.gesture();
+    this.view.seriesChanged(bars.length, wasEmpty, g === "pan" || g === "pinch" || g === "pending");
     this.retargetVisual();
     this.draw();
   }
 
   setQuote(status: FeedStatus, price: number | undefined): void {
     const changed = status !== this.quoteStatus;
+    const next = price !== undefined && Number.isFinite(price) ? price : undefined;
+    // The same status and price again change only the countdown's text.
+    const same = !changed && next === this.livePrice;
     this.quoteStatus = status;
-    this.livePrice = price !== undefined && Number.isFinite(price) ? price : undefined;
+    this.livePrice = next;
     if (changed) this.retargetVisual();
     if (status === "live") {
-      if (!this.clock) this.clock = this.env.timers.setInterval(() => this.draw(), REDRAW_MS);
+      if (!this.clock)
+        this.clock = this.env.timers.setInterval(() => this.draw("light"), REDRAW_MS);
     } else {
       this.stopClock();
     }
-    this.draw();
+    this.draw(same ? "light" : "full");
   }
 
   setOverlay(kind: ChartOverlay): void {
@@ -260,42 +273,65 @@ export class MainChart {
 
   /** Touches on the surfaces never scroll the page while the chart covers the window. */
   setFullscreen(on: boolean): void {
-    this.fullscreen = on;
-    for (const surface of this.surfaces) this.applyTouchAction(surface);
+    this.input.setFullscreen(on);
   }
 
   // ---- view ----
 
   resetView(): void {
     this.cancelTapTimer();
-    this.inspectTime = undefined;
-    this.hoverTime = undefined;
-    this.crosshairY = undefined;
-    this.follow = true;
-    this.applyView(snapToEnd(this.view(), this.bars.length, true));
+    this.view.reset(this.bars.length);
     this.draw();
   }
 
   notePrepend(count: number): void {
     if (!(count > 0)) return;
-    // Not clamped here: the longer series usually arrives right after, and clamping against the
-    // old length would move the view.
-    this.viewStart += count;
-    // A drag or pinch under way works from the view its press began with: that moves too.
-    this.panOriginStart += count;
-    this.pinchStart += count;
-    this.follow = false;
+    this.view.prepended(count);
     this.draw();
   }
 
   isFollowing(): boolean {
-    return this.follow;
+    return this.view.follow;
   }
 
   viewState(): ChartViewState {
-    const view = { start: this.viewStart, count: this.viewCount, index: this.activeIndex() };
-    const layout = this.layout;
-    return layout ? { ...view, plot: { left: layout.plotLeft, width: layout.candlePlotW } } : view;
+    const v = this.view;
+    const layout = this.geometry.layout;
+    return {
+      start: v.start,
+      count: v.count,
+      index: v.activeIndex(this.bars),
+      ...(layout ? { plot: { left: layout.plotLeft, width: layout.candlePlotW } } : {}),
+      gesture: this.input.gesture(),
+      follow: v.follow,
+      pinned: v.pinned,
+      hovered: v.hovered,
+      anchorX: v.anchorX,
+      crosshairY: v.crosshairY,
+      visual: this.visual,
+    };
+  }
+
+  /** Geometry of the last full paint. */
+  paintedGeometry(): ChartGeometry {
+    return this.geometry;
+  }
+
+  content(): ChartContent {
+    return {
+      bars: this.bars,
+      rows: this.rows,
+      digits: this.digits,
+      tick: this.tick,
+      timeframe: this.timeframe,
+      overlay: this.overlay,
+      quoteStatus: this.quoteStatus,
+      trustSignals: this.trustSignals,
+      showTimeAxis: this.showTimeAxis,
+      deskWide: this.deskWide,
+      volumeLabel: this.volumeLabel,
+      replayMarks: this.replayMarks,
+    };
   }
 
   realMarkPrice(): number | undefined {
@@ -304,65 +340,59 @@ export class MainChart {
   }
 
   zoomBy(factor: number): void {
-    this.zoomAt(factor);
-  }
-
-  /** Zooms about a surface x (about the middle without one); the bar under x stays put. */
-  zoomAt(factor: number, x?: number): void {
-    const slot = this.slotWidth();
-    const anchor =
-      x === undefined || !Number.isFinite(x) || !(slot > 0)
-        ? undefined
-        : indexAtX(x, this.viewStart, slot);
-    this.applyView(zoomView(this.view(), this.bars.length, factor, anchor));
-    this.follow = isNearEnd(this.view(), this.bars.length);
+    this.view.zoomAt(factor, undefined, this.slotWidth(), this.bars.length);
     this.draw();
-  }
-
-  /** The pinned bar, else the hovered one, as an index into the series. */
-  activeIndex(): number | undefined {
-    const time = this.inspectTime ?? this.hoverTime;
-    return time === undefined ? undefined : indexOfOpenTime(this.bars, time);
   }
 
   // ---- painting ----
 
-  draw(): void {
-    if (this.pending || this.destroyed) return;
-    this.pending = true;
+  /** Schedules one paint on the next animation frame, at the highest level asked for until then. */
+  draw(level: PaintLevel = "full"): void {
+    if (this.destroyed) return;
+    const rank = LEVEL_RANK[level];
+    if (rank > this.wanted) this.wanted = rank;
+    if (this.paintFrame) return;
     this.paintFrame = this.env.frames.request(() => {
-      this.pending = false;
       this.paintFrame = 0;
-      this.paint();
+      this.runWanted();
     });
   }
 
   flush(): void {
     if (this.destroyed) return;
-    if (this.pending) {
+    if (this.paintFrame) {
       this.env.frames.cancel(this.paintFrame);
-      this.pending = false;
       this.paintFrame = 0;
     }
+    this.wanted = 0;
     this.paint();
   }
 
-  /** One full paint; callers go through `draw()` (next frame) or `flush()` (now). */
+  private runWanted(): void {
+    const rank = this.wanted;
+    this.wanted = 0;
+    // Without a full paint of the current geometry there is nothing for the layer to sit on.
+    if (rank === LEVEL_RANK.full || !this.geometry.layout) this.paint();
+    else this.paintOver(rank === LEVEL_RANK.light ? "light" : "cursor");
+  }
+
+  /** One full paint: the chart, then its cursor layer. Callers go through `draw()` or `flush()`. */
   paint(): void {
     const size = this.env.surfaceSize(this.canvas);
     if (!isPaintable(size.width, size.height)) return;
+    this.size = size;
     // Every paint fills the whole surface first.
     const ctx = prepareCanvas(this.canvas, size, this.env.devicePixelRatio(), true);
     if (!ctx) {
       // Nothing to draw on, but the view and its followers still move.
-      this.layout = chartLayout(size.width, size.height, this.showTimeAxis, this.viewCount);
-      this.candlePlotW = this.layout.candlePlotW;
-      this.onView?.();
-      if (this.bars.length > 0 && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
+      const layout = chartLayout(size.width, size.height, this.showTimeAxis, this.view.count);
+      this.geometry = { ...this.geometry, layout };
+      this.live = undefined;
+      this.afterPaint("full", this.bars.length > 0);
       return;
     }
     paintBackground(ctx, size.width, size.height, true);
-    const n = this.bars.length;
+    const v = this.view;
     const result = paintChart(ctx, {
       width: size.width,
       height: size.height,
@@ -370,21 +400,17 @@ export class MainChart {
       rows: this.rows,
       digits: this.digits,
       tick: this.tick,
-      viewStart: this.viewStart,
-      viewCount: this.viewCount,
+      viewStart: v.start,
+      viewCount: v.count,
       timeframe: this.timeframe,
       showTimeAxis: this.showTimeAxis,
       overlay: this.overlay,
       bands: this.bands,
-      focusNearest: this.follow && showsStandardCount(this.view(), n),
+      focusNearest: v.follow && showsStandardCount(v.window(), this.bars.length),
       trustSignals: this.trustSignals,
       quoteStatus: this.quoteStatus,
       mark: this.realMarkPrice(),
       visual: this.visual,
-      active: this.activeIndex(),
-      anchorX: this.anchorX,
-      crosshairY: this.crosshairY,
-      volumeLabel: this.volumeLabel,
       now: this.env.clock.now(),
       watermark: this.watermark(),
       formatTime: this.formatTime,
@@ -394,23 +420,114 @@ export class MainChart {
     // What the marks show, for whoever reads the chart from outside (the browser tests).
     const marked = String(result.replayMarked ?? 0);
     if (this.canvas.dataset["replayMarks"] !== marked) this.canvas.dataset["replayMarks"] = marked;
-    this.layout = result.layout;
-    this.candlePlotW = result.layout.candlePlotW;
-    this.range = result.range;
-    this.zones = result.zones;
-    this.timeLabels = result.timeLabels;
-    this.labels = result.labels;
-    this.onView?.();
-    if (!result.empty && this.viewStart < REACH_LEFT_BARS) this.onReachLeft?.();
+    this.geometry = {
+      layout: result.layout,
+      range: result.range,
+      zones: result.zones,
+      timeLabels: result.timeLabels,
+      labels: result.labels,
+    };
+    this.live = result.live;
+    this.crossAreas = undefined;
+    this.liveClamped = result.liveClamped;
+    if (this.ownsCursor) placeOver(this.cursor, this.canvas, size);
+    this.paintCursor(size);
+    this.afterPaint("full", !result.empty);
+  }
+
+  /**
+   * The cursor layer alone. "light" recomputes the live price's texts first; when its box would
+   * change size, the labels placed around it move too, and the paint becomes a full one.
+   */
+  private paintOver(level: "cursor" | "light"): void {
+    const { layout, range } = this.geometry;
+    if (level === "light" && this.live && layout && range) {
+      const next = liveMark(
+        {
+          bars: this.bars,
+          mark: this.realMarkPrice(),
+          digits: this.digits,
+          quoteStatus: this.quoteStatus,
+          timeframe: this.timeframe,
+          now: this.env.clock.now(),
+          measure: this.measure,
+          visual: this.visual,
+          viewStart: this.view.start,
+        },
+        layout,
+        range,
+        this.liveClamped,
+      );
+      if (!next || !sameBox(next.box, this.live.box) || next.y !== this.live.y) {
+        this.paint();
+        return;
+      }
+      this.live = next;
+      this.crossAreas = undefined;
+    }
+    this.paintCursor(this.size);
+    this.afterPaint(level, this.bars.length > 0 && this.geometry.range !== undefined);
+  }
+
+  private paintCursor(size: SurfaceSize): void {
+    const layout = this.geometry.layout;
+    const ctx = prepareCanvas(this.cursor, size, this.env.devicePixelRatio());
+    if (!ctx || !layout) return;
+    const active = this.view.activeIndex(this.bars);
+    this.crossAreas = paintCursorLayer(
+      ctx,
+      size.width,
+      size.height,
+      {
+        layout,
+        range: this.geometry.range,
+        bars: this.bars,
+        viewStart: this.view.start,
+        active,
+        anchorX: this.view.anchorX,
+        crosshairY: this.view.crosshairY,
+        digits: this.digits,
+        tick: this.tick,
+        volumeLabel: this.volumeLabel,
+        live: this.live,
+        measure: this.measure,
+        tip: active === undefined ? undefined : this.tipRowsOf(active),
+        labels: { source: this.labelColumn, dpr: this.env.devicePixelRatio() },
+      },
+      this.crossAreas,
+    );
+  }
+
+  private tipRowsOf(index: number): readonly TipRow[] | undefined {
+    const bar = this.bars[index];
+    if (!bar) return undefined;
+    const step = this.tick > 0 ? this.tick : 10 ** -this.digits;
+    const t = this.tip;
+    if (
+      t &&
+      t.bars === this.bars &&
+      t.index === index &&
+      t.step === step &&
+      t.label === this.volumeLabel
+    )
+      return t.rows;
+    const rows = tipRows(bar, this.bars[index - 1], step, this.volumeLabel);
+    this.tip = { bars: this.bars, index, step, label: this.volumeLabel, rows };
+    return rows;
+  }
+
+  private afterPaint(level: PaintLevel, drewSeries: boolean): void {
+    this.onView?.(level);
+    if (drewSeries && this.view.start < REACH_LEFT_BARS) this.onReachLeft?.();
   }
 
   /** The watermark of the current layout; its logo is asked for once, and a paint follows its arrival. */
   private watermark(): WatermarkStyle {
     const kind: LayoutKind = this.deskWide ? "desk" : "phone";
-    const mark = WATERMARKS[kind];
+    const mark = WATERMARK_STYLES[kind];
     let logo = this.logos.get(kind);
     if (!logo) {
-      logo = this.env.loadImage(mark.url, () => this.draw());
+      logo = this.env.loadImage(WATERMARK_URLS[kind], () => this.draw());
       this.logos.set(kind, logo);
     }
     return {
@@ -426,304 +543,125 @@ export class MainChart {
     this.destroyed = true;
     this.stopObserving();
     this.stopMotion();
-    for (const [target, type, fn, options] of this.listeners)
-      target.removeEventListener(type, fn, options);
-    this.listeners.length = 0;
-    this.cancelHold();
+    this.input.destroy();
     this.cancelTapTimer();
     this.stopVisualFrame();
     this.stopClock();
-    if (this.pending) this.env.frames.cancel(this.paintFrame);
-    this.pending = false;
+    if (this.paintFrame) this.env.frames.cancel(this.paintFrame);
+    this.paintFrame = 0;
+    this.wanted = 0;
+    if (this.ownsCursor) this.cursor.remove();
   }
 
-  // ---- surfaces and gestures ----
+  // ---- input ----
 
   /** Pan, pinch and taps on another surface (the sub-chart) move this chart's view. */
   attachSurface(surface: HTMLElement): void {
-    if (this.destroyed || this.surfaces.includes(surface)) return;
-    this.bind(surface, false);
+    if (this.destroyed || this.input.isBound(surface)) return;
+    this.input.bind(surface, false);
   }
 
-  private bind(surface: HTMLElement, own: boolean): void {
-    this.surfaces.push(surface);
-    this.applyTouchAction(surface);
-    const on = <E extends Event>(
-      type: string,
-      fn: (e: E) => void,
-      options?: AddEventListenerOptions,
-    ): void => {
-      const listener = fn as EventListener;
-      surface.addEventListener(type, listener, options);
-      this.listeners.push([surface, type, listener, options]);
-    };
-    on<PointerEvent>("pointerdown", (e) => this.pointerDown(surface, own, e));
-    on<PointerEvent>("pointermove", (e) => this.pointerMove(surface, own, e));
-    on<PointerEvent>("pointerup", (e) => this.pointerUp(surface, e));
-    on<PointerEvent>("pointercancel", (e) => this.pointerCancel(surface, e));
-    on<Event>("contextmenu", (e) => e.preventDefault());
-    // `touch-action` is fixed when a touch begins, so a press that became the crosshair would still
-    // scroll the page on a vertical move (and lose the crosshair); a cancelled touchmove keeps it.
-    on<TouchEvent>(
-      "touchmove",
-      (e) => {
-        if (e.cancelable && this.gesture === "cross") e.preventDefault();
-      },
-      { passive: false },
-    );
-    if (!own) return;
-    on<PointerEvent>("pointerleave", (e) => this.pointerLeave(e));
-    on<WheelEvent>("wheel", (e) => this.wheel(e), { passive: false });
-    on<MouseEvent>("dblclick", () => {
-      // Browsers also send a dblclick for two touch taps, even ones too slow to be a double tap.
-      if (this.lastPressKind !== "mouse") return;
-      this.cancelTapTimer();
-      this.lastTapAt = 0;
-      this.resetView();
-    });
-  }
-
-  private applyTouchAction(surface: HTMLElement): void {
-    // Outside fullscreen the browser may scroll the page on a vertical swipe (it then cancels the
-    // pointer); horizontal swipes and pinches stay with the chart.
-    surface.style.touchAction = this.fullscreen ? "none" : SCROLL_TOUCH_ACTION;
-  }
-
-  private pointerDown(surface: HTMLElement, own: boolean, e: PointerEvent): void {
-    this.lastPressKind = pointerKind(e.pointerType);
-    const touch = this.lastPressKind === "touch";
-    if (!touch || this.fullscreen) e.preventDefault();
-    this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (!(touch && !this.fullscreen && this.pointers.size === 1)) capture(surface, e.pointerId);
-    if (this.pointers.size >= 2) {
-      this.gesture = "pinch";
-      this.cancelHold();
-      this.cancelTapTimer();
-      this.inspectTime = undefined;
-      this.hoverTime = undefined;
-      this.pinchDist = this.pointerDistance();
-      this.pinchCount = this.viewCount;
-      this.pinchStart = this.viewStart;
-      this.draw();
-      return;
-    }
-    const local = toLocal(surface, e);
-    this.gesture = "pending";
-    this.downClientX = e.clientX;
-    this.downClientY = e.clientY;
-    this.downLocalX = local.x;
-    this.downLocalY = local.y;
-    this.panOriginX = e.clientX;
-    this.panOriginStart = this.viewStart;
-    if (!own) return;
-    this.cancelHold();
-    this.holdTimer = this.env.timers.setTimeout(() => {
-      this.holdTimer = 0;
-      if (this.gesture !== "pending") return;
-      this.gesture = "cross";
-      this.pinAt(this.downLocalX, this.downLocalY);
-    }, LONG_PRESS_MS);
-  }
-
-  private pointerMove(surface: HTMLElement, own: boolean, e: PointerEvent): void {
-    const kind = pointerKind(e.pointerType);
-    if (!this.pointers.has(e.pointerId)) {
-      if (!own || kind !== "mouse" || this.gesture !== "idle" || this.inspectTime !== undefined)
+  private onInput(e: ChartInputEvent): void {
+    const v = this.view;
+    const n = this.bars.length;
+    switch (e.type) {
+      case "press":
+        v.pressed();
         return;
-      const local = toLocal(surface, e);
-      const index = this.barAt(local.x);
-      this.hoverTime = index === undefined ? undefined : this.bars[index]?.openTime;
-      this.anchorX = local.x;
-      this.crosshairY = local.y;
-      this.draw();
-      return;
-    }
-    this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (this.pointers.size >= 2) {
-      if (this.pinchDist <= MIN_PINCH_DISTANCE) return;
-      this.gesture = "pinch";
-      this.cancelHold();
-      e.preventDefault();
-      this.viewCount = this.pinchCount;
-      this.viewStart = this.pinchStart;
-      const mid = this.pointerMidX() - this.canvas.getBoundingClientRect().left;
-      this.zoomAt(this.pinchDist / Math.max(MIN_PINCH_DISTANCE, this.pointerDistance()), mid);
-      return;
-    }
-    if (this.gesture === "scroll") return;
-    if (this.gesture === "pending") {
-      const next = classifyGesture(
-        this.pointers.size,
-        e.clientX - this.downClientX,
-        e.clientY - this.downClientY,
-        kind,
-        this.fullscreen,
-      );
-      if (next === "scroll") {
-        this.cancelHold();
-        this.gesture = "scroll";
-        return;
-      }
-      if (next === "pan" || next === "pinch") {
-        this.cancelHold();
-        this.gesture = next;
-        this.inspectTime = undefined;
-        this.hoverTime = undefined;
-        e.preventDefault();
-        capture(surface, e.pointerId);
-      }
-    }
-    if (this.gesture === "pan") {
-      const slot = this.slotWidth();
-      if (!(slot > 0)) return;
-      const dx = e.clientX - this.panOriginX;
-      this.applyView(panView(this.panOriginStart, this.viewCount, dx, slot, this.bars.length));
-      this.follow = isNearEnd(this.view(), this.bars.length);
-      this.draw();
-    } else if (this.gesture === "cross") {
-      const local = toLocal(surface, e);
-      if (this.barAt(local.x) === undefined) {
-        this.crosshairY = local.y;
+      case "pinchStart":
+        this.cancelTapTimer();
+        v.pinchBegan();
         this.draw();
-      } else {
-        this.pinAt(local.x, local.y);
+        return;
+      case "pinch":
+        v.pinchTo(e.scale, e.midX, (count) => this.slotWidth(count), n);
+        this.draw();
+        return;
+      case "dragStart":
+        v.pinned = undefined;
+        v.hovered = undefined;
+        return;
+      case "pan": {
+        const slot = this.slotWidth();
+        if (!(slot > 0)) return;
+        v.panBy(e.dx, slot, n);
+        this.draw();
+        return;
       }
+      case "dragEnd":
+        this.draw();
+        return;
+      case "hover":
+        if (v.pinned !== undefined) return;
+        v.hoverAt(this.timeAt(e.x), e.x, e.y);
+        this.draw("cursor");
+        return;
+      case "holdStart":
+        v.pinAt(this.timeAt(e.x), e.x, e.y);
+        this.draw("cursor");
+        return;
+      case "holdMove":
+        // Over no bar only the horizontal line follows.
+        if (this.timeAt(e.x) === undefined) v.crosshairY = e.y;
+        else v.pinAt(this.timeAt(e.x), e.x, e.y);
+        this.draw("cursor");
+        return;
+      case "holdEnd":
+        v.clearCursor();
+        this.draw("cursor");
+        return;
+      case "tap":
+        this.startTap(e.x, e.y);
+        return;
+      case "doubleTap":
+        this.resetView();
+        return;
+      case "mouseLeave":
+        this.cancelTapTimer();
+        v.clearCursor();
+        this.draw("cursor");
+        return;
+      case "wheel":
+        v.zoomAt(e.factor, e.x, this.slotWidth(), n);
+        this.draw();
+        return;
     }
   }
 
-  private pointerUp(surface: HTMLElement, e: PointerEvent): void {
-    const last = this.pointers.get(e.pointerId);
-    if (!last) return;
-    this.pointers.delete(e.pointerId);
-    release(surface, e.pointerId);
-    this.cancelHold();
-    if (this.pointers.size > 0) return;
-    const gesture = this.gesture;
-    this.gesture = "idle";
-    if (gesture === "scroll") return;
-    if (gesture === "pinch" || gesture === "pan") {
-      this.draw();
-      return;
-    }
-    if (gesture === "cross") {
-      this.dismiss();
-      return;
-    }
-    if (Math.hypot(e.clientX - last.x, e.clientY - last.y) > TAP_SLOP) return;
-    const now = this.env.clock.monotonic();
-    if (isDoubleTap(this.lastTapAt, this.lastTapX, now, e.clientX)) {
-      this.cancelTapTimer();
-      this.lastTapAt = 0;
-      this.resetView();
-      return;
-    }
-    this.lastTapAt = now;
-    this.lastTapX = e.clientX;
-    const local = toLocal(surface, e);
-    const index = this.barAt(local.x);
-    const time = index === undefined ? undefined : this.bars[index]?.openTime;
+  /** A single tap toggles its bar's pin once no second tap follows. */
+  private startTap(x: number, y: number): void {
+    const time = this.timeAt(x);
     this.cancelTapTimer();
     this.tapTimer = this.env.timers.setTimeout(() => {
       this.tapTimer = 0;
       if (time === undefined || indexOfOpenTime(this.bars, time) === undefined) return;
-      this.inspectTime = this.inspectTime === time ? undefined : time;
-      this.hoverTime = undefined;
-      this.anchorX = local.x;
-      this.crosshairY = this.inspectTime === undefined ? undefined : local.y;
-      this.draw();
+      this.view.togglePin(time, x, y);
+      this.draw("cursor");
     }, TAP_CONFIRM_MS);
-  }
-
-  private pointerCancel(surface: HTMLElement, e: PointerEvent): void {
-    if (!this.pointers.delete(e.pointerId)) return;
-    release(surface, e.pointerId);
-    this.cancelHold();
-    if (this.pointers.size > 0) return;
-    const gesture = this.gesture;
-    this.gesture = "idle";
-    if (gesture === "cross") this.dismiss();
-  }
-
-  private pointerLeave(e: PointerEvent): void {
-    if (this.gesture === "pan" || this.gesture === "pinch") return;
-    if (this.gesture === "cross") {
-      this.gesture = "idle";
-      this.dismiss();
-    }
-    if (pointerKind(e.pointerType) === "mouse") {
-      this.cancelTapTimer();
-      this.dismiss();
-    }
-  }
-
-  private wheel(e: WheelEvent): void {
-    e.preventDefault();
-    // A purely sideways wheel (trackpads) says nothing about zoom.
-    if (e.deltaY === 0) return;
-    this.zoomAt(e.deltaY > 0 ? WHEEL_OUT : WHEEL_IN, toLocal(this.canvas, e).x);
   }
 
   // ---- helpers ----
 
-  private view(): ViewWindow {
-    return { start: this.viewStart, count: this.viewCount };
-  }
-
-  private applyView(view: ViewWindow): void {
-    this.viewStart = view.start;
-    this.viewCount = view.count;
-  }
-
   /** Slot width from the last paint's plot, or from the surface when nothing was painted yet. */
-  private slotWidth(): number {
-    let plotW = this.candlePlotW;
+  private slotWidth(count = this.view.count): number {
+    let plotW = this.geometry.layout?.candlePlotW ?? 0;
     if (!(plotW > 0)) {
       const size = this.env.surfaceSize(this.canvas);
-      plotW = chartLayout(size.width, size.height, this.showTimeAxis, this.viewCount).candlePlotW;
+      plotW = chartLayout(size.width, size.height, this.showTimeAxis, count).candlePlotW;
     }
-    return plotW / this.viewCount;
+    return plotW / count;
   }
 
-  /** The bar under a surface x, by the main chart's geometry (also for the sub-chart's surface). */
-  private barAt(x: number): number | undefined {
+  /** Open time of the bar under a surface x, by the main chart's geometry (also for the sub-chart). */
+  private timeAt(x: number): number | undefined {
     const slotWidth = this.slotWidth();
-    return barIndexAt(
+    const index = barIndexAt(
       x,
-      this.viewStart,
-      { plotLeft: PLOT_LEFT, candlePlotW: slotWidth * this.viewCount, slotWidth },
+      this.view.start,
+      { plotLeft: PLOT_LEFT, candlePlotW: slotWidth * this.view.count, slotWidth },
       this.bars.length,
     );
-  }
-
-  private pinAt(x: number, y: number): void {
-    const index = this.barAt(x);
-    if (index !== undefined) this.inspectTime = this.bars[index]?.openTime;
-    this.hoverTime = undefined;
-    this.anchorX = x;
-    this.crosshairY = y;
-    this.draw();
-  }
-
-  private dismiss(): void {
-    this.inspectTime = undefined;
-    this.hoverTime = undefined;
-    this.crosshairY = undefined;
-    this.draw();
-  }
-
-  private pointerDistance(): number {
-    const [a, b] = this.pointers.values();
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  }
-
-  private pointerMidX(): number {
-    const [a, b] = this.pointers.values();
-    return a && b ? (a.x + b.x) / 2 : 0;
-  }
-
-  private cancelHold(): void {
-    if (this.holdTimer) this.env.timers.clearTimeout(this.holdTimer);
-    this.holdTimer = 0;
+    return index === undefined ? undefined : this.bars[index]?.openTime;
   }
 
   private cancelTapTimer(): void {
@@ -788,37 +726,6 @@ export class MainChart {
   }
 }
 
-/** Index of the bar with this open time (the series is ascending), or undefined. */
-export function indexOfOpenTime(bars: readonly Bar[], openTime: number): number | undefined {
-  let lo = 0;
-  let hi = bars.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const t = (bars[mid] as Bar).openTime;
-    if (t === openTime) return mid;
-    if (t < openTime) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return undefined;
-}
-
-function toLocal(surface: HTMLElement, e: MouseEvent): Point {
-  const rect = surface.getBoundingClientRect();
-  return { x: e.clientX - rect.left, y: e.clientY - rect.top };
-}
-
-function capture(surface: HTMLElement, pointerId: number): void {
-  try {
-    surface.setPointerCapture(pointerId);
-  } catch {
-    // The pointer is already gone (released between the event and this call).
-  }
-}
-
-function release(surface: HTMLElement, pointerId: number): void {
-  try {
-    if (surface.hasPointerCapture(pointerId)) surface.releasePointerCapture(pointerId);
-  } catch {
-    // Nothing to release.
-  }
+function sameBox(a: Box, b: Box): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }

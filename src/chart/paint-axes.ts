@@ -4,16 +4,17 @@ import { priceToY, type PriceRange } from "./mapping";
 import type { Box } from "./price-marks";
 import { useTextSize } from "./text-measure";
 import type { TimeLabel } from "./time-axis";
+import { PALETTE } from "./palette";
 
-const GRID_COLOR = "#3B3F48";
+const GRID_COLOR = PALETTE.grid;
 const DASH = 3;
 const GRID_DASH = [DASH, DASH];
-const PRICE_LABEL_COLOR = "#EAECEF";
-const TIME_LABEL_COLOR = "#B7BDC6";
-const EXTREME_COLOR = "#8b9bb0";
-const TAG_UP = "#115e59";
-const TAG_DOWN = "#9f1239";
-const TAG_TEXT = "#fff7ed";
+const PRICE_LABEL_COLOR = PALETTE.priceLabel;
+const TIME_LABEL_COLOR = PALETTE.timeLabel;
+const EXTREME_COLOR = PALETTE.extremes;
+const TAG_UP = PALETTE.tagUp;
+const TAG_DOWN = PALETTE.tagDown;
+const TAG_TEXT = PALETTE.tagText;
 
 interface DashStrips {
   /** Dashes along x, 1 px tall. */

@@ -3,9 +3,11 @@ import type { ChartLayout } from "./layout";
 import type { Box } from "./price-marks";
 import { useTextSize, type MeasureText } from "./text-measure";
 import { TIP_PAD_X, TIP_PAD_Y, TIP_ROW_HEIGHT, tipCardBox, type TipRow } from "./tip-card";
+import { PALETTE } from "./palette";
+import type { LabelColumnSource } from "./tip-labels";
 
-const CROSS_COLOR = "rgba(255,255,255,0.7)";
-const TONE_COLOR = { up: "#22c55e", down: "#ef4444", white: "#ffffff" } as const;
+const CROSS_COLOR = PALETTE.crosshair;
+const TONE_COLOR = { up: PALETTE.toneUp, down: PALETTE.toneDown, white: PALETTE.white } as const;
 
 export interface Crosshair {
   /** Centre of the active bar. */
@@ -16,6 +18,77 @@ export interface Crosshair {
   readonly anchorX: number;
 }
 
+/**
+ * What a crosshair paints over, each area padded by a pixel for antialiasing: the vertical and
+ * the horizontal line, the price plate and the tip card.
+ */
+export function crosshairAreas(
+  cross: Crosshair,
+  digits: number,
+  layout: ChartLayout,
+  measure: MeasureText,
+): Box[] {
+  const { plotLeft, plotTop, plotBottom, axisX } = layout;
+  const pad = 2;
+  const areas: Box[] = [];
+  if (cross.x >= plotLeft && cross.x <= axisX) {
+    const x = Math.round(cross.x);
+    areas.push({
+      x: x - pad,
+      y: plotTop - pad,
+      width: 1 + 2 * pad,
+      height: plotBottom - plotTop + 2 * pad,
+    });
+  }
+  const y = Math.round(cross.y);
+  areas.push({
+    x: plotLeft - pad,
+    y: y - pad,
+    width: axisX - plotLeft + 2 * pad,
+    height: 1 + 2 * pad,
+  });
+  const plateW = Math.ceil(measure(formatFixed(cross.price, digits), 11) + 10);
+  const plateY = Math.max(plotTop, Math.min(plotBottom - 16, cross.y - 8));
+  areas.push({
+    x: plotLeft + 4 - pad,
+    y: plateY - pad,
+    width: plateW + 2 * pad,
+    height: 16 + 2 * pad,
+  });
+  const card = tipCardBox(
+    ...tipColumns(cross.rows, measure),
+    cross.rows.length,
+    cross.anchorX,
+    layout,
+  );
+  areas.push({
+    x: card.x - pad,
+    y: card.y - pad,
+    width: card.width + 2 * pad,
+    height: card.height + 2 * pad,
+  });
+  return areas;
+}
+
+function tipColumns(rows: readonly TipRow[], measure: MeasureText): [number, number] {
+  let labelW = 0;
+  let valueW = 0;
+  for (const row of rows) {
+    labelW = Math.max(labelW, measure(row.label, 12));
+    valueW = Math.max(valueW, measure(row.value, 12));
+  }
+  return [labelW, valueW];
+}
+
+/** What the live price mark paints over: its box and the line from the last candle to it. */
+export function liveMarkArea(mark: LiveMark): Box {
+  const { box } = mark;
+  const left = Math.min(box.x, mark.bodyRight) - 2;
+  const top = Math.min(box.y, mark.y - 2) - 2;
+  const bottom = Math.max(box.y + box.height, mark.y + 2) + 2;
+  return { x: left, y: top, width: box.x + box.width + 2 - left, height: bottom - top };
+}
+
 /** Lines through the active bar and the pointer's price, the price plate, then the tip card. */
 export function paintCrosshair(
   ctx: CanvasRenderingContext2D,
@@ -23,6 +96,7 @@ export function paintCrosshair(
   digits: number,
   layout: ChartLayout,
   measure: MeasureText,
+  labels?: { readonly source: LabelColumnSource; readonly dpr: number },
 ): void {
   const { plotLeft, plotTop, plotBottom, axisX } = layout;
   ctx.strokeStyle = CROSS_COLOR;
@@ -43,16 +117,16 @@ export function paintCrosshair(
   const plateY = Math.max(plotTop, Math.min(plotBottom - 16, cross.y - 8));
   ctx.beginPath();
   ctx.roundRect(plotLeft + 4, plateY, plateW, 16, 4);
-  ctx.fillStyle = "rgba(7,11,16,0.88)";
+  ctx.fillStyle = PALETTE.pricePlate;
   ctx.fill();
   ctx.stroke();
   useTextSize(ctx, 11);
-  ctx.fillStyle = "#ffffff";
+  ctx.fillStyle = PALETTE.white;
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.fillText(text, plotLeft + 4 + plateW / 2, plateY + 8);
 
-  paintTipCard(ctx, cross.rows, cross.anchorX, layout, measure);
+  paintTipCard(ctx, cross.rows, cross.anchorX, layout, measure, labels);
 }
 
 function paintTipCard(
@@ -61,29 +135,29 @@ function paintTipCard(
   anchorX: number,
   layout: ChartLayout,
   measure: MeasureText,
+  labels: { readonly source: LabelColumnSource; readonly dpr: number } | undefined,
 ): void {
-  let labelW = 0;
-  let valueW = 0;
-  for (const row of rows) {
-    labelW = Math.max(labelW, measure(row.label, 12));
-    valueW = Math.max(valueW, measure(row.value, 12));
-  }
+  const [labelW, valueW] = tipColumns(rows, measure);
   const box = tipCardBox(labelW, valueW, rows.length, anchorX, layout);
   ctx.beginPath();
   ctx.roundRect(box.x, box.y, box.width, box.height, 8);
-  ctx.fillStyle = "rgba(12, 16, 22, 0.88)";
+  ctx.fillStyle = PALETTE.tipFill;
   ctx.fill();
-  ctx.strokeStyle = "rgba(255,255,255,0.14)";
+  ctx.strokeStyle = PALETTE.tipOutline;
   ctx.lineWidth = 1;
   ctx.stroke();
+  const column = labels?.source(rows, labelW, labels.dpr);
+  if (column) ctx.drawImage(column.image, box.x, box.y, column.width, column.height);
   ctx.save();
   const k = useTextSize(ctx, 12);
   ctx.textBaseline = "alphabetic";
   rows.forEach((row, i) => {
     const baseline = (box.y + TIP_PAD_Y + i * TIP_ROW_HEIGHT + 12) / k;
-    ctx.textAlign = "left";
-    ctx.fillStyle = "#ffffff";
-    ctx.fillText(row.label, (box.x + TIP_PAD_X) / k, baseline);
+    if (!column) {
+      ctx.textAlign = "left";
+      ctx.fillStyle = PALETTE.white;
+      ctx.fillText(row.label, (box.x + TIP_PAD_X) / k, baseline);
+    }
     ctx.textAlign = "right";
     ctx.fillStyle = TONE_COLOR[row.tone];
     ctx.fillText(row.value, (box.x + box.width - TIP_PAD_X) / k, baseline);
@@ -124,7 +198,7 @@ export function paintLiveMark(
     mark.y >= -2 &&
     mark.y <= layout.height + 2
   ) {
-    ctx.strokeStyle = "#ffffff";
+    ctx.strokeStyle = PALETTE.white;
     ctx.lineWidth = 1;
     ctx.beginPath();
     ctx.moveTo(mark.bodyRight, lineY);
@@ -133,7 +207,7 @@ export function paintLiveMark(
   }
   ctx.beginPath();
   ctx.roundRect(box.x + 0.5, box.y + 0.5, box.width - 1, box.height - 1, 3);
-  ctx.fillStyle = "rgba(8,10,14,0.92)";
+  ctx.fillStyle = PALETTE.liveBox;
   ctx.fill();
   ctx.strokeStyle = mark.color;
   ctx.lineWidth = 1;

@@ -1,20 +1,12 @@
 import type { Bar } from "../market";
-import type { ChartLayout } from "./layout";
+import { PALETTE } from "./palette";
+import type { PlotSlice } from "./plot-slice";
 
-/** A replayed alert's column behind the candles, and its pointer at the plot's top. */
-const COLUMN_FILL = "rgba(250, 204, 21, 0.18)";
-const POINTER_FILL = "#facc15";
 const POINTER_W = 8;
 const POINTER_H = 6;
 
-/** What the replay painter reads of one paint. */
-export interface ReplayScene {
-  readonly bars: readonly Bar[];
-  readonly from: number;
-  readonly to: number;
-  readonly viewStart: number;
-  readonly layout: ChartLayout;
-}
+/** What the replay painter reads of the paint's slice of the plot. */
+export type ReplayScene = Pick<PlotSlice, "bars" | "from" | "to" | "viewStart" | "layout">;
 
 /** First index of `times` (ascending) at or after `t`. */
 function lowerBound(times: readonly number[], t: number): number {
@@ -51,9 +43,9 @@ export function paintReplayMarks(
     while (k < times.length && (times[k] as number) < t) k++;
     if (times[k] !== t) continue;
     const centre = s.layout.plotLeft + (i - s.viewStart + 0.5) * slot;
-    ctx.fillStyle = COLUMN_FILL;
+    ctx.fillStyle = PALETTE.replayColumn;
     ctx.fillRect(centre - width / 2, top, width, s.layout.plotHeight);
-    ctx.fillStyle = POINTER_FILL;
+    ctx.fillStyle = PALETTE.replayPointer;
     ctx.beginPath();
     ctx.moveTo(centre - POINTER_W / 2, top);
     ctx.lineTo(centre + POINTER_W / 2, top);

@@ -7,12 +7,13 @@ import {
   type SignalMarks,
 } from "./signal-marks";
 import { useTextSize } from "./text-measure";
+import { PALETTE } from "./palette";
 
-const DIGIT_UP = "rgba(45,212,191,0.9)";
-const DIGIT_DOWN = "rgba(251,113,133,0.9)";
-const DIGIT_TEXT = "#071016";
-const BUY_FILL = "#14b8a6";
-const SELL_FILL = "#ef4444";
+const DIGIT_UP = PALETTE.digitUp;
+const DIGIT_DOWN = PALETTE.digitDown;
+const DIGIT_TEXT = PALETTE.digitText;
+const BUY_FILL = PALETTE.buyBubble;
+const SELL_FILL = PALETTE.sellBubble;
 const BODY_H = BUBBLE_H - BUBBLE_POINTER;
 
 /** Cell pitch of the badge sheet, in surface pixels: a badge and a pixel of gap. */
@@ -113,7 +114,7 @@ export function paintSignalMarks(ctx: CanvasRenderingContext2D, marks: SignalMar
   }
   ctx.save();
   const k = useTextSize(ctx, 13);
-  ctx.fillStyle = "#ffffff";
+  ctx.fillStyle = PALETTE.white;
   for (const b of marks.bubbles) {
     const bodyTop = b.buy ? b.top + BUBBLE_POINTER : b.top;
     ctx.fillText(b.buy ? "多" : "空", b.x / k, (bodyTop + BODY_H / 2 + 0.5) / k);

@@ -1,32 +1,18 @@
-import { isGapBetween, type Bar, type TrendRow } from "../market";
-import type { ChartLayout } from "./layout";
-import type { PriceRange } from "./mapping";
+import { isGapBetween, type Bar } from "../market";
+import { DOWN_COLOR, PALETTE, UP_COLOR } from "./palette";
+import type { PlotSlice } from "./plot-slice";
 
-export const UP_COLOR = "#2dd4bf";
-export const DOWN_COLOR = "#fb7185";
-const BAND_EDGE_COLOR = "#5b8def";
-const BAND_MID_COLOR = "#ff8a3d";
-const BAND_FILL = "rgba(91, 141, 239, 0.07)";
-const CLOUD_UP = "rgba(45, 212, 191, 0.16)";
-const CLOUD_DOWN = "rgba(251, 113, 133, 0.15)";
+const BAND_EDGE_COLOR = PALETTE.bandEdge;
+const BAND_MID_COLOR = PALETTE.bandMid;
+const BAND_FILL = PALETTE.bandFill;
+const CLOUD_UP = PALETTE.cloudUp;
+const CLOUD_DOWN = PALETTE.cloudDown;
 const ST_WIDTH = 1.6;
-
-/** What the trend painters share: the bars in the paint, their rows and the mapping. */
-export interface TrendScene {
-  readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
-  readonly from: number;
-  readonly to: number;
-  readonly viewStart: number;
-  readonly layout: ChartLayout;
-  readonly range: PriceRange;
-  readonly intervalMs: number;
-}
 
 type BandKey = "bbUp" | "bbLo" | "bbMid";
 
 // The mapping is inlined in the loops below: they run for every bar of every frame.
-function yScale(s: TrendScene): { k: number; top: number; max: number } {
+function yScale(s: PlotSlice): { k: number; top: number; max: number } {
   return {
     k: s.layout.plotHeight / (s.range.max - s.range.min),
     top: s.layout.plotTop,
@@ -34,7 +20,7 @@ function yScale(s: TrendScene): { k: number; top: number; max: number } {
   };
 }
 
-function gapBefore(s: TrendScene, i: number): boolean {
+function gapBefore(s: PlotSlice, i: number): boolean {
   return (
     i > s.from && isGapBetween(s.bars[i - 1]?.openTime, (s.bars[i] as Bar).openTime, s.intervalMs)
   );
@@ -44,7 +30,7 @@ function gapBefore(s: TrendScene, i: number): boolean {
  * The Bollinger fill: per run of bars without a time gap, one shape along the upper band and back
  * along the lower band. Runs do not overlap, so one fill covers them all.
  */
-export function paintBandFill(ctx: CanvasRenderingContext2D, s: TrendScene): void {
+export function paintBandFill(ctx: CanvasRenderingContext2D, s: PlotSlice): void {
   const { k, top, max } = yScale(s);
   const slot = s.layout.slotWidth;
   const x0 = s.layout.plotLeft + (0.5 - s.viewStart) * slot;
@@ -86,7 +72,7 @@ export function paintBandFill(ctx: CanvasRenderingContext2D, s: TrendScene): voi
  * on whole pixels: neighbours then meet without a seam, and a rectangle fill rasterizes far faster
  * than one path of a hundred rectangles.
  */
-export function paintCloud(ctx: CanvasRenderingContext2D, s: TrendScene): void {
+export function paintCloud(ctx: CanvasRenderingContext2D, s: PlotSlice): void {
   const { k, top, max } = yScale(s);
   const slot = s.layout.slotWidth;
   const x0 = s.layout.plotLeft - s.viewStart * slot;
@@ -109,7 +95,7 @@ export function paintCloud(ctx: CanvasRenderingContext2D, s: TrendScene): void {
   }
 }
 
-function strokeBandLine(ctx: CanvasRenderingContext2D, s: TrendScene, key: BandKey): void {
+function strokeBandLine(ctx: CanvasRenderingContext2D, s: PlotSlice, key: BandKey): void {
   const { k, top, max } = yScale(s);
   const slot = s.layout.slotWidth;
   const x0 = s.layout.plotLeft + (0.5 - s.viewStart) * slot;
@@ -131,7 +117,7 @@ function strokeBandLine(ctx: CanvasRenderingContext2D, s: TrendScene, key: BandK
 }
 
 /** Upper and lower Bollinger lines, then the middle line; a missing value or a gap breaks a line. */
-export function paintBandLines(ctx: CanvasRenderingContext2D, s: TrendScene): void {
+export function paintBandLines(ctx: CanvasRenderingContext2D, s: PlotSlice): void {
   ctx.lineWidth = 1;
   ctx.strokeStyle = BAND_EDGE_COLOR;
   strokeBandLine(ctx, s, "bbUp");
@@ -144,7 +130,7 @@ export function paintBandLines(ctx: CanvasRenderingContext2D, s: TrendScene): vo
  * The SuperTrend line, one stroke per colour. A segment takes the colour of the bar it starts
  * from, so at a turn the old colour runs on to the turning bar and the new one starts there.
  */
-export function paintSuperTrend(ctx: CanvasRenderingContext2D, s: TrendScene): void {
+export function paintSuperTrend(ctx: CanvasRenderingContext2D, s: PlotSlice): void {
   const { k, top, max } = yScale(s);
   const slot = s.layout.slotWidth;
   const x0 = s.layout.plotLeft + (0.5 - s.viewStart) * slot;

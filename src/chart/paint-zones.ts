@@ -1,24 +1,20 @@
 import type { Zone } from "../market";
-import type { ChartLayout } from "./layout";
-import type { PriceRange } from "./mapping";
+import type { PlotSlice } from "./plot-slice";
 import { useTextSize, type MeasureText } from "./text-measure";
 import { zoneBox } from "./zone-boxes";
+import { ZONE_COLORS } from "./palette";
 
-const SIDE_STYLE = {
-  support: { rgb: "45, 212, 191", plate: "#042f2e", text: "#ecfdf5" },
-  resistance: { rgb: "251, 113, 133", plate: "#4c0519", text: "#fff1f2" },
-} as const;
+const SIDE_STYLE = ZONE_COLORS;
 
 /** The band overlay's zones, in their order, each with the longest label that fits it. */
 export function paintZones(
   ctx: CanvasRenderingContext2D,
+  slice: PlotSlice,
   zones: readonly Zone[],
   digits: number,
-  viewStart: number,
-  layout: ChartLayout,
-  range: PriceRange,
   measure: MeasureText,
 ): void {
+  const { viewStart, layout, range } = slice;
   const measureAt = (text: string, size: number): number => measure(text, size);
   ctx.lineWidth = 1;
   for (const zone of zones) {

@@ -75,6 +75,7 @@ function place(rowsAt: Record<number, Partial<TrendRow>>, bars?: Bar[]) {
     viewStart: 0,
     layout,
     range: { min: 80, max: 130 },
+    intervalMs: 3_600_000,
   });
 }
 

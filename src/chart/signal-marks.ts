@@ -1,6 +1,5 @@
-import type { Bar, TrendRow } from "../market";
-import type { ChartLayout } from "./layout";
-import { priceToY, type PriceRange } from "./mapping";
+import { priceToY } from "./mapping";
+import type { PlotSlice } from "./plot-slice";
 
 export const BUBBLE_W = 20;
 /** Bubble height with its 5 px pointer. */
@@ -36,23 +35,13 @@ export interface SignalMarks {
   readonly digits: DigitMark[];
 }
 
-export interface SignalInput {
-  readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
-  readonly from: number;
-  readonly to: number;
-  readonly viewStart: number;
-  readonly layout: ChartLayout;
-  readonly range: PriceRange;
-}
-
 /**
  * Places the flip bubbles and cluster digits, oldest bar first. A flip's block (bubble, and its
  * digit next to the candle) sits below the low for a buy and above the high for a sell and stacks
  * past any earlier mark it would cover; a lone digit sits on the SuperTrend line, thinned to one
  * per 18 px, and steps around a bubble it would touch.
  */
-export function placeSignalMarks(input: SignalInput): SignalMarks {
+export function placeSignalMarks(input: PlotSlice): SignalMarks {
   const { bars, rows, layout, range } = input;
   const bubbles: BubbleMark[] = [];
   const digits: DigitMark[] = [];

@@ -13,7 +13,10 @@ function setup(mode: SubchartMode, bars: readonly Bar[], levels?: readonly numbe
   const { ctx, calls } = recordingContext();
   canvas.getContext = (() => ctx) as unknown as typeof canvas.getContext;
   env.resize(canvas, 470, 150);
-  const sub = new SubChart(canvas, env);
+  // The cursor layer records into the same list: the two canvases as they are stacked.
+  const layer = document.createElement("canvas");
+  layer.getContext = (() => ctx) as unknown as typeof layer.getContext;
+  const sub = new SubChart(canvas, env, layer);
   sub.setTimeframe("1h");
   sub.setMode(mode);
   sub.setBars(bars);

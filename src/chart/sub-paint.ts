@@ -32,21 +32,22 @@ import {
 } from "./sub-geometry";
 import { useTextSize } from "./text-measure";
 import { timeAxisLabels } from "./time-axis";
+import { SUB_PALETTE } from "./palette";
 
 export type StudyMode = "macd" | "rsi" | "kdj";
 
-const AXIS_COLOR = "#93a1b5";
-const LEGEND_COLOR = "#e7eef8";
-const GRID_COLOR = "rgba(148, 163, 184, 0.08)";
-const ZERO_COLOR = "rgba(148, 163, 184, 0.18)";
-const RSI_GUIDE_COLOR = "rgba(148, 163, 184, 0.28)";
-const ACTIVE_COLOR = "rgba(255,255,255,0.45)";
-const HIST_UP = "#22c55e";
-const HIST_DOWN = "#ef4444";
-const LINE_1 = "#2dd4bf";
-const LINE_2 = "#fb923c";
-const LINE_3 = "#fb7185";
-export const PULSE_COLOR = "#f5c542";
+const AXIS_COLOR = SUB_PALETTE.axis;
+const LEGEND_COLOR = SUB_PALETTE.legend;
+const GRID_COLOR = SUB_PALETTE.grid;
+const ZERO_COLOR = SUB_PALETTE.zero;
+const RSI_GUIDE_COLOR = SUB_PALETTE.rsiGuide;
+const ACTIVE_COLOR = SUB_PALETTE.active;
+const HIST_UP = SUB_PALETTE.histUp;
+const HIST_DOWN = SUB_PALETTE.histDown;
+const LINE_1 = SUB_PALETTE.line1;
+const LINE_2 = SUB_PALETTE.line2;
+const LINE_3 = SUB_PALETTE.line3;
+export const PULSE_COLOR = SUB_PALETTE.pulse;
 const STUDY_LINE_WIDTH = 1.4;
 const PULSE_LINE_WIDTH = 1.5;
 /** Half the height of an 11 px digit, and a pixel to spare. */
@@ -88,7 +89,7 @@ interface StudyLine {
   readonly color: string;
 }
 
-/** What one study draws: its range, guide lines, study lines, value labels and legend. */
+/** What one study draws: its range, guide lines, study lines and value labels. */
 interface StudyPlan {
   readonly range: ValueRange;
   readonly guides: readonly Guide[];
@@ -96,12 +97,11 @@ interface StudyPlan {
   readonly lines: readonly StudyLine[];
   readonly labels: readonly number[];
   readonly labelText: (value: number) => string;
-  readonly legend: string;
 }
 
 const solid = (value: number): Guide => ({ value, color: ZERO_COLOR, dash: [] });
 
-function studyPlan(s: StudyScene, from: number, to: number, legendAt: number): StudyPlan {
+function studyPlan(s: StudyScene, from: number, to: number): StudyPlan {
   if (s.mode === "macd") {
     const range = macdRange(s.macd, from, to);
     return {
@@ -114,7 +114,6 @@ function studyPlan(s: StudyScene, from: number, to: number, legendAt: number): S
       ],
       labels: [range.max, range.min],
       labelText: shortNumber,
-      legend: macdLegend(s.macd[legendAt]),
     };
   }
   if (s.mode === "rsi") {
@@ -125,7 +124,6 @@ function studyPlan(s: StudyScene, from: number, to: number, legendAt: number): S
       lines: [{ value: (i) => s.rsi[i], color: LINE_1 }],
       labels: [100, 70, 30, 0],
       labelText: String,
-      legend: rsiLegend(s.rsi[legendAt]),
     };
   }
   const range = kdjRange(s.kdj, from, to);
@@ -140,18 +138,17 @@ function studyPlan(s: StudyScene, from: number, to: number, legendAt: number): S
     ],
     labels: [range.max, range.min],
     labelText: shortNumber,
-    legend: kdjLegend(s.kdj[legendAt]),
   };
 }
 
-/** MACD, RSI or KDJ over a background the caller has filled. */
+/** MACD, RSI or KDJ over a background the caller has filled; the legend is the cursor layer's. */
 export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): PlotColumns | undefined {
   const layout = studyLayout(s.width, s.height, s.view.count, s.view.plot);
   const drawn = drawnBars(s.view, s.bars.length);
   if (!layout || !drawn) return undefined;
   const { from, to } = drawn;
   paintStudyGrid(ctx, layout);
-  const plan = studyPlan(s, from, to, legendIndex(s.view.index, s.bars.length, to));
+  const plan = studyPlan(s, from, to);
   const { range } = plan;
 
   // Bars partly in view at either end stay inside the plot.
@@ -175,13 +172,32 @@ export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): PlotCo
     ctx.fillText(plan.labelText(value), layout.axisRight, valueY(value, range, layout));
   }
 
+  paintTimeLabels(ctx, panelTimeLabels(s, layout.plotLeft, layout.candlePlotW), layout);
+
+  return { left: layout.plotLeft, width: layout.candlePlotW };
+}
+
+function studyLegend(s: StudyScene, at: number): string {
+  if (s.mode === "macd") return macdLegend(s.macd[at]);
+  if (s.mode === "rsi") return rsiLegend(s.rsi[at]);
+  return kdjLegend(s.kdj[at]);
+}
+
+/**
+ * The study's cursor layer on a cleared transparent canvas: the legend of the active bar (else
+ * the last bar drawn) and the dashed line through the active bar.
+ */
+export function paintStudyCursor(ctx: CanvasRenderingContext2D, s: StudyScene): void {
+  ctx.clearRect(0, 0, s.width, s.height);
+  const layout = studyLayout(s.width, s.height, s.view.count, s.view.plot);
+  const drawn = drawnBars(s.view, s.bars.length);
+  if (!layout || !drawn) return;
+  const { from, to } = drawn;
   useTextSize(ctx, 11);
   ctx.fillStyle = LEGEND_COLOR;
   ctx.textAlign = "left";
   ctx.textBaseline = "top";
-  ctx.fillText(plan.legend, 12, 3);
-
-  paintTimeLabels(ctx, panelTimeLabels(s, layout.plotLeft, layout.candlePlotW), layout);
+  ctx.fillText(studyLegend(s, legendIndex(s.view.index, s.bars.length, to)), 12, 3);
 
   const active = activeDrawn(s.view.index, from, to);
   if (active !== undefined) {
@@ -196,7 +212,6 @@ export function paintStudy(ctx: CanvasRenderingContext2D, s: StudyScene): PlotCo
     ctx.stroke();
     ctx.restore();
   }
-  return { left: layout.plotLeft, width: layout.candlePlotW };
 }
 
 /** The pulse level line with its level labels and time axis; nothing while levels lag the bars. */

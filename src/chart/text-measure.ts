@@ -28,9 +28,14 @@ const CACHE_LIMIT = 2000;
 /**
  * Text widths measured once per text and weight at the base size: the axis and tip texts of one
  * view repeat from frame to frame, and a lookup costs less than a measurement. The cache is
- * dropped whole when full.
+ * dropped whole when full. On a context whose every text draw sets its own font first (`own`),
+ * a measurement only sets the font it needs: reading and restoring the font around it costs
+ * more than the measurement. A context shared with painters that rely on their font gets it back.
  */
-export function cachedMeasure(ctx: () => CanvasRenderingContext2D | undefined): MeasureText {
+export function cachedMeasure(
+  ctx: () => CanvasRenderingContext2D | undefined,
+  own = false,
+): MeasureText {
   const widths = new Map<string, number>();
   return (text, px, bold = false) => {
     const key = bold ? `b${text}` : `r${text}`;
@@ -38,13 +43,33 @@ export function cachedMeasure(ctx: () => CanvasRenderingContext2D | undefined): 
     if (width === undefined) {
       const c = ctx();
       if (!c) return 0;
-      const saved = c.font;
-      c.font = bold ? BOLD : REGULAR;
-      width = c.measureText(text).width;
-      c.font = saved;
+      const font = bold ? BOLD : REGULAR;
+      if (own) {
+        c.font = font;
+        width = c.measureText(text).width;
+      } else {
+        const saved = c.font;
+        c.font = font;
+        width = c.measureText(text).width;
+        c.font = saved;
+      }
       if (widths.size >= CACHE_LIMIT) widths.clear();
       widths.set(key, width);
     }
     return (width * px) / BASE_PX;
+  };
+}
+
+/**
+ * Widths measured on the cursor `layer`'s context (its painters set the font before every text),
+ * or on the `surface`'s own where the layer has none.
+ */
+export function layerMeasure(layer: HTMLCanvasElement, surface: HTMLCanvasElement): MeasureText {
+  const onLayer = cachedMeasure(() => layer.getContext("2d") ?? undefined, true);
+  const onSurface = cachedMeasure(() => surface.getContext("2d") ?? undefined);
+  let useLayer: boolean | undefined;
+  return (text, px, bold) => {
+    useLayer ??= layer.getContext("2d") !== null;
+    return useLayer ? onLayer(text, px, bold) : onSurface(text, px, bold);
   };
 }

@@ -49,21 +49,21 @@ describe("quote screen across series changes", () => {
     const { series } = t.app.market;
     expect(series.state.rows.length).toBe(series.state.bars.length);
     expect(document.getElementById("dirBadge")!.textContent).toMatch(/^[多空]$/);
-    const before = t.app.chart.bars.length;
+    const before = t.app.chart.content().bars.length;
 
     void t.app.market.hooks.loadOlderPage();
     await flushMicrotasks();
-    expect(t.app.chart.bars.length).toBeGreaterThan(before);
+    expect(t.app.chart.content().bars.length).toBeGreaterThan(before);
     // The rows of the longer series are still being computed.
     expect(series.state.rows).toEqual([]);
-    expect(t.app.subChart.bars.length).toBe(t.app.chart.bars.length);
-    expect(t.app.subChart.bars[0]).toBe(t.app.chart.bars[0]);
+    expect(t.app.subChart.bars.length).toBe(t.app.chart.content().bars.length);
+    expect(t.app.subChart.bars[0]).toBe(t.app.chart.content().bars[0]);
     expect(document.getElementById("dirBadge")!.textContent).toBe("—");
     expect(document.getElementById("flipClose")!.textContent).toBe("还没有收盘翻转");
 
     await settle(clock);
     expect(series.state.rows.length).toBe(series.state.bars.length);
-    expect(t.app.subChart.bars.length).toBe(t.app.chart.bars.length);
+    expect(t.app.subChart.bars.length).toBe(t.app.chart.content().bars.length);
   });
 
   test("another symbol's cached bars are shown with their own digits, not the price tick of the symbol before", async () => {
@@ -128,7 +128,7 @@ describe("quote screen across series changes", () => {
     void t.app.loadSeries(false);
     await settle(clock);
     t.transport.lastStream().open(50);
-    expect(t.app.chart.trustSignals).toBe(true);
+    expect(t.app.chart.content().trustSignals).toBe(true);
 
     // The feed comes back three hours on with the open bar: the bars between are missing.
     exchange.delayMs = 30_000;
@@ -137,11 +137,11 @@ describe("quote screen across series changes", () => {
     const target = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;
     t.transport.lastStream().message(encodeStreamCandles(target, [open], clock.now()));
     expect(t.app.market.series.state.catchingUp).toBe(true);
-    expect(t.app.chart.trustSignals).toBe(false);
+    expect(t.app.chart.content().trustSignals).toBe(false);
 
     await settle(clock, 8000);
     expect(t.app.market.series.state.bars).toHaveLength(count);
-    expect(t.app.chart.trustSignals).toBe(true);
+    expect(t.app.chart.content().trustSignals).toBe(true);
   });
 });
 
@@ -154,15 +154,15 @@ describe("the chart's live price box", () => {
     const target = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;
     const open = { ...t.app.market.series.state.bars.at(-1)!, closed: false };
     t.transport.lastStream().message(encodeStreamCandles(target, [open], clock.now()));
-    expect(t.app.chart.quoteStatus).toBe("live");
+    expect(t.app.chart.content().quoteStatus).toBe("live");
 
     // No market data for longer than 18 s: the keep-alive tick finds the feed stalled.
     await clock.advanceAsync(20_000);
     expect(document.getElementById("statusText")!.textContent).toBe("未连接");
-    expect(t.app.chart.quoteStatus).toBe("cache");
+    expect(t.app.chart.content().quoteStatus).toBe("cache");
 
     t.transport.lastStream().open(50);
     t.transport.lastStream().message(encodeStreamCandles(target, [open], clock.now()));
-    expect(t.app.chart.quoteStatus).toBe("live");
+    expect(t.app.chart.content().quoteStatus).toBe("live");
   });
 });

@@ -46,7 +46,7 @@ describe("quote screen in the started app", () => {
     expect(byId("trendReadouts").hidden).toBe(true);
     expect(byId("dirBadge").hidden).toBe(true);
     expect(byId("bandFrame").textContent).toBe("1小时 · 样例");
-    expect(t.app.chart.overlay).toBe("band");
+    expect(t.app.chart.content().overlay).toBe("band");
   });
 
   test("choosing the overlay already chosen still saves and renders", async () => {
@@ -86,6 +86,6 @@ describe("quote screen in the started app", () => {
     t.app.chart.flush();
     expect(paint).toHaveBeenCalled();
     expect(t.app.subChart.mode).toBe("kdj");
-    expect(t.app.chart.showTimeAxis).toBe(false);
+    expect(t.app.chart.content().showTimeAxis).toBe(false);
   });
 });

@@ -58,7 +58,7 @@ describe("start-up", () => {
     await settle(clock);
     expect(t.app.market.series.state.mode).toBe("live");
     expect(t.app.state.settings.endpointId).toBe("gate");
-    expect(t.app.chart.bars.length).toBeGreaterThanOrEqual(2000);
+    expect(t.app.chart.content().bars.length).toBeGreaterThanOrEqual(2000);
     expect(document.getElementById("chartLoader")!.hidden).toBe(true);
     expect(document.getElementById("sourceName")!.textContent).toBe("Gate USDT 合约");
     expect(document.getElementById("connectionNote")!.hidden).toBe(true);
@@ -126,7 +126,9 @@ describe("start-up", () => {
     await settle(clock);
     const pill = document.getElementById("statusText")!;
     expect(t.app.market.series.state.mode).toBe("none");
-    expect(t.app.chart.bars.map((b) => b.openTime)).toEqual(cached.map((b) => b.openTime));
+    expect(t.app.chart.content().bars.map((b) => b.openTime)).toEqual(
+      cached.map((b) => b.openTime),
+    );
     expect(pill.textContent).toBe("缓存 · 3小时前");
     expect(document.getElementById("chartLoader")!.hidden).toBe(true);
     expect(document.getElementById("connectionNote")!.hidden).toBe(false);
@@ -137,7 +139,7 @@ describe("start-up", () => {
     await settle(clock);
     expect(t.app.market.series.state.mode).toBe("live");
     expect(pill.textContent).toBe("实时");
-    expect(t.app.chart.bars.at(-1)!.openTime).toBe(truth.at(-1)!.openTime);
+    expect(t.app.chart.content().bars.at(-1)!.openTime).toBe(truth.at(-1)!.openTime);
     expect(document.getElementById("connectionNote")!.hidden).toBe(true);
   });
 
@@ -150,7 +152,7 @@ describe("start-up", () => {
     expect(t.transport.requests).toEqual([]);
     expect(t.app.market.series.state.mode).toBe("fixture");
     expect(document.getElementById("statusText")!.textContent).toBe("离线样例");
-    expect(t.app.chart.bars).toHaveLength(1500);
+    expect(t.app.chart.content().bars).toHaveLength(1500);
   });
 });
 

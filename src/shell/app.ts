@@ -6,6 +6,7 @@ import {
   PLOT_BACKGROUND,
   SubChart,
   type ChartEnv,
+  type PaintLevel,
 } from "../chart";
 import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
@@ -368,8 +369,14 @@ export function createApp(env: AppEnv): App {
     renderQuote: () => quote.screen.render(),
   };
 
-  const paintSubChart = (): void => {
-    // Every main chart paint comes here, so the box follows resizes, page and layout switches.
+  const paintSubChart = (level: PaintLevel = "full"): void => {
+    // A cursor move leaves the layout as it was: only the panel's own cursor layer follows.
+    if (level !== "full") {
+      if (state.settings.subchart !== "off") subChart.paintCursor(chart.viewState());
+      return;
+    }
+    // Every full paint of the main chart comes here, so the box follows resizes, page and layout
+    // switches.
     fitSubchartBox({
       win,
       root: els.app,
@@ -394,7 +401,7 @@ export function createApp(env: AppEnv): App {
       ? { setLandscape: (on: boolean) => phone.monitor?.setLandscape({ on }) }
       : {}),
     showQuotePage: () => navigation.showPage("quote", true),
-    afterLayout: paintSubChart,
+    afterLayout: () => paintSubChart(),
   });
 
   const { navigation, infoSheet, pullRefresh } = mountNavigation();
@@ -494,7 +501,7 @@ export function createApp(env: AppEnv): App {
       requestFrame: (fn) => env.chartEnv.frames.request(fn),
       flushChart: () => {
         chart.flush();
-        paintSubChart();
+        paintSubChart("full");
       },
       onSwitch: (desk) => {
         chart.setDeskWide(desk);

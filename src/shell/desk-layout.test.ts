@@ -104,7 +104,7 @@ describe("desk-wide layout", () => {
     const flush = vi.spyOn(t.app.chart, "flush");
     resize(t, true);
     expect(showPage).toHaveBeenCalledWith("quote", true);
-    expect(t.app.chart.deskWide).toBe(true);
+    expect(t.app.chart.content().deskWide).toBe(true);
     expect(flush).not.toHaveBeenCalled();
     t.chartEnv.frames.run();
     expect(flush).toHaveBeenCalled();

@@ -61,7 +61,7 @@ export function wireMarket(
     transport,
     host: () => env.host,
     cache: parts.cache,
-    view: { isFollowing: () => chart.isFollowing(), viewStart: () => chart.viewStart },
+    view: { isFollowing: () => chart.isFollowing(), viewStart: () => chart.viewState().start },
     views: { showLoader: views.showLoader },
     busy: {
       begin: () => parts.pageLoader.beginBusy("quote"),

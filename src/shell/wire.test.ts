@@ -48,11 +48,11 @@ describe("timeframe row", () => {
     const t = createTestApp();
     press("#useSample");
     await flushMicrotasks();
-    expect(t.app.chart.timeframe).toBe("1h");
+    expect(t.app.chart.content().timeframe).toBe("1h");
     press('#timeframeRow [data-interval="4h"]');
     await flushMicrotasks();
-    expect(t.app.chart.timeframe).toBe("4h");
-    expect(t.app.chart.bars.length).toBe(1500);
+    expect(t.app.chart.content().timeframe).toBe("4h");
+    expect(t.app.chart.content().bars.length).toBe(1500);
     expect(document.getElementById("statusText")!.textContent).toBe("离线样例");
     expect(document.getElementById("chartLoader")!.hidden).toBe(true);
   });
@@ -398,7 +398,7 @@ describe("after the full stop", () => {
     expect(t.transport.streams).toEqual([]);
     expect(t.transport.probes).toEqual([]);
     expect(t.app.market.series.state.mode).toBe("none");
-    expect(t.app.chart.bars).toHaveLength(0);
+    expect(t.app.chart.content().bars).toHaveLength(0);
     expect(JSON.stringify(t.app.state.settings)).toBe(before);
     expect(store.getItem(SETTINGS_KEY)).toBe(storedText);
     const pressed = document.querySelectorAll('#timeframeRow [aria-pressed="true"]');

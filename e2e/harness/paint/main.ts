@@ -6,7 +6,7 @@ export interface PaintHarness {
   /** Surface position of bar `index`'s centre at `price`, from the last paint's geometry. */
   at(index: number, price: number): { x: number; y: number };
   plot(): { left: number; right: number; top: number; bottom: number };
-  /** The canvas colour at a surface position, as [r, g, b, a]. */
+  /** The colour seen at a surface position (the cursor layer over the chart), as [r, g, b, a]. */
   pixel(x: number, y: number): number[];
   flush(): void;
 }
@@ -43,16 +43,15 @@ chart.flush();
 
 window.paintHarness = {
   at(index, price) {
-    const layout = chart.layout;
-    const range = chart.range;
+    const { layout, range } = chart.paintedGeometry();
     if (!layout || !range) throw new Error("主图尚未绘制");
     return {
-      x: layout.plotLeft + (index - chart.viewStart + 0.5) * layout.slotWidth,
+      x: layout.plotLeft + (index - chart.viewState().start + 0.5) * layout.slotWidth,
       y: layout.plotTop + ((range.max - price) / (range.max - range.min)) * layout.plotHeight,
     };
   },
   plot() {
-    const layout = chart.layout;
+    const { layout } = chart.paintedGeometry();
     if (!layout) throw new Error("主图尚未绘制");
     return {
       left: layout.plotLeft,
@@ -63,10 +62,20 @@ window.paintHarness = {
   },
   pixel(x, y) {
     const ratio = canvas.width / canvas.getBoundingClientRect().width;
-    const data = canvas
-      .getContext("2d")
-      ?.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
-    return data ? [...data] : [];
+    const at = (c: HTMLCanvasElement | null): number[] => {
+      const data = c
+        ?.getContext("2d")
+        ?.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+      return data ? [...data] : [];
+    };
+    const base = at(canvas);
+    const [r = 0, g = 0, b = 0, a = 0] = at(
+      document.querySelector<HTMLCanvasElement>("#chartCursor"),
+    );
+    if (base.length < 4 || a === 0) return base;
+    // Source-over of the layer's (unpremultiplied) colour onto the opaque chart.
+    const k = a / 255;
+    return [r, g, b].map((c, i) => Math.round(c * k + base[i]! * (1 - k))).concat(255);
   },
   flush: () => chart.flush(),
 };

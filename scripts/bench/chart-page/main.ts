@@ -18,6 +18,8 @@ export interface ChartBench {
   /** From the clock's start until the chart module has been evaluated. */
   importMs: number;
   pan(durationMs: number): Promise<PanResult>;
+  /** The mouse moves over the plot with no button down: the crosshair follows, nothing pans. */
+  hover(durationMs: number): Promise<PanResult>;
 }
 
 declare global {
@@ -63,7 +65,22 @@ async function start(): Promise<void> {
   const begin = performance.now();
   const { MainChart, browserChartEnv } = await import("../../../src/chart");
   const importMs = performance.now() - begin;
-  const chart = new MainChart(canvas, browserChartEnv(window));
+  // Every frame the chart asks for is timed, whatever it repaints: the crosshair's frames paint
+  // only its layer and never reach `paint()`.
+  let frameMs = 0;
+  const env = browserChartEnv(window);
+  const chart = new MainChart(canvas, {
+    ...env,
+    frames: {
+      request: (fn) =>
+        env.frames.request(() => {
+          const t = performance.now();
+          fn();
+          frameMs += performance.now() - t;
+        }),
+      cancel: (h) => env.frames.cancel(h),
+    },
+  });
   chart.setQuote("live", bars.at(-1)?.close);
   chart.setSeries(bars, rows, 2);
   chart.flush();
@@ -77,15 +94,15 @@ async function start(): Promise<void> {
     paintMs += performance.now() - t;
   };
 
-  const pointer = (type: string, x: number): number => {
+  const pointer = (type: string, x: number, y = 300, buttons = 1): number => {
     const t = performance.now();
     canvas.dispatchEvent(
       new PointerEvent(type, {
         pointerId: 7,
         pointerType: "mouse",
         clientX: x,
-        clientY: 300,
-        buttons: 1,
+        clientY: y,
+        buttons,
         bubbles: true,
         cancelable: true,
       }),
@@ -124,7 +141,38 @@ async function start(): Promise<void> {
       requestAnimationFrame(step);
     });
 
-  window.chartBench = { firstFrameMs, importMs, pan };
+  const hover = (durationMs: number): Promise<PanResult> =>
+    new Promise((done) => {
+      const frames: number[] = [];
+      const intervals: number[] = [];
+      let x = 100;
+      let y = 150;
+      let handlerMs = 0;
+      let last = 0;
+      let t0 = 0;
+      const step = (now: number): void => {
+        if (last > 0) {
+          frames.push(handlerMs + frameMs);
+          intervals.push(now - last);
+        } else {
+          t0 = now;
+        }
+        last = now;
+        frameMs = 0;
+        if (now - t0 >= durationMs) {
+          done({ frames, intervals });
+          return;
+        }
+        // Back and forth across the candle plot, a few bars a frame, the price line moving too.
+        x = x >= 600 ? 100 : x + 7;
+        y = y >= 450 ? 150 : y + 3;
+        handlerMs = pointer("pointermove", x, y, 0);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+
+  window.chartBench = { firstFrameMs, importMs, pan, hover };
 }
 
 start().catch((e: unknown) => {

@@ -105,7 +105,7 @@ function replayApp(
   };
   const storeSnapshot = () =>
     Object.fromEntries(store.keys().map((k) => [k, store.getItem(k)] as const));
-  const marks = () => app.chart.replayMarks;
+  const marks = () => app.chart.content().replayMarks;
   return {
     t,
     app,
