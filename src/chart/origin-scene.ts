@@ -7,6 +7,7 @@ import {
   type OriginColumn,
   type OriginKind,
 } from "../market";
+import { PALETTE } from "./palette";
 
 /** What the strip tells apart: the kinds of origin, and the bars the series lacks. */
 export type StripKind = OriginKind | typeof MISSING;
@@ -14,13 +15,13 @@ export const MISSING = 6;
 
 /** The one table of the strip's kinds: the name the readout gives, the colour, the test letter. */
 export const STRIP_KINDS: Record<StripKind, { label: string; color: string; letter: string }> = {
-  [ORIGIN.stream]: { label: "实时推送", color: "#22c55e", letter: "s" },
-  [ORIGIN.rest]: { label: "接口载入", color: "#4f8ff7", letter: "r" },
-  [ORIGIN.cache]: { label: "缓存", color: "#8b93a1", letter: "c" },
-  [ORIGIN.fill]: { label: "补缺", color: "#f59e0b", letter: "f" },
-  [ORIGIN.repair]: { label: "修补", color: "#d946ef", letter: "p" },
-  [ORIGIN.sample]: { label: "离线样例", color: "#7dd3fc", letter: "x" },
-  [MISSING]: { label: "缺失", color: "#ef4444", letter: "m" },
+  [ORIGIN.stream]: { label: "实时推送", color: PALETTE.originStream, letter: "s" },
+  [ORIGIN.rest]: { label: "接口载入", color: PALETTE.originRest, letter: "r" },
+  [ORIGIN.cache]: { label: "缓存", color: PALETTE.originCache, letter: "c" },
+  [ORIGIN.fill]: { label: "补缺", color: PALETTE.originFill, letter: "f" },
+  [ORIGIN.repair]: { label: "修补", color: PALETTE.originRepair, letter: "p" },
+  [ORIGIN.sample]: { label: "离线样例", color: PALETTE.originSample, letter: "x" },
+  [MISSING]: { label: "缺失", color: PALETTE.originMissing, letter: "m" },
 };
 
 /** The order in which the readout counts the kinds. */

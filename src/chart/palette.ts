@@ -37,6 +37,14 @@ export const PALETTE = {
   /** A replayed alert's column behind the candles, and its pointer at the plot's top. */
   replayColumn: "rgba(250, 204, 21, 0.18)",
   replayPointer: "#facc15",
+  /** The data-origin strip, one colour per kind of origin and one for a bar the series lacks. */
+  originStream: "#22c55e",
+  originRest: "#4f8ff7",
+  originCache: "#8b93a1",
+  originFill: "#f59e0b",
+  originRepair: "#d946ef",
+  originSample: "#7dd3fc",
+  originMissing: "#ef4444",
   pricePlate: "rgba(7,11,16,0.88)",
   tipFill: "rgba(12, 16, 22, 0.88)",
   tipOutline: "rgba(255,255,255,0.14)",
