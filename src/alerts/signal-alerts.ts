@@ -1,4 +1,4 @@
-import type { Bar, TrendRow } from "../market";
+import type { Bar, TrendRows } from "../market";
 import type { Settings } from "../storage";
 import { clusterMessage, flipMessage, type FlipEvent } from "./flip-message";
 
@@ -40,7 +40,7 @@ export const clusterBarKey = (
 
 export interface SignalAlertDeps {
   /** The series and its parallel rows of the current load. */
-  readonly series: () => { readonly bars: readonly Bar[]; readonly rows: readonly TrendRow[] };
+  readonly series: () => { readonly bars: readonly Bar[]; readonly rows: TrendRows };
   readonly dataMode: () => AlertDataMode;
   /** Whether the rows may drive alerts (aligned, history complete, no fill or computation). */
   readonly signalsTrusted: () => boolean;
@@ -73,18 +73,20 @@ export interface SignalAlerts {
   readonly current: () => FlipAlertState;
 }
 
-function flipOf(bar: Bar, row: TrendRow | undefined, symbol: string, interval: string) {
-  if (row === undefined || row.st === undefined || !Number.isFinite(row.st)) return undefined;
-  if (!row.buySignal && !row.sellSignal) return undefined;
+function flipOf(bar: Bar, rows: TrendRows, i: number, symbol: string, interval: string) {
+  const st = rows.st(i);
+  if (st === undefined || !Number.isFinite(st)) return undefined;
+  const buy = rows.buySignal(i);
+  if (!buy && !rows.sellSignal(i)) return undefined;
   const event: FlipEvent = {
     symbol,
     interval,
     openTime: bar.openTime,
     closeTime: bar.closeTime,
-    direction: row.buySignal ? "long" : "short",
+    direction: buy ? "long" : "short",
     close: bar.close,
-    st: row.st,
-    triggerBand: row.comparedBand ?? null,
+    st,
+    triggerBand: rows.comparedBand(i) ?? null,
   };
   return event;
 }
@@ -133,7 +135,7 @@ export function createSignalAlerts(
         const bar = bars[i] as Bar;
         if (!bar.closed || state.silenced.has(bar.openTime)) continue;
         state.silenced.add(bar.openTime);
-        const flip = flipOf(bar, rows[i], symbol, interval);
+        const flip = flipOf(bar, rows, i, symbol, interval);
         if (flip === undefined || bar.closeTime < state.sessionStartedAt) continue;
         const key = flipKey(flip);
         if (state.emitted.has(key)) continue;
@@ -153,13 +155,13 @@ export function createSignalAlerts(
       if (bar === undefined || bar.openTime !== openTime) return;
       let prev = at - 1;
       while (prev >= 0 && !(bars[prev] as Bar).closed) prev--;
-      const prevCluster = prev >= 0 ? (rows[prev]?.cluster ?? 0) : undefined;
+      const prevCluster = prev >= 0 ? rows.cluster(prev) : undefined;
       const key = clusterBarKey(s.endpointId, s.symbol, s.interval, openTime);
       // The firing rule of the pulse: a bar seen or still open never fires; otherwise it is
       // seen from now on and fires on entering 3 (no closed bar before counts as not 3).
       if (!bar.closed || clusterSeen.has(key)) return;
       clusterSeen.add(key);
-      if ((rows[at]?.cluster ?? 0) !== 3 || prevCluster === 3) return;
+      if (rows.cluster(at) !== 3 || prevCluster === 3) return;
       if (!alertGate(deps.dataMode(), s.muted, true).log) return;
       const { title, body } = clusterMessage(s.symbol, s.interval);
       deps.deliver(title, body);

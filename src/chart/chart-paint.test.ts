@@ -8,7 +8,7 @@ import {
   type TrendRow,
   type Zone,
 } from "../market";
-import { recordingContext, trendRow, type ContextCall } from "../testing";
+import { recordingContext, trendRow, trendRows, type ContextCall } from "../testing";
 import { paintChart, type PaintScene } from "./chart-paint";
 import { inButtonCorner, overlaps } from "./label-boxes";
 
@@ -141,7 +141,7 @@ describe("paint order and content", () => {
   });
 
   test("a series without rows paints candles and labels only", () => {
-    const calls = paint({ rows: [] });
+    const calls = paint({ rows: trendRows() });
     expect(styles(calls)).not.toContain("rgba(91, 141, 239, 0.07)");
     expect(styles(calls)).toContain("#0ecb81");
   });
@@ -149,7 +149,7 @@ describe("paint order and content", () => {
   test("no bars paint only the empty text; no finite price paints nothing", () => {
     expect(texts(paint({ bars: [] }))).toEqual(["没有可画的 K 线"]);
     const broken = bars.map((b) => ({ ...b, high: NaN, low: NaN }));
-    expect(paint({ bars: broken, rows: [], mark: undefined })).toEqual([]);
+    expect(paint({ bars: broken, rows: trendRows(), mark: undefined })).toEqual([]);
   });
 });
 
@@ -248,8 +248,8 @@ describe("crosshair and tip card", () => {
 });
 
 test("rows shorter than the bars and a row without values paint without failing", () => {
-  const short: TrendRow[] = [...rows.slice(0, 350), trendRow()];
-  expect(() => paint({ rows: short })).not.toThrow();
+  const short: TrendRow[] = [...rows.slice(0, 350).toRows(), trendRow()];
+  expect(() => paint({ rows: trendRows(short) })).not.toThrow();
 });
 
 test("a flat series at 0.1 paints distinct price labels around its price", () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { sampleSeries, type Bar } from "../market";
+import { NO_ROWS, sampleSeries, type Bar } from "../market";
 import type { QuoteChart } from "../screens/quote";
 import { FakeChartEnv, recordingContext } from "../testing";
 import { MainChart } from "./main-chart";
@@ -16,7 +16,7 @@ function setup(bars: readonly Bar[] = sampleSeries("BTCUSDT", "1h", 500)) {
   canvas.getContext = (() => ctx) as unknown as typeof canvas.getContext;
   const chart = new MainChart(canvas, env);
   chart.attachSurface(sub);
-  chart.setSeries(bars, [], 2);
+  chart.setSeries(bars, NO_ROWS, 2);
   env.frames.run();
   return { env, canvas, sub, chart, calls };
 }
@@ -131,7 +131,7 @@ describe("view window", () => {
     const { chart } = setup(bars.slice(0, 500));
     wheel(chart.canvas, -120); // zoomed about x 200, still at the end
     const count = chart.viewCount;
-    chart.setSeries(bars, [], 2);
+    chart.setSeries(bars, NO_ROWS, 2);
     expect(chart.viewCount).toBe(count);
     expect(chart.viewStart + chart.viewCount).toBeCloseTo(501 + 5, 10);
   });
@@ -140,7 +140,7 @@ describe("view window", () => {
     const bars = sampleSeries("BTCUSDT", "1h", 501);
     const { chart } = setup(bars.slice(0, 500));
     down(chart.canvas, 1, 200, 100, "mouse");
-    chart.setSeries(bars, [], 2);
+    chart.setSeries(bars, NO_ROWS, 2);
     expect(chart.viewStart).toBe(405);
   });
 
@@ -155,7 +155,7 @@ describe("view window", () => {
     // The quote screen's feed drives the chart through its own interface.
     const feed: QuoteChart = chart;
     feed.notePrepend(200);
-    feed.setSeries(bars, [], 2);
+    feed.setSeries(bars, NO_ROWS, 2);
     expect(chart.isFollowing()).toBe(false);
     expect(view(chart)).toEqual({ start: before.start + 200, count: before.count });
     expect(bars[Math.ceil(chart.viewStart)]!.openTime).toBe(leftTime);
@@ -168,7 +168,7 @@ describe("view window", () => {
     move(drag.canvas, 1, 400, 100, "mouse");
     const dragged = view(drag.chart);
     drag.chart.notePrepend(200);
-    drag.chart.setSeries(bars, [], 2);
+    drag.chart.setSeries(bars, NO_ROWS, 2);
     move(drag.canvas, 1, 400, 100, "mouse");
     expect(view(drag.chart)).toEqual({ start: dragged.start + 200, count: dragged.count });
 
@@ -179,7 +179,7 @@ describe("view window", () => {
     move(canvas, 2, 150, 100); // fingers closer: more slots
     const pinched = view(chart);
     chart.notePrepend(200);
-    chart.setSeries(bars, [], 2);
+    chart.setSeries(bars, NO_ROWS, 2);
     move(canvas, 2, 150, 100);
     expect(chart.viewCount).toBeCloseTo(pinched.count, 9);
     expect(chart.viewStart).toBeCloseTo(pinched.start + 200, 9);
@@ -215,7 +215,7 @@ describe("view window", () => {
       close: 0.12567,
     }));
     chart.setPriceTick(0);
-    chart.setSeries(cheap, [], 6);
+    chart.setSeries(cheap, NO_ROWS, 6);
     chart.inspectTime = cheap[450]!.openTime;
     calls.length = 0;
     chart.flush();
@@ -458,7 +458,7 @@ describe("painting and callbacks", () => {
     chart.onReachLeft = onReachLeft;
     chart.flush(); // start 85
     expect(onReachLeft).toHaveBeenCalledTimes(1);
-    chart.setSeries(sampleSeries("BTCUSDT", "1h", 200), [], 2);
+    chart.setSeries(sampleSeries("BTCUSDT", "1h", 200), NO_ROWS, 2);
     chart.flush(); // start 105
     expect(onReachLeft).toHaveBeenCalledTimes(1);
   });
@@ -545,7 +545,7 @@ describe("live-bar smoothing", () => {
   test("a live bar whose close jumps glides over frames", () => {
     const { env, chart } = setup([closed, open(100)]);
     chart.setQuote("live", 100);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     env.frame(16);
     const first = chart.visual!.close;
     expect(first).toBeGreaterThan(100);
@@ -562,14 +562,14 @@ describe("live-bar smoothing", () => {
     const { env, chart } = setup([closed, open(100)]);
     env.setReducedMotion(true);
     chart.setQuote("live", 100);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     expect(chart.visual!.close).toBe(110);
   });
 
   test("turning reduced motion on mid-glide lands on the target", () => {
     const { env, chart } = setup([closed, open(100)]);
     chart.setQuote("live", 100);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     env.frame(16);
     env.setReducedMotion(true);
     expect(chart.visual!.close).toBe(110);
@@ -577,20 +577,20 @@ describe("live-bar smoothing", () => {
 
   test("outside live, and for a new bar, the copy jumps; a closed last bar has none", () => {
     const { chart } = setup([closed, open(100)]);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     expect(chart.visual!.close).toBe(110);
     chart.setQuote("live", 110);
     const next: Bar = { ...open(120), openTime: 11 * HOUR, closeTime: 12 * HOUR - 1 };
-    chart.setSeries([closed, { ...open(110), closed: true }, next], [], 2);
+    chart.setSeries([closed, { ...open(110), closed: true }, next], NO_ROWS, 2);
     expect(chart.visual!.close).toBe(120);
-    chart.setSeries([closed], [], 2);
+    chart.setSeries([closed], NO_ROWS, 2);
     expect(chart.visual).toBeUndefined();
   });
 
   test("the open bar's candle is painted from the smoothed copy", () => {
     const { env, chart, calls } = setup([closed, open(100)]);
     chart.setQuote("live", 100);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     env.frame(16);
     calls.length = 0;
     chart.flush();

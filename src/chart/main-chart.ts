@@ -3,7 +3,8 @@ import {
   type Bar,
   type FeedStatus,
   type TimeframeId,
-  type TrendRow,
+  type TrendRows,
+  NO_ROWS,
   type Zone,
 } from "../market";
 import { paintBackground } from "./base-paint";
@@ -94,7 +95,7 @@ type LayoutKind = keyof typeof WATERMARKS;
  */
 export class MainChart {
   bars: readonly Bar[] = [];
-  rows: readonly TrendRow[] = [];
+  rows: TrendRows = NO_ROWS;
   digits = 2;
   tick = 0;
   viewStart = INITIAL_VIEW.start;
@@ -176,7 +177,7 @@ export class MainChart {
 
   // ---- data in ----
 
-  setSeries(bars: readonly Bar[], rows: readonly TrendRow[], digits: number): void {
+  setSeries(bars: readonly Bar[], rows: TrendRows, digits: number): void {
     const wasEmpty = this.bars.length === 0;
     this.bars = bars;
     this.rows = rows;

@@ -1,4 +1,4 @@
-import { isGapBetween, type Bar, type TrendRow } from "../market";
+import { isGapBetween, type Bar, type TrendRows } from "../market";
 import type { ChartLayout } from "./layout";
 import type { PriceRange } from "./mapping";
 
@@ -14,7 +14,7 @@ const ST_WIDTH = 1.6;
 /** What the trend painters share: the bars in the paint, their rows and the mapping. */
 export interface TrendScene {
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   readonly from: number;
   readonly to: number;
   readonly viewStart: number;
@@ -57,7 +57,7 @@ export function paintBandFill(ctx: CanvasRenderingContext2D, s: TrendScene): voi
     // One run: runStart … i − 1.
     let started = false;
     for (let j = runStart; j < i; j++) {
-      const v = s.rows[j]?.bbUp;
+      const v = s.rows.bbUp(j);
       if (v === undefined) continue;
       const x = x0 + j * slot;
       const y = top + (max - v) * k;
@@ -68,7 +68,7 @@ export function paintBandFill(ctx: CanvasRenderingContext2D, s: TrendScene): voi
     if (started) {
       any = true;
       for (let j = i - 1; j >= runStart; j--) {
-        const v = s.rows[j]?.bbLo;
+        const v = s.rows.bbLo(j);
         if (v === undefined) continue;
         ctx.lineTo(x0 + j * slot, top + (max - v) * k);
       }
@@ -93,11 +93,11 @@ export function paintCloud(ctx: CanvasRenderingContext2D, s: TrendScene): void {
   for (const dir of [1, -1] as const) {
     ctx.fillStyle = dir === 1 ? CLOUD_UP : CLOUD_DOWN;
     for (let i = s.from; i <= s.to; i++) {
-      const row = s.rows[i];
+      const st = s.rows.st(i);
       const bar = s.bars[i];
-      if (!row || !bar || row.st === undefined || row.dir !== dir) continue;
+      if (!bar || st === undefined || s.rows.dir(i) !== dir) continue;
       const yClose = top + (max - bar.close) * k;
-      const ySt = top + (max - row.st) * k;
+      const ySt = top + (max - st) * k;
       const left = Math.round(x0 + i * slot);
       ctx.fillRect(
         left,
@@ -116,7 +116,7 @@ function strokeBandLine(ctx: CanvasRenderingContext2D, s: TrendScene, key: BandK
   ctx.beginPath();
   let pen = false;
   for (let i = s.from; i <= s.to; i++) {
-    const v = s.rows[i]?.[key];
+    const v = s.rows[key](i);
     if (v === undefined || s.bars[i] === undefined) {
       pen = false;
       continue;
@@ -157,9 +157,9 @@ export function paintSuperTrend(ctx: CanvasRenderingContext2D, s: TrendScene): v
     let prevY = 0;
     let pen = false;
     for (let i = s.from; i <= s.to; i++) {
-      const row = s.rows[i];
-      const st = row?.st;
-      if (!row || st === undefined || row.dir === 0 || s.bars[i] === undefined) {
+      const st = s.rows.st(i);
+      const rowDir = s.rows.dir(i);
+      if (st === undefined || rowDir === 0 || s.bars[i] === undefined) {
         prevDir = 0;
         pen = false;
         continue;
@@ -178,7 +178,7 @@ export function paintSuperTrend(ctx: CanvasRenderingContext2D, s: TrendScene): v
       } else {
         pen = false;
       }
-      prevDir = row.dir;
+      prevDir = rowDir;
       prevX = x;
       prevY = y;
     }

@@ -1,13 +1,17 @@
 import type { Bar } from "./bar";
 import { hasPlausibleValues, isPlausibleBar, latestPlausibleOpenTime } from "./bar-plausibility";
+import { TrendRowStore } from "./trend-store";
 import type { TrendRow } from "./trend-types";
 
 /** What the series cache stores under a series key. */
 export interface SeriesCacheRecord {
   /** Closed bars, ascending. */
   readonly bars: Bar[];
-  /** Aligned one to one with `bars`; absent unless computed over all of them. */
-  readonly rows?: TrendRow[] | undefined;
+  /**
+   * Aligned one to one with `bars`; absent unless computed over all of them. As JSON text (the
+   * older form) they are written as objects, which `readCacheRecord` reads into columns.
+   */
+  readonly rows?: TrendRowStore | undefined;
   /** The indicator parameter key the rows were computed under. */
   readonly paramsKey: string;
 }
@@ -92,7 +96,7 @@ export function readCacheRecord(
   stored: unknown,
   paramsKey: string,
   check?: CacheReadCheck,
-): { bars: Bar[]; rows?: TrendRow[] | undefined } {
+): { bars: Bar[]; rows?: TrendRowStore | undefined } {
   if (Array.isArray(stored)) return { bars: readBars(stored, check, false).bars };
   if (!isRecord(stored)) return { bars: [] };
   if (!Array.isArray(stored.bars)) return { bars: [] };
@@ -101,16 +105,25 @@ export function readCacheRecord(
   const rowsUsable =
     intact &&
     stored.paramsKey === paramsKey &&
-    Array.isArray(rows) &&
+    (rows instanceof TrendRowStore || (Array.isArray(rows) && rows.every(isRecord))) &&
     rows.length === bars.length &&
-    bars.length > 0 &&
-    rows.every(isRecord);
-  return rowsUsable ? { bars, rows: (rows as unknown[] as TrendRow[]).slice() } : { bars };
+    bars.length > 0;
+  if (!rowsUsable) return { bars };
+  // Columns decoded from the cache are the reader's own; objects are copied into columns.
+  return {
+    bars,
+    rows:
+      rows instanceof TrendRowStore
+        ? decodedRecords.has(stored)
+          ? rows
+          : rows.slice()
+        : TrendRowStore.fromRows(rows as unknown[] as TrendRow[]),
+  };
 }
 
 export function makeCacheRecord(
   bars: readonly Bar[],
-  rows: readonly TrendRow[] | undefined,
+  rows: TrendRowStore | undefined,
   paramsKey: string,
 ): SeriesCacheRecord {
   const keepRows = rows !== undefined && rows.length > 0 && rows.length === bars.length;

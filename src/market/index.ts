@@ -3,6 +3,8 @@ export type { Timeframe, TimeframeId } from "./timeframe";
 export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timeframe";
 export { sampleSeries, fnv1a32, mulberry32 } from "./sample-series";
 export type { IndicatorParams, TrendRow } from "./trend-types";
+export { TrendRowStore, NO_ROWS, rowsOf, TREND_ROW_BYTES } from "./trend-store";
+export type { TrendRows } from "./trend-store";
 export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
 export type { SubchartMode, OverlayMode } from "./chart-modes";
 export { isSubchartMode } from "./chart-modes";

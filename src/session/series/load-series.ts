@@ -23,7 +23,7 @@ import {
   sampleSeries,
   wantsMoreHistory,
   type Bar,
-  type TrendRow,
+  TrendRowStore,
 } from "../../market";
 import { readCachedSeries } from "./cached-series";
 import { NO_CONTRACT, seriesContract } from "./contract-context";
@@ -87,7 +87,7 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
       if (state.shownKey === undefined || instrumentOf(state.shownKey) !== instrumentOf(target.key))
         state.contract = NO_CONTRACT;
       state.bars = [];
-      state.rows = [];
+      state.rows = new TrendRowStore();
       state.shownKey = undefined;
       setLoader(session, loaderStart(generation));
     }
@@ -194,7 +194,7 @@ async function loadLive(
     const marketTime = isCurrentBar(bars.at(-1)?.openTime, timeframe.ms, t0) ? t0 : undefined;
     state.shownKey = target.key;
     const reused = reusableRows(session, cached.bars, cached.rows, bars, t0);
-    state.rows = reused ?? [];
+    state.rows = reused ?? new TrendRowStore();
     state.indicatorPending = reused === undefined;
 
     setLoader(session, loaderStep(state.loader, ticket.generation, 2));
@@ -217,11 +217,11 @@ function showCached(
   session: SeriesSession,
   target: SeriesTarget,
   bars: Bar[],
-  rows: TrendRow[] | undefined,
+  rows: TrendRowStore | undefined,
 ): void {
   const { state, deps, events } = session;
   state.bars = bars;
-  state.rows = rows ?? [];
+  state.rows = rows ?? new TrendRowStore();
   state.indicatorPending = !rowsAligned(bars, rows);
   state.shownKey = target.key;
   events.emit("seriesChanged", { what: "cached" });
@@ -234,10 +234,10 @@ function showCached(
 function reusableRows(
   session: SeriesSession,
   cachedBars: readonly Bar[],
-  cachedRows: readonly TrendRow[] | undefined,
+  cachedRows: TrendRowStore | undefined,
   bars: readonly Bar[],
   now: number,
-): TrendRow[] | undefined {
+): TrendRowStore | undefined {
   const { state, deps } = session;
   if (cachedRows === undefined) return undefined;
   if (wantsMoreHistory(bars.length, state.historyDone)) return undefined;
@@ -283,7 +283,7 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   setLoader(session, loaderError(loader, generation, message));
   state.mode = "none";
   state.bars = [];
-  state.rows = [];
+  state.rows = new TrendRowStore();
   state.shownKey = undefined;
   sayLine(events, message);
   events.emit("seriesLoaded", { generation, mode: "none" });

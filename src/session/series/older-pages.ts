@@ -4,6 +4,7 @@ import {
   HISTORY_MIN_BARS,
   prependHistory,
   rowsAligned,
+  TrendRowStore,
   wantsMoreHistory,
 } from "../../market";
 import {
@@ -66,7 +67,7 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
     }
     const following = deps.view.isFollowing();
     state.bars = following && bars.length > HISTORY_MAX_BARS ? bars.slice(-HISTORY_MAX_BARS) : bars;
-    state.rows = [];
+    state.rows = new TrendRowStore();
     state.indicatorPending = true;
     // Both charts and the readouts follow at once: the main chart now indexes the longer
     // series (a view that does not follow moves on by the bars put before it), and the old

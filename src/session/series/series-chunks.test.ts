@@ -6,6 +6,7 @@ import {
   makeCacheRecord,
   type Bar,
   type SeriesCacheRecord,
+  TrendRowStore,
   type TrendRow,
 } from "../../market";
 import { groundTruthBars } from "../../testing/ground-truth";
@@ -72,8 +73,8 @@ function expectSameBits(read: SeriesCacheRecord | undefined, record: SeriesCache
     for (const k of Object.keys(b) as (keyof Bar)[])
       if (!Object.is(a[k], b[k])) throw new Error(`bar ${i} ${k}: ${a[k]} ≠ ${b[k]}`);
     if (rows === undefined) continue;
-    const r = rows[i]!;
-    const s = record.rows![i]!;
+    const r = rows.row(i)!;
+    const s = (record.rows as TrendRowStore).row(i)!;
     expect(Object.keys(r)).toEqual(Object.keys(s));
     for (const k of Object.keys(s) as (keyof TrendRow)[])
       if (!Object.is(r[k], s[k])) throw new Error(`row ${i} ${k}: ${r[k]} ≠ ${s[k]}`);
@@ -87,8 +88,9 @@ describe("the chunked form of a stored series", () => {
     bars[10] = { ...bars[10]!, volume: undefined, quoteVolume: undefined };
     bars[11] = { ...bars[11]!, volume: -0 };
     const rows = computeTrendRows(bars, PARAMS);
-    rows[20] = { ...rows[20]!, comparedBand: -0, bbMid: undefined };
-    const record = makeCacheRecord(bars, rows, "p");
+    const odd = rows.toRows();
+    odd[20] = { ...odd[20]!, comparedBand: -0, bbMid: undefined };
+    const record = makeCacheRecord(bars, TrendRowStore.fromRows(odd), "p");
     const store = new ChunkStore();
     const plan = store.write(record);
     expect(plan.puts.length).toBe(Math.ceil(8000 / SERIES_CHUNK_BARS));

@@ -8,7 +8,13 @@
 //                                   JSON-text form, or the hunter's bare bar sequence
 //   "{series key}|chunk|{chunk id}" one chunk (`SeriesChunk`) of that series' head
 // The factory reset deletes the whole database, chunks included.
-import { decodedCacheRecord, type Bar, type SeriesCacheRecord, type TrendRow } from "../../market";
+import {
+  decodedCacheRecord,
+  TrendRowStore,
+  type Bar,
+  type SeriesCacheRecord,
+  type TrendRows,
+} from "../../market";
 
 /** Bars per chunk: a chunk with rows stays near 52 KB, below the size a store moves to files. */
 export const SERIES_CHUNK_BARS = 256;
@@ -103,7 +109,7 @@ export function encodeChunk(
   key: string,
   id: string,
   bars: readonly Bar[],
-  rows: readonly TrendRow[] | undefined,
+  rows: TrendRows | undefined,
   from: number,
   to: number,
 ): SeriesChunk {
@@ -129,24 +135,24 @@ export function encodeChunk(
       f |= HAS_QUOTE_VOLUME;
     }
     if (withRows) {
-      const r = rows[from + j] as TrendRow;
-      if (r.ready) f |= READY;
-      if (r.buySignal) f |= BUY;
-      if (r.sellSignal) f |= SELL;
-      if (r.showDigit) f |= SHOW_DIGIT;
+      const t = from + j;
+      if (rows.ready(t)) f |= READY;
+      if (rows.buySignal(t)) f |= BUY;
+      if (rows.sellSignal(t)) f |= SELL;
+      if (rows.showDigit(t)) f |= SHOW_DIGIT;
       for (let i = 0; i < OPTIONAL_ROW_FIELDS.length; i++) {
-        const v = r[OPTIONAL_ROW_FIELDS[i] as (typeof OPTIONAL_ROW_FIELDS)[number]];
+        const v = rows[OPTIONAL_ROW_FIELDS[i] as (typeof OPTIONAL_ROW_FIELDS)[number]](t);
         if (isNumber(v)) {
           values[(BAR_COLUMNS + i) * n + j] = v;
           f |= present(i);
         }
       }
       const base = BAR_COLUMNS + OPTIONAL_ROW_FIELDS.length;
-      values[base * n + j] = r.nH;
-      values[(base + 1) * n + j] = r.nM;
-      values[(base + 2) * n + j] = r.nL;
-      values[(base + 3) * n + j] = r.cluster;
-      values[(base + 4) * n + j] = r.dir;
+      values[base * n + j] = rows.nH(t);
+      values[(base + 1) * n + j] = rows.nM(t);
+      values[(base + 2) * n + j] = rows.nL(t);
+      values[(base + 3) * n + j] = rows.cluster(t);
+      values[(base + 4) * n + j] = rows.dir(t);
     }
     flags[j] = f;
   }
@@ -208,7 +214,9 @@ export function decodeChunkedSeries(
   for (let c = 0; c < entries.length; c++)
     if (!chunkFits(chunks[c], head, entries[c] as ChunkEntry)) return undefined;
   const bars: Bar[] = [];
-  const rows: TrendRow[] | undefined = head.rows ? [] : undefined;
+  let total = -head.skip;
+  for (const e of entries) total += e.n;
+  const rows = head.rows ? new TrendRowStore(total) : undefined;
   for (let c = 0; c < entries.length; c++) {
     const { n, values, flags } = chunks[c] as SeriesChunk;
     for (let j = c === 0 ? head.skip : 0; j < n; j++) {
@@ -224,39 +232,39 @@ export function decodeChunkedSeries(
         quoteVolume: f & HAS_QUOTE_VOLUME ? finiteOr(values[7 * n + j]) : undefined,
         closed: (f & CLOSED) !== 0,
       });
-      if (rows !== undefined) rows.push(decodeRow(values, n, j, f));
+      if (rows !== undefined) decodeRow(rows, values, n, j, f);
     }
   }
   return decodedCacheRecord({ bars, rows, paramsKey: head.paramsKey });
 }
 
-// The fields in the order the trend engine builds its rows, so that decoded rows share its shape.
-function decodeRow(v: Float64Array, n: number, j: number, f: number): TrendRow {
+// One stored row into the rows' columns, field by field: no object per bar.
+function decodeRow(out: TrendRowStore, v: Float64Array, n: number, j: number, f: number): void {
   const o = BAR_COLUMNS * n + j;
   const c = (BAR_COLUMNS + OPTIONAL_ROW_FIELDS.length) * n + j;
-  return {
-    atr: f & P_ATR ? v[o] : undefined,
-    ready: (f & READY) !== 0,
-    cH: f & P_CH ? v[o + n] : undefined,
-    cM: f & P_CM ? v[o + 2 * n] : undefined,
-    cL: f & P_CL ? v[o + 3 * n] : undefined,
-    nH: v[c] as number,
-    nM: v[c + n] as number,
-    nL: v[c + 2 * n] as number,
-    cluster: v[c + 3 * n] as TrendRow["cluster"],
-    aAtr: f & P_AATR ? v[o + 4 * n] : undefined,
-    upper: f & P_UPPER ? v[o + 5 * n] : undefined,
-    lower: f & P_LOWER ? v[o + 6 * n] : undefined,
-    dir: v[c + 4 * n] as TrendRow["dir"],
-    st: f & P_ST ? v[o + 7 * n] : undefined,
-    comparedBand: f & P_COMPARED ? v[o + 8 * n] : undefined,
-    buySignal: (f & BUY) !== 0,
-    sellSignal: (f & SELL) !== 0,
-    showDigit: (f & SHOW_DIGIT) !== 0,
-    bbMid: f & P_BB_MID ? v[o + 9 * n] : undefined,
-    bbUp: f & P_BB_UP ? v[o + 10 * n] : undefined,
-    bbLo: f & P_BB_LO ? v[o + 11 * n] : undefined,
-  };
+  out.pushFields(
+    f & P_ATR ? v[o] : undefined,
+    (f & READY) !== 0,
+    f & P_CH ? v[o + n] : undefined,
+    f & P_CM ? v[o + 2 * n] : undefined,
+    f & P_CL ? v[o + 3 * n] : undefined,
+    v[c] as number,
+    v[c + n] as number,
+    v[c + 2 * n] as number,
+    v[c + 3 * n] as 0 | 1 | 2 | 3,
+    f & P_AATR ? v[o + 4 * n] : undefined,
+    f & P_UPPER ? v[o + 5 * n] : undefined,
+    f & P_LOWER ? v[o + 6 * n] : undefined,
+    v[c + 4 * n] as -1 | 0 | 1,
+    f & P_ST ? v[o + 7 * n] : undefined,
+    f & P_COMPARED ? v[o + 8 * n] : undefined,
+    (f & BUY) !== 0,
+    (f & SELL) !== 0,
+    (f & SHOW_DIGIT) !== 0,
+    f & P_BB_MID ? v[o + 9 * n] : undefined,
+    f & P_BB_UP ? v[o + 10 * n] : undefined,
+    f & P_BB_LO ? v[o + 11 * n] : undefined,
+  );
 }
 
 // Object.is: a stored -0 or NaN is kept as it is, so it must count as a change.
@@ -278,19 +286,7 @@ export function sameBar(a: Bar, b: Bar): boolean {
   );
 }
 
-/** Whether two rows would be stored alike. */
-export function sameRow(a: TrendRow, b: TrendRow): boolean {
-  if (a === b) return true;
-  for (const k of OPTIONAL_ROW_FIELDS) if (!sameNumber(a[k], b[k])) return false;
-  return (
-    a.ready === b.ready &&
-    a.nH === b.nH &&
-    a.nM === b.nM &&
-    a.nL === b.nL &&
-    a.cluster === b.cluster &&
-    a.dir === b.dir &&
-    a.buySignal === b.buySignal &&
-    a.sellSignal === b.sellSignal &&
-    a.showDigit === b.showDigit
-  );
+/** Whether row i of `a` and row j of `b` would be stored alike. */
+export function sameRow(a: TrendRowStore, i: number, b: TrendRowStore, j: number): boolean {
+  return a.sameAt(i, b, j);
 }

@@ -14,6 +14,7 @@ import {
   timeframeById,
   type Bar,
   type SeriesCacheRecord,
+  TrendRowStore,
   type TrendRow,
 } from "../../market";
 import { defaultSettings, WriteGuard } from "../../storage";
@@ -321,7 +322,7 @@ test("rows computed while the stream pushed the oldest bars past the 8000-bar li
   const h = harness("binance", { "1h": truth }, startFor(8001));
   // Cached bars whose rows were computed under other parameters: the load computes them.
   const cached = truth.slice(0, 8000);
-  await h.cache.write(KEY("binance"), makeCacheRecord(cached, [], "other-params"));
+  await h.cache.write(KEY("binance"), makeCacheRecord(cached, new TrendRowStore(), "other-params"));
   const { stream } = h;
   expect(await loadSeries(h.session, false)).toBe(true);
   await flushMicrotasks();
@@ -873,7 +874,7 @@ describe.each<EndpointId>(["binance", "okx", "bitget", "gate"])(
       expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
       const stored = (await h.cache.read(KEY(endpointId))) as SeriesCacheRecord;
       expect(stored.bars).toEqual(held);
-      const rowOf = new Map(s.bars.map((b, i) => [b.openTime, s.rows[i] as TrendRow]));
+      const rowOf = new Map(s.bars.map((b, i) => [b.openTime, s.rows.row(i) as TrendRow]));
       expect(stored.rows).toEqual(held.map((b) => rowOf.get(b.openTime)));
       expect(seriesSignalsTrusted(h.session)).toBe(true);
     });

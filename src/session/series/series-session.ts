@@ -16,7 +16,7 @@ import {
   type LoadTicket,
   type SeriesKey,
   type Timeframe,
-  type TrendRow,
+  TrendRowStore,
 } from "../../market";
 import type { Settings } from "../../storage";
 import { CONTRACT_VOLUME_LABEL, NO_CONTRACT, type SeriesContract } from "./contract-context";
@@ -68,7 +68,7 @@ export interface SeriesDeps {
 export interface SeriesState {
   generation: number;
   bars: Bar[];
-  rows: TrendRow[];
+  rows: TrendRowStore;
   shownKey: SeriesKey | undefined;
   historyDone: boolean;
   /** The exchange had nothing older: no older page is asked for, not even by the chart. */
@@ -110,7 +110,7 @@ export function createSeriesSession(deps: SeriesDeps): SeriesSession {
     state: {
       generation: 0,
       bars: [],
-      rows: [],
+      rows: new TrendRowStore(),
       shownKey: undefined,
       historyDone: false,
       historyExhausted: false,
@@ -228,10 +228,10 @@ export function saveSeriesCache(session: SeriesSession): void {
 /** The rows of the kept bars, found by open time; none when one of them has no row. */
 function keptRows(
   bars: readonly Bar[],
-  rows: readonly TrendRow[],
+  rows: TrendRowStore,
   kept: readonly Bar[],
-): TrendRow[] | undefined {
-  if (kept.length === 0) return [];
+): TrendRowStore | undefined {
+  if (kept.length === 0) return new TrendRowStore();
   // Usually the kept bars are one run of the series (all closed but the newest): their rows are
   // one run of the rows too, found without a map of every bar.
   const start = bars.indexOf(kept[0] as Bar, Math.max(0, bars.length - kept.length - 1));
@@ -239,13 +239,15 @@ function keptRows(
     const run = rows.slice(start, start + kept.length);
     if (run.length === kept.length && kept.every((bar, i) => bars[start + i] === bar)) return run;
   }
-  const byOpen = new Map<number, TrendRow>();
-  bars.forEach((bar, i) => byOpen.set(bar.openTime, rows[i] as TrendRow));
-  const out: TrendRow[] = [];
+  const byOpen = new Map<number, number>();
+  bars.forEach((bar, i) => {
+    if (i < rows.length) byOpen.set(bar.openTime, i);
+  });
+  const out = new TrendRowStore(kept.length);
   for (const bar of kept) {
-    const row = byOpen.get(bar.openTime);
-    if (row === undefined) return undefined;
-    out.push(row);
+    const at = byOpen.get(bar.openTime);
+    if (at === undefined) return undefined;
+    out.append(rows, at, at + 1);
   }
   return out;
 }

@@ -165,7 +165,7 @@ async function connected(r: Rig): Promise<FakeStream[]> {
 
 const target = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;
 const rowsOf = (bars: readonly Bar[]): TrendRow[] =>
-  computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
+  computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS).toRows();
 const prices = (b: Bar) => [b.openTime, b.open, b.high, b.low, b.close, b.closed];
 const tradeText = (price: number, time: number) => encodeStreamTrade(target, { price, time });
 
@@ -513,7 +513,7 @@ describe("native generation and sequence", () => {
 describe("candle updates", () => {
   const gate = { ...target, endpointId: "gate" };
   const rowsOf = (bars: readonly Bar[]): TrendRow[] =>
-    computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
+    computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS).toRows();
 
   test("a message with the previous bar closing and the new bar recomputes one row and appends one", async () => {
     const r = rig("gate");
