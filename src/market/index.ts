@@ -4,7 +4,7 @@ export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timef
 export { sampleSeries, fnv1a32, mulberry32 } from "./sample-series";
 export type { IndicatorParams, TrendRow } from "./trend-types";
 export { TrendRowStore, NO_ROWS, rowsOf, TREND_ROW_BYTES } from "./trend-store";
-export type { TrendRows } from "./trend-store";
+export type { TrendRows, TrendRowColumns } from "./trend-store";
 export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
 export type { SubchartMode, OverlayMode } from "./chart-modes";
 export { isSubchartMode } from "./chart-modes";

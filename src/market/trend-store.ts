@@ -59,6 +59,22 @@ const F_ST_UPPER = 1 << 7;
 const F_CMP_LOWER = 1 << 8;
 const F_CMP_UPPER = 1 << 9;
 
+/**
+ * Rows as plain copies of the store's columns, the form the series cache keeps them in:
+ * `values` holds n × 8 numbers column by column (atr, cH, cM, cL, upper, lower, bbMid, half
+ * width), `words` n × 4 (nH, nM, nL, form), `kinds` one flag byte per row, and `whole` the rows
+ * kept whole, by index.
+ */
+export interface TrendRowColumns {
+  readonly values: Float64Array;
+  readonly words: Uint16Array;
+  readonly kinds: Uint8Array;
+  readonly whole: readonly { readonly at: number; readonly row: TrendRow }[];
+}
+
+export const ROW_VALUE_COLUMNS = 8;
+export const ROW_WORD_COLUMNS = 4;
+
 /** Bytes one row occupies in the columns. */
 export const TREND_ROW_BYTES = 8 * 8 + 3 * 2 + 2 + 1;
 
@@ -68,6 +84,35 @@ const centreOf = (cluster: number, cH: number, cM: number, cL: number): number =
 const isCount = (v: number): boolean => Object.is(v & 0xffff, v);
 
 const dirCode = (dir: number): number => (dir === 1 ? 1 : dir === -1 ? 2 : 0);
+
+const scratch = new Float64Array(1);
+const scratchBits = new BigInt64Array(scratch.buffer);
+
+/** The double next to a finite positive or negative x, one step up (+1) or down (−1) in its bits. */
+function neighbour(x: number, step: 1 | -1): number {
+  scratch[0] = x;
+  scratchBits[0] = (scratchBits[0] as bigint) + BigInt(step);
+  return scratch[0];
+}
+
+/**
+ * A half width h with mid + h = up and mid − h = lo exactly, for bands given as values (the
+ * engine's own half width is not among them): either band's distance from the middle, or a
+ * double next to one; none when no such h is found.
+ */
+function halfWidthOf(mid: number, up: number, lo: number): number | undefined {
+  const fits = (h: number): boolean => Object.is(mid + h, up) && Object.is(mid - h, lo);
+  const d1 = up - mid;
+  if (fits(d1)) return d1;
+  const d2 = mid - lo;
+  if (fits(d2)) return d2;
+  for (const d of [d1, d2])
+    for (const step of [1, -1] as const) {
+      const h = neighbour(d, step);
+      if (fits(h)) return h;
+    }
+  return undefined;
+}
 
 export class TrendRowStore implements TrendRows {
   #length = 0;
@@ -118,6 +163,11 @@ export class TrendRowStore implements TrendRows {
 
   get capacity(): number {
     return this.#kind.length;
+  }
+
+  /** Rows that did not fit the derived form and are kept whole (none from the engine). */
+  get keptWhole(): number {
+    return this.#odd?.size ?? 0;
   }
 
   /** Rows beyond n are forgotten (n below the length); capacity is kept for the next pushes. */
@@ -221,6 +271,80 @@ export class TrendRowStore implements TrendRows {
     return true;
   }
 
+  /** Rows [from, to) as column copies (see `TrendRowColumns`). */
+  columns(from: number, to: number): TrendRowColumns {
+    const s = Math.max(0, Math.min(this.#length, from));
+    const e = Math.max(s, Math.min(this.#length, to));
+    const n = e - s;
+    const values = new Float64Array(n * ROW_VALUE_COLUMNS);
+    const f64 = [
+      this.#atr,
+      this.#cH,
+      this.#cM,
+      this.#cL,
+      this.#upper,
+      this.#lower,
+      this.#bbMid,
+      this.#bbSpread,
+    ];
+    for (let c = 0; c < ROW_VALUE_COLUMNS; c++)
+      values.set((f64[c] as Float64Array).subarray(s, e), c * n);
+    const words = new Uint16Array(n * ROW_WORD_COLUMNS);
+    const u16 = [this.#nH, this.#nM, this.#nL, this.#form];
+    for (let c = 0; c < ROW_WORD_COLUMNS; c++)
+      words.set((u16[c] as Uint16Array).subarray(s, e), c * n);
+    const whole: { at: number; row: TrendRow }[] = [];
+    if (this.#odd !== undefined)
+      for (const [i, row] of this.#odd)
+        if (i >= s && i < e) whole.push({ at: i - s, row: { ...row } });
+    return { values, words, kinds: this.#kind.slice(s, e), whole };
+  }
+
+  /**
+   * Appends rows [skip, n) of stored columns of n rows; false (and nothing appended) when they
+   * do not hold n rows or a row marked as kept whole has no row, or the other way round.
+   */
+  appendColumns(c: TrendRowColumns, n: number, skip = 0): boolean {
+    const { values, words, kinds, whole } = c;
+    if (values.length !== n * ROW_VALUE_COLUMNS || words.length !== n * ROW_WORD_COLUMNS)
+      return false;
+    if (kinds.length !== n || skip < 0 || skip > n) return false;
+    const formAt = (j: number): number => words[3 * n + j] as number;
+    let marked = 0;
+    for (let j = 0; j < n; j++) if (formAt(j) & F_ODD) marked++;
+    if (marked !== whole.length) return false;
+    for (const w of whole) {
+      if (!Number.isInteger(w.at) || w.at < 0 || w.at >= n || !(formAt(w.at) & F_ODD)) return false;
+      if (typeof w.row !== "object" || w.row === null) return false;
+    }
+    const at = this.#length;
+    const count = n - skip;
+    this.#reserve(at + count);
+    const f64 = [
+      this.#atr,
+      this.#cH,
+      this.#cM,
+      this.#cL,
+      this.#upper,
+      this.#lower,
+      this.#bbMid,
+      this.#bbSpread,
+    ];
+    for (let k = 0; k < ROW_VALUE_COLUMNS; k++)
+      (f64[k] as Float64Array).set(values.subarray(k * n + skip, (k + 1) * n), at);
+    const u16 = [this.#nH, this.#nM, this.#nL, this.#form];
+    for (let k = 0; k < ROW_WORD_COLUMNS; k++)
+      (u16[k] as Uint16Array).set(words.subarray(k * n + skip, (k + 1) * n), at);
+    this.#kind.set(kinds.subarray(skip), at);
+    for (const w of whole) {
+      if (w.at < skip) continue;
+      this.#odd ??= new Map();
+      this.#odd.set(at + w.at - skip, { ...w.row });
+    }
+    this.#length = at + count;
+    return true;
+  }
+
   // ---- writing ----------------------------------------------------------------------------
 
   /** A row without a cluster: the ATR and the Bollinger values, if any. */
@@ -228,15 +352,17 @@ export class TrendRowStore implements TrendRows {
     const i = this.#length;
     if (i === this.#kind.length) this.#reserve(i + 1);
     let f = 0;
-    if (atr !== undefined) {
-      this.#atr[i] = atr;
-      f |= F_ATR;
-    }
-    if (hasBB) {
-      this.#bbMid[i] = bbMid;
-      this.#bbSpread[i] = bbSpread;
-      f |= F_BB;
-    }
+    // Every slot is written, absent values as 0, so that equal rows have equal columns.
+    this.#atr[i] = atr ?? 0;
+    if (atr !== undefined) f |= F_ATR;
+    this.#cH[i] = 0;
+    this.#cM[i] = 0;
+    this.#cL[i] = 0;
+    this.#upper[i] = 0;
+    this.#lower[i] = 0;
+    this.#bbMid[i] = hasBB ? bbMid : 0;
+    this.#bbSpread[i] = hasBB ? bbSpread : 0;
+    if (hasBB) f |= F_BB;
     this.#nH[i] = 0;
     this.#nM[i] = 0;
     this.#nL[i] = 0;
@@ -314,11 +440,9 @@ export class TrendRowStore implements TrendRows {
       F_AATR |
       (dir === 1 ? F_ST_LOWER : F_ST_UPPER) |
       (compared === 1 ? F_CMP_LOWER : compared === 2 ? F_CMP_UPPER : 0);
-    if (hasBB) {
-      this.#bbMid[i] = bbMid;
-      this.#bbSpread[i] = bbSpread;
-      f |= F_BB;
-    }
+    this.#bbMid[i] = hasBB ? bbMid : 0;
+    this.#bbSpread[i] = hasBB ? bbSpread : 0;
+    if (hasBB) f |= F_BB;
     this.#form[i] = f;
     this.#kind[i] =
       K_READY |
@@ -399,10 +523,14 @@ export class TrendRowStore implements TrendRows {
     else if (cH !== undefined || cM !== undefined || cL !== undefined) fits = false;
     if (upper !== undefined && lower !== undefined) f |= F_BAND;
     else if (upper !== undefined || lower !== undefined) fits = false;
-    const spread = bbMid !== undefined && bbUp !== undefined ? bbUp - bbMid : 0;
+    let spread = 0;
     if (bbMid !== undefined && bbUp !== undefined && bbLo !== undefined) {
       f |= F_BB;
-      if (!Object.is(bbMid + spread, bbUp) || !Object.is(bbMid - spread, bbLo)) fits = false;
+      // The half width is not stored with bands given as values: either band's distance from
+      // the middle usually gives both bands back exactly.
+      const found = halfWidthOf(bbMid, bbUp, bbLo);
+      if (found === undefined) fits = false;
+      else spread = found;
     } else if (bbMid !== undefined || bbUp !== undefined || bbLo !== undefined) fits = false;
     if (aAtr !== undefined) {
       f |= F_AATR;
@@ -469,6 +597,7 @@ export class TrendRowStore implements TrendRows {
   #keepWhole(i: number, row: TrendRow): void {
     this.#odd ??= new Map();
     this.#odd.set(i, row);
+    for (const col of this.#columns()) col[i] = 0;
     this.#form[i] = F_ODD;
     this.#kind[i] = 0;
     this.#length = i + 1;

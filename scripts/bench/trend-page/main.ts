@@ -5,7 +5,15 @@ import { computeTrendRows, DEFAULT_INDICATOR_PARAMS } from "../../../src/market"
 
 declare global {
   interface Window {
-    trendBench?: { run(): number };
+    /** Rows kept alive for the heap figure (a page global, so no build can drop them). */
+    trendKept?: unknown;
+    trendBench?: {
+      run(): number;
+      /** Computes the rows and keeps them (for a heap figure); gives their count. */
+      keep(): number;
+      /** Lets the kept rows go. */
+      drop(): void;
+    };
   }
 }
 
@@ -19,5 +27,13 @@ window.trendBench = {
     const ms = performance.now() - t0;
     if (rows.length !== bars.length) throw new Error("行数不对");
     return ms;
+  },
+  keep() {
+    const rows = computeTrendRows(bars, params);
+    window.trendKept = rows;
+    return rows.length;
+  },
+  drop() {
+    window.trendKept = undefined;
   },
 };

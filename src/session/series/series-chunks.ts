@@ -1,7 +1,9 @@
 // The chunked form of a stored series: a small head under the series key lists the chunks, and
 // each chunk holds up to `SERIES_CHUNK_BARS` bars (with their rows) as numeric columns under a
 // key of its own. A closing candle then rewrites the newest chunk and the head instead of the
-// whole series, and a read copies a few typed arrays instead of parsing megabytes of JSON.
+// whole series, and a read copies a few typed arrays instead of parsing megabytes of JSON. The
+// rows are stored as the very columns the row store holds, so a read copies them as they are;
+// chunks of the earlier version (every row field a column of its own) are still read.
 //
 // Keys in the record store ("zentor-trend-series" / "records"):
 //   "{series key}"                  the head (`ChunkedSeriesHead`), or a record of the older
@@ -13,14 +15,16 @@ import {
   TrendRowStore,
   type Bar,
   type SeriesCacheRecord,
-  type TrendRows,
+  type TrendRowColumns,
 } from "../../market";
 
 /** Bars per chunk: a chunk with rows stays near 52 KB, below the size a store moves to files. */
 export const SERIES_CHUNK_BARS = 256;
 
 export const CHUNKED_FORM = "chunks";
-export const CHUNKED_VERSION = 2;
+export const CHUNKED_VERSION = 3;
+/** The earlier version, still read: rows as one column per field, in `values`. */
+const FIELD_COLUMNS_VERSION = 2;
 
 /** Where a chunk of the series stored under `key` lives. */
 export const chunkKey = (key: string, id: string): string => `${key}|chunk|${id}`;
@@ -34,7 +38,7 @@ export interface ChunkEntry {
 /** What is stored under the series key in the chunked form. */
 export interface ChunkedSeriesHead {
   readonly form: typeof CHUNKED_FORM;
-  readonly version: typeof CHUNKED_VERSION;
+  readonly version: typeof CHUNKED_VERSION | typeof FIELD_COLUMNS_VERSION;
   /** The series key the chunks belong to. */
   readonly key: string;
   /** Changes with every write: a writer finds out whether the head is still the one it wrote. */
@@ -53,10 +57,12 @@ export interface SeriesChunk {
   readonly id: string;
   readonly n: number;
   readonly rows: boolean;
-  /** `n` × (`BAR_COLUMNS`, then `ROW_COLUMNS` when `rows`). */
+  /** `n` × `BAR_COLUMNS` (the earlier version: then `ROW_COLUMNS` when `rows`). */
   readonly values: Float64Array;
   /** Booleans and which optional values are present, one word per bar. */
   readonly flags: Uint32Array;
+  /** The rows' columns, when `rows` (not in the earlier version). */
+  readonly rowColumns?: TrendRowColumns | undefined;
 }
 
 // Bar columns: openTime, closeTime, open, high, low, close, volume, quoteVolume.
@@ -100,7 +106,9 @@ const P_BB_MID = present(9);
 const P_BB_UP = present(10);
 const P_BB_LO = present(11);
 
-export const columnsOf = (rows: boolean): number => BAR_COLUMNS + (rows ? ROW_COLUMNS : 0);
+/** Numbers per bar in `values`: the bars', and in the earlier version the rows' too. */
+export const columnsOf = (rows: boolean, version: number = CHUNKED_VERSION): number =>
+  BAR_COLUMNS + (rows && version === FIELD_COLUMNS_VERSION ? ROW_COLUMNS : 0);
 
 const isNumber = (v: unknown): v is number => typeof v === "number";
 
@@ -109,13 +117,13 @@ export function encodeChunk(
   key: string,
   id: string,
   bars: readonly Bar[],
-  rows: TrendRows | undefined,
+  rows: TrendRowStore | undefined,
   from: number,
   to: number,
 ): SeriesChunk {
   const n = to - from;
   const withRows = rows !== undefined;
-  const values = new Float64Array(n * columnsOf(withRows));
+  const values = new Float64Array(n * BAR_COLUMNS);
   const flags = new Uint32Array(n);
   for (let j = 0; j < n; j++) {
     const b = bars[from + j] as Bar;
@@ -134,29 +142,10 @@ export function encodeChunk(
       values[7 * n + j] = b.quoteVolume;
       f |= HAS_QUOTE_VOLUME;
     }
-    if (withRows) {
-      const t = from + j;
-      if (rows.ready(t)) f |= READY;
-      if (rows.buySignal(t)) f |= BUY;
-      if (rows.sellSignal(t)) f |= SELL;
-      if (rows.showDigit(t)) f |= SHOW_DIGIT;
-      for (let i = 0; i < OPTIONAL_ROW_FIELDS.length; i++) {
-        const v = rows[OPTIONAL_ROW_FIELDS[i] as (typeof OPTIONAL_ROW_FIELDS)[number]](t);
-        if (isNumber(v)) {
-          values[(BAR_COLUMNS + i) * n + j] = v;
-          f |= present(i);
-        }
-      }
-      const base = BAR_COLUMNS + OPTIONAL_ROW_FIELDS.length;
-      values[base * n + j] = rows.nH(t);
-      values[(base + 1) * n + j] = rows.nM(t);
-      values[(base + 2) * n + j] = rows.nL(t);
-      values[(base + 3) * n + j] = rows.cluster(t);
-      values[(base + 4) * n + j] = rows.dir(t);
-    }
     flags[j] = f;
   }
-  return { key, id, n, rows: withRows, values, flags };
+  const rowColumns = withRows ? rows.columns(from, to) : undefined;
+  return { key, id, n, rows: withRows, values, flags, rowColumns };
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -166,7 +155,11 @@ const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number
 
 /** Whether a stored value is a head of the chunked form (whole or not). */
 export function isChunkedHead(stored: unknown): stored is ChunkedSeriesHead {
-  return isObject(stored) && stored.form === CHUNKED_FORM && stored.version === CHUNKED_VERSION;
+  return (
+    isObject(stored) &&
+    stored.form === CHUNKED_FORM &&
+    (stored.version === CHUNKED_VERSION || stored.version === FIELD_COLUMNS_VERSION)
+  );
 }
 
 /** The chunks a head lists, or none when the head itself is damaged. */
@@ -185,16 +178,24 @@ export function headChunks(head: ChunkedSeriesHead): readonly ChunkEntry[] | und
 
 function chunkFits(chunk: unknown, head: ChunkedSeriesHead, entry: ChunkEntry): boolean {
   if (!isObject(chunk)) return false;
-  const { key, id, n, rows, values, flags } = chunk;
-  return (
+  const { key, id, n, rows, values, flags, rowColumns } = chunk;
+  const fits =
     key === head.key &&
     id === entry.id &&
     n === entry.n &&
     rows === head.rows &&
     values instanceof Float64Array &&
-    values.length === entry.n * columnsOf(head.rows) &&
+    values.length === entry.n * columnsOf(head.rows, head.version) &&
     flags instanceof Uint32Array &&
-    flags.length === entry.n
+    flags.length === entry.n;
+  if (!fits || head.version === FIELD_COLUMNS_VERSION || !head.rows) return fits;
+  // The row store checks the lengths and the rows kept whole when it takes the columns.
+  return (
+    isObject(rowColumns) &&
+    rowColumns.values instanceof Float64Array &&
+    rowColumns.words instanceof Uint16Array &&
+    rowColumns.kinds instanceof Uint8Array &&
+    Array.isArray(rowColumns.whole)
   );
 }
 
@@ -217,9 +218,13 @@ export function decodeChunkedSeries(
   let total = -head.skip;
   for (const e of entries) total += e.n;
   const rows = head.rows ? new TrendRowStore(total) : undefined;
+  const fieldColumns = head.version === FIELD_COLUMNS_VERSION;
   for (let c = 0; c < entries.length; c++) {
-    const { n, values, flags } = chunks[c] as SeriesChunk;
-    for (let j = c === 0 ? head.skip : 0; j < n; j++) {
+    const { n, values, flags, rowColumns } = chunks[c] as SeriesChunk;
+    const skip = c === 0 ? head.skip : 0;
+    if (rows !== undefined && !fieldColumns)
+      if (!rows.appendColumns(rowColumns as TrendRowColumns, n, skip)) return undefined;
+    for (let j = skip; j < n; j++) {
       const f = flags[j] as number;
       bars.push({
         openTime: values[j] as number,
@@ -232,13 +237,13 @@ export function decodeChunkedSeries(
         quoteVolume: f & HAS_QUOTE_VOLUME ? finiteOr(values[7 * n + j]) : undefined,
         closed: (f & CLOSED) !== 0,
       });
-      if (rows !== undefined) decodeRow(rows, values, n, j, f);
+      if (rows !== undefined && fieldColumns) decodeRow(rows, values, n, j, f);
     }
   }
   return decodedCacheRecord({ bars, rows, paramsKey: head.paramsKey });
 }
 
-// One stored row into the rows' columns, field by field: no object per bar.
+// One row of the earlier version into the rows' columns, field by field: no object per bar.
 function decodeRow(out: TrendRowStore, v: Float64Array, n: number, j: number, f: number): void {
   const o = BAR_COLUMNS * n + j;
   const c = (BAR_COLUMNS + OPTIONAL_ROW_FIELDS.length) * n + j;
