@@ -244,11 +244,19 @@ function keptRows(
     if (i < rows.length) byOpen.set(bar.openTime, i);
   });
   const out = new TrendRowStore(kept.length);
+  // Copied a run of consecutive rows at a time.
+  let from = -1;
+  let to = -1;
   for (const bar of kept) {
     const at = byOpen.get(bar.openTime);
     if (at === undefined) return undefined;
-    out.append(rows, at, at + 1);
+    if (at !== to) {
+      out.append(rows, from, to);
+      from = at;
+    }
+    to = at + 1;
   }
+  out.append(rows, from, to);
   return out;
 }
 
