@@ -3,7 +3,7 @@ export type { Timeframe, TimeframeId } from "./timeframe";
 export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timeframe";
 export { sampleSeries, fnv1a32, mulberry32 } from "./sample-series";
 export type { IndicatorParams, TrendRow } from "./trend-types";
-export { TrendRowStore, NO_ROWS, rowsOf, TREND_ROW_BYTES } from "./trend-store";
+export { TrendRowStore, NO_ROWS } from "./trend-store";
 export type { TrendRows, TrendRowColumns } from "./trend-store";
 export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
 export type { SubchartMode, OverlayMode } from "./chart-modes";

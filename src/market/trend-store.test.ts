@@ -96,7 +96,7 @@ describe("trend rows in columns", () => {
     },
   );
 
-  test("8000 rows take 73 bytes each in the columns, and the engine's rows need no row kept whole", () => {
+  test("the engine's 8000 rows fill a store of exactly 8000 and none is kept whole, also when copied in as objects", () => {
     const bars = sampleSeries("BTCUSDT", "1h", 8000);
     const rows = computeTrendRows(bars, D);
     expect(rows.capacity).toBe(8000);

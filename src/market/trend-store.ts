@@ -1,7 +1,7 @@
 // Trend rows as numeric columns, one entry per bar.
 //
-// A row of 21 fields would cost about 240 bytes as an object; here it costs 73: eight Float64
-// columns, three Uint16 counts and two small words of flags. Fields that the engine derives from
+// A row of 21 fields costs about 350 bytes as an object (its numbers boxed); here it costs 73:
+// eight Float64 columns, three Uint16 counts, a Uint16 word of forms and a byte of flags. Fields that the engine derives from
 // others are not stored at all but recomputed exactly as the engine computes them:
 //   ready      a flag                     aAtr   the centre of the row's cluster
 //   st         lower or upper (a code)    comparedBand  lower, upper or none (a code)
@@ -74,9 +74,6 @@ export interface TrendRowColumns {
 
 export const ROW_VALUE_COLUMNS = 8;
 export const ROW_WORD_COLUMNS = 4;
-
-/** Bytes one row occupies in the columns. */
-export const TREND_ROW_BYTES = 8 * 8 + 3 * 2 + 2 + 1;
 
 const centreOf = (cluster: number, cH: number, cM: number, cL: number): number =>
   cluster === 3 ? cH : cluster === 2 ? cM : cL;
@@ -824,13 +821,6 @@ export class TrendRowStore implements TrendRows {
     for (let i = 0; i < this.#length; i++) out.push(this.row(i) as TrendRow);
     return out;
   }
-}
-
-/** The rows of a view as objects. */
-export function rowsOf(rows: TrendRows): TrendRow[] {
-  const out: TrendRow[] = [];
-  for (let i = 0; i < rows.length; i++) out.push(rows.row(i) as TrendRow);
-  return out;
 }
 
 /** An empty view (a series without rows yet). */
