@@ -126,6 +126,18 @@ export function makeCacheRecord(
   rows: TrendRowStore | undefined,
   paramsKey: string,
 ): SeriesCacheRecord {
+  return handedCacheRecord(bars.slice(), rows?.slice(), paramsKey);
+}
+
+/**
+ * `makeCacheRecord` over lists the caller hands over for good (fresh copies of its own), so
+ * that a write after every closed bar copies its 8000 rows once, not twice.
+ */
+export function handedCacheRecord(
+  bars: Bar[],
+  rows: TrendRowStore | undefined,
+  paramsKey: string,
+): SeriesCacheRecord {
   const keepRows = rows !== undefined && rows.length > 0 && rows.length === bars.length;
-  return { bars: bars.slice(), rows: keepRows ? rows.slice() : undefined, paramsKey };
+  return { bars, rows: keepRows ? rows : undefined, paramsKey };
 }

@@ -34,7 +34,12 @@ export {
   signalsTrusted,
 } from "./series-state";
 export type { CacheReadCheck, SeriesCacheRecord } from "./cache-record";
-export { readCacheRecord, makeCacheRecord, decodedCacheRecord } from "./cache-record";
+export {
+  readCacheRecord,
+  makeCacheRecord,
+  handedCacheRecord,
+  decodedCacheRecord,
+} from "./cache-record";
 export {
   hasPlausibleTimes,
   hasPlausibleValues,

@@ -75,6 +75,12 @@ export interface TrendRowColumns {
 export const ROW_VALUE_COLUMNS = 8;
 export const ROW_WORD_COLUMNS = 4;
 
+const NO_F64: Float64Array = new Float64Array(0);
+const NO_U16: Uint16Array = new Uint16Array(0);
+const NO_U8: Uint8Array = new Uint8Array(0);
+/** Bytes of one row in the columns: eight doubles, four 16-bit words and a byte. */
+const ROW_BYTES = 8 * 8 + 4 * 2 + 1;
+
 const centreOf = (cluster: number, cH: number, cM: number, cL: number): number =>
   cluster === 3 ? cH : cluster === 2 ? cM : cL;
 
@@ -113,38 +119,54 @@ function halfWidthOf(mid: number, up: number, lo: number): number | undefined {
 
 export class TrendRowStore implements TrendRows {
   #length = 0;
-  #atr: Float64Array;
-  #cH: Float64Array;
-  #cM: Float64Array;
-  #cL: Float64Array;
-  #upper: Float64Array;
-  #lower: Float64Array;
-  #bbMid: Float64Array;
-  #bbSpread: Float64Array;
-  #nH: Uint16Array;
-  #nM: Uint16Array;
-  #nL: Uint16Array;
-  #kind: Uint8Array;
-  #form: Uint16Array;
+  #atr = NO_F64;
+  #cH = NO_F64;
+  #cM = NO_F64;
+  #cL = NO_F64;
+  #upper = NO_F64;
+  #lower = NO_F64;
+  #bbMid = NO_F64;
+  #bbSpread = NO_F64;
+  #nH = NO_U16;
+  #nM = NO_U16;
+  #nL = NO_U16;
+  #kind = NO_U8;
+  #form = NO_U16;
   /** Rows kept whole, by index; rare, so made only when needed. */
   #odd: Map<number, TrendRow> | undefined;
 
   constructor(capacity = 0) {
-    const c = Math.max(0, Math.floor(capacity));
-    this.#atr = new Float64Array(c);
-    this.#cH = new Float64Array(c);
-    this.#cM = new Float64Array(c);
-    this.#cL = new Float64Array(c);
-    this.#upper = new Float64Array(c);
-    this.#lower = new Float64Array(c);
-    this.#bbMid = new Float64Array(c);
-    this.#bbSpread = new Float64Array(c);
-    this.#nH = new Uint16Array(c);
-    this.#nM = new Uint16Array(c);
-    this.#nL = new Uint16Array(c);
-    this.#kind = new Uint8Array(c);
-    this.#form = new Uint16Array(c);
+    this.#allocate(Math.max(0, Math.floor(capacity)));
     this.#odd = undefined;
+  }
+
+  /** Fresh columns for c rows, all views of one buffer: one allocation per store. */
+  #allocate(c: number): void {
+    const buffer = new ArrayBuffer(c * ROW_BYTES);
+    let at = 0;
+    const f64 = (): Float64Array => {
+      const a = new Float64Array(buffer, at, c);
+      at += 8 * c;
+      return a;
+    };
+    const u16 = (): Uint16Array => {
+      const a = new Uint16Array(buffer, at, c);
+      at += 2 * c;
+      return a;
+    };
+    this.#atr = f64();
+    this.#cH = f64();
+    this.#cM = f64();
+    this.#cL = f64();
+    this.#upper = f64();
+    this.#lower = f64();
+    this.#bbMid = f64();
+    this.#bbSpread = f64();
+    this.#nH = u16();
+    this.#nM = u16();
+    this.#nL = u16();
+    this.#form = u16();
+    this.#kind = new Uint8Array(buffer, at, c);
   }
 
   /** A store holding copies of the given rows. */
@@ -193,20 +215,11 @@ export class TrendRowStore implements TrendRows {
     const len = this.#length;
     const s = Math.max(0, Math.min(len, from < 0 ? len + from : from));
     const e = Math.max(s, Math.min(len, to < 0 ? len + to : to));
-    const out = new TrendRowStore(0);
-    out.#atr = this.#atr.slice(s, e);
-    out.#cH = this.#cH.slice(s, e);
-    out.#cM = this.#cM.slice(s, e);
-    out.#cL = this.#cL.slice(s, e);
-    out.#upper = this.#upper.slice(s, e);
-    out.#lower = this.#lower.slice(s, e);
-    out.#bbMid = this.#bbMid.slice(s, e);
-    out.#bbSpread = this.#bbSpread.slice(s, e);
-    out.#nH = this.#nH.slice(s, e);
-    out.#nM = this.#nM.slice(s, e);
-    out.#nL = this.#nL.slice(s, e);
-    out.#kind = this.#kind.slice(s, e);
-    out.#form = this.#form.slice(s, e);
+    const out = new TrendRowStore(e - s);
+    const mine = this.#columns();
+    const theirs = out.#columns();
+    for (let c = 0; c < mine.length; c++)
+      (theirs[c] as Float64Array).set((mine[c] as Float64Array).subarray(s, e));
     out.#length = e - s;
     if (this.#odd !== undefined) {
       for (const [i, r] of this.#odd) {
@@ -623,29 +636,11 @@ export class TrendRowStore implements TrendRows {
     if (n <= this.#kind.length) return;
     const c = Math.max(n, this.#kind.length * 2, 16);
     const len = this.#length;
-    const grow = <T extends Float64Array | Uint16Array | Uint8Array>(
-      a: T,
-      make: (c: number) => T,
-    ): T => {
-      const b = make(c);
-      b.set(a.subarray(0, len));
-      return b;
-    };
-    const f64 = (k: number) => new Float64Array(k);
-    const u16 = (k: number) => new Uint16Array(k);
-    this.#atr = grow(this.#atr, f64);
-    this.#cH = grow(this.#cH, f64);
-    this.#cM = grow(this.#cM, f64);
-    this.#cL = grow(this.#cL, f64);
-    this.#upper = grow(this.#upper, f64);
-    this.#lower = grow(this.#lower, f64);
-    this.#bbMid = grow(this.#bbMid, f64);
-    this.#bbSpread = grow(this.#bbSpread, f64);
-    this.#nH = grow(this.#nH, u16);
-    this.#nM = grow(this.#nM, u16);
-    this.#nL = grow(this.#nL, u16);
-    this.#kind = grow(this.#kind, (k) => new Uint8Array(k));
-    this.#form = grow(this.#form, u16);
+    const old = this.#columns();
+    this.#allocate(c);
+    const now = this.#columns();
+    for (let k = 0; k < old.length; k++)
+      (now[k] as Float64Array).set((old[k] as Float64Array).subarray(0, len));
   }
 
   // ---- reading ----------------------------------------------------------------------------

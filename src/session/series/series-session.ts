@@ -6,7 +6,7 @@ import {
   currentPriceDigits,
   HISTORY_MAX_BARS,
   isCurrentLoad,
-  makeCacheRecord,
+  handedCacheRecord,
   paramsKeyOf,
   rowsAligned,
   seriesKey,
@@ -220,7 +220,8 @@ export function saveSeriesCache(session: SeriesSession): void {
   if (state.contract.volumeLabel === CONTRACT_VOLUME_LABEL) return;
   const kept = closedBars(state.bars).slice(-HISTORY_MAX_BARS);
   const rows = seriesSignalsTrusted(session) ? keptRows(state.bars, state.rows, kept) : undefined;
-  const record = makeCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator));
+  // The kept bars and rows are fresh copies already, handed to the record as they are.
+  const record = handedCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator));
   // Write errors are the cache's affair: the series on screen stays as it is.
   deps.cache.writeSeries(target.key, record).catch(() => undefined);
 }
