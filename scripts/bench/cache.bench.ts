@@ -143,10 +143,12 @@ async function measureAll(): Promise<Figures> {
     const heapPage = await openBench(browser, `${trendSite.url}?heap`, "trendBench");
     const heapCdp = await browser.newCDPSession(heapPage);
     await heapPage.evaluate(() => window.trendBench!.run());
+    // Several sets kept at once, so that the page's own small allocations weigh less per set.
+    const SETS = 4;
     for (let i = 0; i < 5; i++) {
       const before = await heapUsed(heapCdp);
-      await heapPage.evaluate(() => window.trendBench!.keep());
-      rowsHeap.push((await heapUsed(heapCdp)) - before);
+      await heapPage.evaluate((n) => window.trendBench!.keep(n), SETS);
+      rowsHeap.push(((await heapUsed(heapCdp)) - before) / SETS);
       await heapPage.evaluate(() => window.trendBench!.drop());
     }
     await heapPage.close();

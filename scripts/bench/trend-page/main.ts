@@ -9,8 +9,8 @@ declare global {
     trendKept?: unknown;
     trendBench?: {
       run(): number;
-      /** Computes the rows and keeps them (for a heap figure); gives their count. */
-      keep(): number;
+      /** Computes the rows `sets` times and keeps them all (for a heap figure). */
+      keep(sets?: number): number;
       /** Lets the kept rows go. */
       drop(): void;
     };
@@ -28,10 +28,10 @@ window.trendBench = {
     if (rows.length !== bars.length) throw new Error("行数不对");
     return ms;
   },
-  keep() {
-    const rows = computeTrendRows(bars, params);
-    window.trendKept = rows;
-    return rows.length;
+  keep(sets = 1) {
+    const kept = Array.from({ length: sets }, () => computeTrendRows(bars, params));
+    window.trendKept = kept;
+    return kept.length;
   },
   drop() {
     window.trendKept = undefined;
