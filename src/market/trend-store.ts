@@ -254,7 +254,15 @@ export class TrendRowStore implements TrendRows {
 
   /** Whether row i here and row j of `other` read alike in every field (Object.is). */
   sameAt(i: number, other: TrendRows, j: number): boolean {
-    if (other instanceof TrendRowStore && !(this.#form[i]! & F_ODD) && !(other.#form[j]! & F_ODD)) {
+    const columnar =
+      other instanceof TrendRowStore &&
+      i >= 0 &&
+      i < this.#length &&
+      j >= 0 &&
+      j < other.#length &&
+      !(this.#form[i]! & F_ODD) &&
+      !(other.#form[j]! & F_ODD);
+    if (columnar) {
       const f = this.#form[i] as number;
       if (f !== other.#form[j] || this.#kind[i] !== other.#kind[j]) return false;
       return (
