@@ -23,6 +23,23 @@ const CONTENT_TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
+// Files a browser must ask for again on every start: the page, and the service worker (with the
+// script it loads) and manifest by which an installed app learns of a new version (their names never change).
+const ALWAYS_REVALIDATED = new Set([
+  "index.html",
+  "sw.js",
+  "sw-install.js",
+  "manifest.webmanifest",
+]);
+
+/** The caching of a served file: hashed assets may be kept, the files above are revalidated. */
+export function cacheControl(file: string): string {
+  const name = file.slice(file.lastIndexOf(sep) + 1);
+  return extname(file) === ".html" || ALWAYS_REVALIDATED.has(name)
+    ? "no-cache"
+    : "public, max-age=3600";
+}
+
 /** Maps a request path into the root, or null when it would leave it. */
 export function resolveInside(root: string, pathname: string): string | null {
   let decoded: string;
@@ -68,7 +85,7 @@ export async function serveStatic(
   res.writeHead(200, {
     "content-type": type,
     "x-content-type-options": "nosniff",
-    "cache-control": extname(file) === ".html" ? "no-cache" : "public, max-age=3600",
+    "cache-control": cacheControl(file),
   });
   res.end(req.method === "HEAD" ? undefined : body);
 }

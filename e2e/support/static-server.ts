@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
   ".wav": "audio/wav",
   ".mp3": "audio/mpeg",
+  ".webmanifest": "application/manifest+json",
 };
 
 export interface StaticServer {

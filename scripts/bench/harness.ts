@@ -3,7 +3,7 @@ export interface BenchCase {
   /** Target for the median (or the given statistic), in ms (or in `unit`). */
   targetMs: number;
   /** The unit of a self-measured figure that is not a time (a size, a ratio). */
-  unit?: "ms" | "KB" | "×";
+  unit?: "ms" | "KB" | "×" | "frames";
   stat?: "median" | "mean" | "p95" | "max";
   runs?: number;
   warmup?: number;

@@ -1,4 +1,5 @@
-import { PctRuleEngine } from "../../src/alerts";
+import { PctRuleEngine, replayPctRule, summarizeReplay } from "../../src/alerts";
+import { mulberry32, type Bar } from "../../src/market";
 import { defaultSettings, type PctRule } from "../../src/storage";
 import type { BenchCase } from "./harness";
 
@@ -36,7 +37,48 @@ function warmEngine(): { engine: PctRuleEngine; now: number } {
 
 const warm = warmEngine();
 
+/** 8000 closed 1m bars of a choppy walk: what the cache holds of a 1m series. */
+function minuteBars(count: number): Bar[] {
+  const rand = mulberry32(7);
+  const out: Bar[] = [];
+  let price = 60_000;
+  for (let i = 0; i < count; i++) {
+    const open = price;
+    const close = open * (1 + (rand() - 0.5) * 0.004 + Math.sin(i / 40) * 0.002);
+    const openTime = T0 + i * 60_000;
+    out.push({
+      openTime,
+      closeTime: openTime + 59_999,
+      open,
+      high: Math.max(open, close) * 1.001,
+      low: Math.min(open, close) * 0.999,
+      close,
+      closed: true,
+    });
+    price = close;
+  }
+  return out;
+}
+
+const replayBars = minuteBars(8000);
+// Windows from 5 minutes to a day, thresholds that do fire: the replay's firings and summary
+// are part of the figure.
+const replayRules: PctRule[] = [5, 15, 30, 60, 240, 1440].map((windowMin, i) => ({
+  ...defaultSettings().pctRules[0]!,
+  id: `replay-${i}`,
+  mode: "rolling",
+  windowMin,
+  upPct: 0.5 + i * 0.4,
+  downPct: 0.5 + i * 0.4,
+  cooldownSec: 60,
+}));
+
 export const cases: BenchCase[] = [
+  {
+    name: "replaying six rolling rules over 8000 1m bars, with their summaries",
+    targetMs: 20,
+    run: () => replayRules.map((r) => summarizeReplay(replayPctRule(r, "BTCUSDT", replayBars))),
+  },
   {
     name: "one trade through six day-long rolling rules (per trade, batches of 2000)",
     targetMs: 0.005,

@@ -240,6 +240,11 @@ export class AccountClient {
   /** Aborts what is under way; later answers change nothing. */
   destroy(): void {
     this.#spent = true;
+    this.abortPending();
+  }
+
+  /** Aborts the requests under way but keeps the sign-in, so a later sign-out still revokes it. */
+  abortPending(): void {
     for (const controller of this.#pending) controller.abort();
     this.#pending.clear();
   }

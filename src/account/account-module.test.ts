@@ -276,6 +276,25 @@ describe("hosts", () => {
     expect(stored).not.toContain(PASSWORD);
   });
 
+  test("a sign-out after the full stop still revokes the phone's sign-in with its refresh token", async () => {
+    const fake = new FakeAccountService({ users: [USER], secretMark: "tokZ9" });
+    const host = detectHost(fakePhone().scope);
+    const { module } = await start({
+      fake,
+      host,
+      phoneServiceAddress: "https://auth.example.test/",
+    });
+    await signIn("lin", PASSWORD);
+    module.destroy();
+    await module.signOut();
+    const logout = fake.requestsTo("/api/v1/auth/logout");
+    expect(logout).toHaveLength(1);
+    expect(logout[0]!.headers.authorization).toMatch(/tokZ9/);
+    const body = JSON.parse(logout[0]!.body) as { refresh_token?: unknown };
+    expect(body.refresh_token).toMatch(/tokZ9/);
+    expect(text("accountIdentity")).toBe("未登录");
+  });
+
   test.each(["", "http://auth.example.test", "https://fapi.binance.com"])(
     "a phone with the service address %j has no client and says 认证服务未配置",
     async (address) => {

@@ -40,9 +40,12 @@ export class ClientAccountOps implements AccountOps {
   register: AccountOps["register"] = (form) => this.#current().register(form);
   announcements: AccountOps["announcements"] = () => this.#current().announcements();
 
+  /**
+   * The full stop: what is under way ends, but the client and its tokens stay, because the
+   * factory reset signs out after the stop and a fresh client could not revoke the sign-in.
+   */
   destroy(): void {
-    this.#client?.destroy();
-    this.#client = null;
+    this.#client?.abortPending();
   }
 }
 

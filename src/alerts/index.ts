@@ -1,7 +1,15 @@
 export type { AlertText, FlipEvent } from "./flip-message";
 export { CLUSTER_TITLE, clusterMessage, flipMessage } from "./flip-message";
 export type { AlertDataMode, FlipAlertState, SignalAlertDeps, SignalAlerts } from "./signal-alerts";
-export { MUTED_LINE, alertGate, clusterBarKey, createSignalAlerts, flipKey } from "./signal-alerts";
+export {
+  MUTED_LINE,
+  alertGate,
+  clusterBarKey,
+  clusterEntersAt,
+  createSignalAlerts,
+  flipAt,
+  flipKey,
+} from "./signal-alerts";
 export type {
   AlertDelivery,
   AlertDeliveryDeps,
@@ -38,3 +46,11 @@ export type {
 export { DEFAULT_SAMPLE_GAP_MS, PctRuleEngine, evaluateRule } from "./pct-rule-engine";
 export { pctMessage, validatePctRule } from "./pct-message";
 export type { PctSample, PctSampleReader } from "./pct-samples";
+export type { ReplayDay, ReplayFiring, ReplayResult, ReplaySpan, ReplaySummary } from "./replay";
+export {
+  NOISY_PER_DAY,
+  replayClusterEntries,
+  replayPctRule,
+  replayTrendFlips,
+  summarizeReplay,
+} from "./replay";

@@ -73,7 +73,14 @@ export interface SignalAlerts {
   readonly current: () => FlipAlertState;
 }
 
-function flipOf(bar: Bar, rows: TrendRows, i: number, symbol: string, interval: string) {
+/** The flip the closed bar at i carries, if any: the judgement of live alerts and replays alike. */
+export function flipAt(
+  bar: Bar,
+  rows: TrendRows,
+  i: number,
+  symbol: string,
+  interval: string,
+): FlipEvent | undefined {
   const st = rows.st(i);
   if (st === undefined || !Number.isFinite(st)) return undefined;
   const buy = rows.buySignal(i);
@@ -89,6 +96,17 @@ function flipOf(bar: Bar, rows: TrendRows, i: number, symbol: string, interval: 
     triggerBand: rows.comparedBand(i) ?? null,
   };
   return event;
+}
+
+/**
+ * Whether the closed bar at `at` enters the high-volatility pulse: its cluster is 3 and the
+ * nearest closed bar before it was not (none counts as not 3). Live alerts and replays share it.
+ */
+export function clusterEntersAt(bars: readonly Bar[], rows: TrendRows, at: number): boolean {
+  if (rows.cluster(at) !== 3) return false;
+  let prev = at - 1;
+  while (prev >= 0 && !(bars[prev] as Bar).closed) prev--;
+  return prev < 0 || rows.cluster(prev) !== 3;
 }
 
 /**
@@ -135,7 +153,7 @@ export function createSignalAlerts(
         const bar = bars[i] as Bar;
         if (!bar.closed || state.silenced.has(bar.openTime)) continue;
         state.silenced.add(bar.openTime);
-        const flip = flipOf(bar, rows, i, symbol, interval);
+        const flip = flipAt(bar, rows, i, symbol, interval);
         if (flip === undefined || bar.closeTime < state.sessionStartedAt) continue;
         const key = flipKey(flip);
         if (state.emitted.has(key)) continue;
@@ -153,15 +171,12 @@ export function createSignalAlerts(
       while (at >= 0 && (bars[at] as Bar).openTime > openTime) at--;
       const bar = bars[at];
       if (bar === undefined || bar.openTime !== openTime) return;
-      let prev = at - 1;
-      while (prev >= 0 && !(bars[prev] as Bar).closed) prev--;
-      const prevCluster = prev >= 0 ? rows.cluster(prev) : undefined;
       const key = clusterBarKey(s.endpointId, s.symbol, s.interval, openTime);
       // The firing rule of the pulse: a bar seen or still open never fires; otherwise it is
       // seen from now on and fires on entering 3 (no closed bar before counts as not 3).
       if (!bar.closed || clusterSeen.has(key)) return;
       clusterSeen.add(key);
-      if (rows.cluster(at) !== 3 || prevCluster === 3) return;
+      if (!clusterEntersAt(bars, rows, at)) return;
       if (!alertGate(deps.dataMode(), s.muted, true).log) return;
       const { title, body } = clusterMessage(s.symbol, s.interval);
       deps.deliver(title, body);

@@ -38,6 +38,7 @@ import {
   UP_COLOR,
   type TrendScene,
 } from "./paint-trend";
+import { paintReplayMarks } from "./paint-replay";
 import { paintSignalMarks } from "./paint-signals";
 import { paintZones } from "./paint-zones";
 import { priceTicks } from "./price-ticks";
@@ -85,6 +86,8 @@ export interface PaintScene {
   readonly watermark: WatermarkStyle;
   readonly formatTime: (ms: number) => string;
   readonly measure: MeasureText;
+  /** Open times of the bars a replay marks, ascending. */
+  readonly replayMarks?: readonly number[];
 }
 
 export interface PaintResult {
@@ -96,6 +99,8 @@ export interface PaintResult {
   /** The boxes of the texts, marks and plates drawn, none covering another. */
   readonly labels: readonly LabelBox[];
   readonly empty: boolean;
+  /** How many bars in view carry a replay mark. */
+  readonly replayMarked?: number;
 }
 
 const MIN_PLOT = 20;
@@ -167,6 +172,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     paintBandFill(ctx, scene);
     paintCloud(ctx, scene);
   }
+  const replayMarked = paintReplayMarks(ctx, scene, s.replayMarks ?? []);
   paintCandles(ctx, s.bars, from, to, s.viewStart, layout, range, s.visual);
   if (trend) {
     paintBandLines(ctx, scene);
@@ -233,7 +239,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
     );
   }
   if (live) paintLiveMark(ctx, live, layout);
-  return { layout, range, zones, timeLabels, labels, empty: false };
+  return { layout, range, zones, timeLabels, labels, empty: false, replayMarked };
 }
 
 /** The live price mark's texts and box, or undefined without a last bar or a mark price. */

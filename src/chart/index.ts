@@ -11,3 +11,4 @@ export type { ChartHistory } from "./landscape";
 export { ChartLandscape, browserChartHistory, CHART_LAND_CLASS } from "./landscape";
 export { SubChart } from "./sub-chart";
 export { REDRAW_MS } from "./main-chart";
+export { OriginStrip } from "./origin-strip";

@@ -126,6 +126,8 @@ export class MainChart {
   overlay: ChartOverlay = "trend";
   bands: readonly Zone[] = [];
   trustSignals = true;
+  /** Open times of the bars a replay marks, ascending; empty when no replay is shown. */
+  replayMarks: readonly number[] = [];
   quoteStatus: FeedStatus = "offline";
   livePrice: number | undefined;
   candlePlotW = 0;
@@ -209,6 +211,12 @@ export class MainChart {
 
   setBands(zones: readonly Zone[]): void {
     this.bands = zones;
+  }
+
+  /** The bars (by open time) a replayed alert fired on; empty clears the marks. */
+  setReplayMarks(times: readonly number[]): void {
+    this.replayMarks = [...times].sort((a, b) => a - b);
+    this.draw();
   }
 
   setTrustSignals(flag: boolean): void {
@@ -382,7 +390,11 @@ export class MainChart {
       watermark: this.watermark(),
       formatTime: this.formatTime,
       measure: this.measure,
+      replayMarks: this.replayMarks,
     });
+    // What the marks show, for whoever reads the chart from outside (the browser tests).
+    const marked = String(result.replayMarked ?? 0);
+    if (this.canvas.dataset["replayMarks"] !== marked) this.canvas.dataset["replayMarks"] = marked;
     this.layout = result.layout;
     this.candlePlotW = result.layout.candlePlotW;
     this.range = result.range;

@@ -26,4 +26,6 @@ export type { HostPlatform } from "./detect";
 export type { HostBridge, NetEnvironment } from "./detect";
 export { NO_HOST, detectHost, hostPlatform, netEnvironment } from "./detect";
 export { linkOpener } from "./open-link";
+export type { FileSaver } from "./file-save";
+export { downloadSaver } from "./file-save";
 export { stopFloat } from "./float-stop";

@@ -2,6 +2,7 @@ import type { Bar } from "./bar";
 import { hasPlausibleValues, isPlausibleBar, latestPlausibleOpenTime } from "./bar-plausibility";
 import { TrendRowStore } from "./trend-store";
 import type { TrendRow } from "./trend-types";
+import { cachedOrigins, storedOrigins, type OriginColumn } from "./bar-origin";
 
 /** What the series cache stores under a series key. */
 export interface SeriesCacheRecord {
@@ -14,6 +15,8 @@ export interface SeriesCacheRecord {
   readonly rows?: TrendRowStore | undefined;
   /** The indicator parameter key the rows were computed under. */
   readonly paramsKey: string;
+  /** Where each bar came from, one kind per bar (`ORIGIN`); absent in records of older builds. */
+  readonly origins?: Uint8Array | undefined;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -121,12 +124,24 @@ export function readCacheRecord(
   };
 }
 
+/**
+ * The origin column of the bars a stored series gave whole (every stored bar read back): each
+ * shows as cache and keeps the kind it was stored with; records of older builds, the hunter's
+ * bare sequences and columns of another length give plain cache.
+ */
+export function recordOrigins(stored: unknown, barCount: number): OriginColumn {
+  const column = isRecord(stored) ? stored.origins : undefined;
+  return cachedOrigins(column, barCount);
+}
+
+/** The record of closed bars; `origins` (the session's column for these bars) is kept when aligned. */
 export function makeCacheRecord(
   bars: readonly Bar[],
   rows: TrendRowStore | undefined,
   paramsKey: string,
+  origins?: OriginColumn,
 ): SeriesCacheRecord {
-  return handedCacheRecord(bars.slice(), rows?.slice(), paramsKey);
+  return handedCacheRecord(bars.slice(), rows?.slice(), paramsKey, origins);
 }
 
 /**
@@ -137,7 +152,15 @@ export function handedCacheRecord(
   bars: Bar[],
   rows: TrendRowStore | undefined,
   paramsKey: string,
+  origins?: OriginColumn,
 ): SeriesCacheRecord {
   const keepRows = rows !== undefined && rows.length > 0 && rows.length === bars.length;
-  return { bars, rows: keepRows ? rows : undefined, paramsKey };
+  const keepOrigins = origins !== undefined && origins.length === bars.length;
+  // The stored form of the origins is a fresh column, so nothing of the caller's is kept.
+  return {
+    bars,
+    rows: keepRows ? rows : undefined,
+    paramsKey,
+    ...(keepOrigins ? { origins: storedOrigins(origins) } : {}),
+  };
 }

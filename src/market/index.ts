@@ -39,7 +39,20 @@ export {
   makeCacheRecord,
   handedCacheRecord,
   decodedCacheRecord,
+  recordOrigins,
 } from "./cache-record";
+export type { OriginColumn, OriginKind, OriginRule } from "./bar-origin";
+export {
+  ORIGIN,
+  ANSWER_RULE,
+  EMPTY_ORIGINS,
+  allFrom,
+  cachedOrigins,
+  carryOrigins,
+  earlierKind,
+  originKind,
+  storedOrigins,
+} from "./bar-origin";
 export {
   hasPlausibleTimes,
   hasPlausibleValues,

@@ -1,5 +1,10 @@
 export type { SeriesCache } from "./series/series-cache";
-export { createSeriesCache, memorySeriesCache, pageIndexedDB } from "./series/series-cache";
+export {
+  createSeriesCache,
+  memorySeriesCache,
+  pageIndexedDB,
+  refuseCredentials,
+} from "./series/series-cache";
 export { readCachedSeries } from "./series/cached-series";
 export type { LoaderState } from "./series/loader-state";
 export {

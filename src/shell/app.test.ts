@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
-import { timeframeById } from "../market";
-import { SETTINGS_KEY, memoryKeyValueStore } from "../storage";
+import {
+  computeTrendRows,
+  makeCacheRecord,
+  paramsKeyOf,
+  seriesKey,
+  timeframeById,
+} from "../market";
+import { SETTINGS_KEY, defaultSettings, memoryKeyValueStore } from "../storage";
 import { detectHost } from "../host";
 import {
   FakeCandleExchange,
@@ -78,6 +84,61 @@ describe("start-up", () => {
     expect(note.textContent).toBe(
       "币安、OKX、Bitget、HTX、Gate 都连不上。请确认 VPN 代理了本应用。15 秒后重试。",
     );
+  });
+
+  test("with nothing answering, the cached series is drawn with the pill 缓存 and its age; back online the waiting retry runs at once and goes live", async () => {
+    const cachedCount = 300;
+    const clock = new ManualClock(FIRST + (COUNT - 1) * HOUR + HOUR / 2);
+    const truth = groundTruthBars({ seed: 5, timeframe: "1h", firstOpenTime: FIRST, count: COUNT });
+    const minutes = groundTruthBars({
+      seed: 6,
+      timeframe: "1m",
+      firstOpenTime: clock.now() - 30 * 60_000,
+      count: 30,
+    });
+    const gate = new FakeCandleExchange({
+      endpointId: "gate",
+      truth: { "1h": truth, "1m": minutes },
+      clock,
+      timers: clock,
+    });
+    let online = false;
+    const store = memoryKeyValueStore({
+      [SETTINGS_KEY]: JSON.stringify({ endpointId: "gate", interval: "1h" }),
+    });
+    const t = createTestApp({
+      clock,
+      store,
+      marketRequest: (address) =>
+        online && address.startsWith("https://api.gateio.ws")
+          ? gate.marketRequest(address)
+          : Promise.reject(new TypeError("Failed to fetch")),
+    });
+    // What an earlier visit cached: closed bars ending three hours ago, with their rows.
+    const cached = truth.slice(COUNT - 4 - cachedCount, COUNT - 4);
+    const params = defaultSettings().indicator;
+    await t.app.cache.writeSeries(
+      seriesKey("gate", "BTCUSDT", "1h"),
+      makeCacheRecord(cached, computeTrendRows(cached, params), paramsKeyOf(params)),
+    );
+
+    t.app.services.startServices();
+    await settle(clock);
+    const pill = document.getElementById("statusText")!;
+    expect(t.app.market.series.state.mode).toBe("none");
+    expect(t.app.chart.bars.map((b) => b.openTime)).toEqual(cached.map((b) => b.openTime));
+    expect(pill.textContent).toBe("缓存 · 3小时前");
+    expect(document.getElementById("chartLoader")!.hidden).toBe(true);
+    expect(document.getElementById("connectionNote")!.hidden).toBe(false);
+
+    // The network is back long before the 15-second retry.
+    online = true;
+    window.dispatchEvent(new Event("online"));
+    await settle(clock);
+    expect(t.app.market.series.state.mode).toBe("live");
+    expect(pill.textContent).toBe("实时");
+    expect(t.app.chart.bars.at(-1)!.openTime).toBe(truth.at(-1)!.openTime);
+    expect(document.getElementById("connectionNote")!.hidden).toBe(true);
   });
 
   test("with the sample preferred nothing is probed and the sample is drawn", async () => {

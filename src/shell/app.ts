@@ -1,4 +1,12 @@
-import { ChartLandscape, MainChart, PLOT_BACKGROUND, SubChart, type ChartEnv } from "../chart";
+import {
+  CHART_LAND_CLASS,
+  ChartLandscape,
+  MainChart,
+  OriginStrip,
+  PLOT_BACKGROUND,
+  SubChart,
+  type ChartEnv,
+} from "../chart";
 import { createTransport, type MarketGeneration, type Transport } from "../exchanges";
 import { hostPlatform, type Clock, type HostBridge, type Timers } from "../host";
 import {
@@ -131,6 +139,8 @@ export interface ModuleContext extends AppParts {
    * the float switched off. The factory reset runs it after blocking the write guard.
    */
   readonly stopAllWork: () => void;
+  /** Shows a page as its tab does (the replay's look at the chart from the settings page). */
+  readonly showPage: (page: PageId) => void;
 }
 
 /** What the other parts' wiring gets to work with. */
@@ -139,6 +149,8 @@ export interface AppParts {
   readonly state: AppState;
   readonly chart: MainChart;
   readonly subChart: SubChart;
+  /** The data-origin strip under the main chart; it paints after every paint of the chart. */
+  readonly strip: OriginStrip;
   readonly cache: SeriesCache;
   readonly status: StatusView;
   readonly views: {
@@ -188,6 +200,23 @@ function mountCharts(env: AppEnv, els: ScreenElements): { chart: MainChart; subC
   const subChart = new SubChart(els.subChart as HTMLCanvasElement, env.chartEnv);
   chart.attachSurface(els.subChart);
   return { chart, subChart };
+}
+
+/**
+ * The origin strip at the foot of the chart: shown as its switch says, in fullscreen landscape
+ * only when switched on for it.
+ */
+function mountStrip(env: AppEnv, els: ScreenElements, state: AppState): OriginStrip {
+  const shown = (): boolean => {
+    const { shown: normal, landscape } = state.settings.originStrip;
+    return els.app.classList.contains(CHART_LAND_CLASS) ? landscape : normal;
+  };
+  return new OriginStrip(
+    els.originStrip as HTMLCanvasElement,
+    els.originReadout,
+    env.chartEnv,
+    shown,
+  );
 }
 
 /**
@@ -265,6 +294,7 @@ export function createApp(env: AppEnv): App {
   const alertKeys: { source?: () => readonly string[] } = {};
   const { state, cache, events, updateSettings } = mountState(env, () => alertKeys.source);
   const { status, pageLoader, views } = mountViews(env, els, state);
+  const strip = mountStrip(env, els, state);
   const lifecycle: LifecycleState = { current: "wired" };
   const stopped = (): boolean => lifecycle.current === "stopped";
   const transport =
@@ -285,6 +315,7 @@ export function createApp(env: AppEnv): App {
     state,
     chart,
     subChart,
+    strip,
     cache,
     status,
     views,
@@ -318,6 +349,7 @@ export function createApp(env: AppEnv): App {
       loadByHand: (sample) => loadSeries(sample),
       // The services are built over the modules, so the stop reaches them when it is called.
       stopAllWork: () => services.stopAllWork(),
+      showPage: (page) => navigation.showPage(page),
     }) ?? [];
   const fromModules = <T>(pick: (m: AppModule) => T | undefined): T[] =>
     modules.flatMap((m) => {
@@ -346,6 +378,7 @@ export function createApp(env: AppEnv): App {
       homeBar: els.homeBar,
     });
     if (state.settings.subchart !== "off") subChart.paint(chart.viewState());
+    strip.paint(chart.viewState());
   };
   chart.onView = paintSubChart;
   chart.onReachLeft = () => runSafely(() => market.hooks.loadOlderPage(), "older page");
@@ -561,6 +594,7 @@ export function createApp(env: AppEnv): App {
       win,
       drainNativeQueue: (batch) => market.stream.drainNativeQueue(batch),
       checkStreamHealth: () => market.stream.checkStreamHealth(),
+      retrySources: () => market.source.retryNow(),
       ...(books.length > 0
         ? { pushHostBook: (withBars) => books.forEach((b) => b(withBars)) }
         : {}),

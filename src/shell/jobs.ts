@@ -8,6 +8,7 @@ import {
   SOURCE_RETRY_MS,
   TICKER_REFRESH_MS,
 } from "../session";
+import { UPDATE_CHECK_MS } from "../screens/update";
 import { LOADER_DISPLAY_CAP_MS, LOADER_SHOW_DELAY_MS } from "./page-loader";
 import { PULL_LABEL_HIDE_MS } from "./pull-refresh";
 import { runSafely } from "./run-safely";
@@ -140,6 +141,14 @@ export const JOB_TABLE: readonly JobEntry[] = [
     runsWhen: "chart quote live",
     owner: "chart",
     ends: "page",
+  },
+  {
+    // Ended by the full stop through the update module's destroy.
+    job: "app update check",
+    periodMs: UPDATE_CHECK_MS,
+    runsWhen: "page not hidden, a service worker registered",
+    owner: "update",
+    ends: "full stop",
   },
   { job: "notice toast hide", periodMs: 6_000, runsWhen: "once", owner: "alerts", ends: "once" },
   {

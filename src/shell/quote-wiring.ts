@@ -52,6 +52,7 @@ export function wireQuote(
       symbol: settings.symbol,
       bars: s.bars,
       rows: s.rows,
+      origins: s.origins,
       shownKeyCurrent: s.shownKey !== undefined && s.shownKey === seriesTarget(series).key,
       signalsTrusted: seriesSignalsTrusted(series),
       dataMode: s.mode,
@@ -67,6 +68,7 @@ export function wireQuote(
     snapshot,
     chart,
     subChart,
+    strip: parts.strip,
     view: domQuoteView(quoteEls),
     reducedMotion: env.reducedMotion,
     applyReadoutVisibility: () =>
@@ -91,6 +93,14 @@ export function wireQuote(
     choose: (mode) => {
       parts.updateSettings({ overlay: mode });
       screen.render();
+    },
+    strip: {
+      current: () => state.settings.originStrip,
+      set: (next) => {
+        parts.updateSettings({ originStrip: next });
+        // The strip shows or goes at the chart's next paint.
+        chart.draw();
+      },
     },
   });
 

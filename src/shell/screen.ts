@@ -29,6 +29,8 @@ export const SCREEN_IDS = {
   timeframeRow: "timeframeRow",
   chartStage: "chartStage",
   mainChart: "mainChart",
+  originStrip: "originStrip",
+  originReadout: "originReadout",
   chartLoader: "chartLoader",
   chartLoaderTitle: "chartLoaderTitle",
   chartLoaderText: "chartLoaderText",

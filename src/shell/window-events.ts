@@ -9,6 +9,8 @@ export interface WindowEventDeps {
   readonly pushHostBook?: (withBars: boolean) => void;
   /** What else a return to the foreground refreshes (the news, when the news page is there). */
   readonly onForeground?: () => unknown;
+  /** Back online: a source-probing retry that waits after every source failed runs now. */
+  readonly retrySources?: () => void;
   readonly applyDeskLayout: () => void;
   /** After the full stop only the layout still follows the window. */
   readonly stopped: () => boolean;
@@ -37,16 +39,22 @@ export function registerWindowEvents(deps: WindowEventDeps): () => void {
   const onHealth = (): void => {
     if (!deps.stopped()) runSafely(deps.checkStreamHealth, "stream health");
   };
+  const onOnline = (): void => {
+    if (deps.stopped()) return;
+    const { retrySources } = deps;
+    if (retrySources) runSafely(retrySources, "source retry");
+    runSafely(deps.checkStreamHealth, "stream health");
+  };
   const onVisibilityEvent = (): void => void onVisibility();
   const onResize = (): void => deps.applyDeskLayout();
 
   doc.addEventListener("visibilitychange", onVisibilityEvent);
-  win.addEventListener("online", onHealth);
+  win.addEventListener("online", onOnline);
   win.addEventListener("pageshow", onHealth);
   win.addEventListener("resize", onResize);
   return () => {
     doc.removeEventListener("visibilitychange", onVisibilityEvent);
-    win.removeEventListener("online", onHealth);
+    win.removeEventListener("online", onOnline);
     win.removeEventListener("pageshow", onHealth);
     win.removeEventListener("resize", onResize);
   };

@@ -86,10 +86,16 @@ export function wireScreens(ctx: WireContext): WiredScreens {
     els.muteButton.textContent = state.settings.muted ? UNMUTE_TEXT : MUTE_TEXT;
   };
   showMute();
-  // The mute button follows the record, whoever changed it; the sub-chart tabs too.
-  ctx.events.on("settingsChanged", ({ changed }) => {
+  // The controls follow the record, whoever changed it (an imported setup changes them all).
+  ctx.events.on("settingsChanged", ({ changed, settings: next }) => {
     if (changed.includes("muted")) showMute();
-    if (changed.includes("subchart")) markSubchartTabs(els, state.settings.subchart);
+    if (changed.includes("subchart")) markSubchartTabs(els, next.subchart);
+    if (changed.includes("trendAlertsEnabled"))
+      checkbox(els.trendAlerts).checked = next.trendAlertsEnabled;
+    if (changed.includes("clusterAlertsEnabled"))
+      checkbox(els.clusterAlerts).checked = next.clusterAlertsEnabled;
+    if (changed.includes("alertRing")) select(els.ringSelect).value = next.alertRing;
+    if (changed.includes("interval")) rebuildTimeframeRow();
   });
   // The connection note says it too, but a notice is seen on every layout and page.
   ctx.events.on("sourceFallback", ({ note }) => ctx.showToast?.(SOURCE_FALLBACK_TOAST, note));

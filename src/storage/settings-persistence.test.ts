@@ -107,6 +107,7 @@ describe("saving settings", () => {
       "subchart",
       "overlay",
       "alertRing",
+      "originStrip",
     ]);
     expect(text).toContain(
       '"pctRules":[{"id":"pct-follow-1","label":"当前品种","symbol":"","enabledUp":true',

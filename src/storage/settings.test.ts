@@ -66,6 +66,30 @@ describe("settings members", () => {
       "币".repeat(80),
     ],
     ["news keywords that are no text are empty", { newsKeywords: ["btc"] }, "newsKeywords", ""],
+    [
+      "a record without the origin strip shows it, but not in fullscreen landscape",
+      {},
+      "originStrip",
+      { shown: true, landscape: false },
+    ],
+    [
+      "the origin strip switched off, and on for fullscreen, is kept",
+      { originStrip: { shown: false, landscape: true } },
+      "originStrip",
+      { shown: false, landscape: true },
+    ],
+    [
+      "origin strip switches of the wrong kind fall back member by member",
+      { originStrip: { shown: "no", landscape: 1 } },
+      "originStrip",
+      { shown: true, landscape: false },
+    ],
+    [
+      "an origin strip that is no record gives the defaults",
+      { originStrip: false },
+      "originStrip",
+      { shown: true, landscape: false },
+    ],
   ];
   test.each(cases)("%s", (_name, stored, field, expected) => {
     expect(normalizeSettings(stored)[field]).toEqual(expected);

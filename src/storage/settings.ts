@@ -46,6 +46,24 @@ export interface Settings {
   subchart: SubchartMode;
   overlay: OverlayMode;
   alertRing: RingtoneId;
+  /** The data-origin strip under the main chart: shown normally, and in fullscreen landscape. */
+  originStrip: OriginStripSetting;
+}
+
+export interface OriginStripSetting {
+  readonly shown: boolean;
+  readonly landscape: boolean;
+}
+
+/** On, except in fullscreen landscape, where the chart keeps all the room unless asked. */
+export const DEFAULT_ORIGIN_STRIP: OriginStripSetting = { shown: true, landscape: false };
+
+export function normalizeOriginStrip(value: unknown): OriginStripSetting {
+  const v = isStoredRecord(value) ? value : {};
+  return {
+    shown: member(v, "shown") !== false,
+    landscape: member(v, "landscape") === true,
+  };
 }
 
 export const MAX_DEDUP_KEYS = 300;
@@ -72,6 +90,7 @@ export function defaultSettings(): Settings {
     subchart: "macd",
     overlay: "trend",
     alertRing: DEFAULT_RINGTONE_ID,
+    originStrip: { ...DEFAULT_ORIGIN_STRIP },
   };
 }
 
@@ -129,5 +148,6 @@ export function normalizeSettings(value: unknown): Settings {
     subchart: isSubchartMode(subchart) ? subchart : "macd",
     overlay: member(s, "overlay") === "band" ? "band" : "trend",
     alertRing: isRingtoneId(alertRing) ? alertRing : DEFAULT_RINGTONE_ID,
+    originStrip: normalizeOriginStrip(member(s, "originStrip")),
   };
 }

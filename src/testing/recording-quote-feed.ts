@@ -44,6 +44,10 @@ export class RecordingChart implements QuoteChart {
     this.quote = { status, price };
   }
   setVolumeLabel(): void {}
+  replayMarks: readonly number[] = [];
+  setReplayMarks(times: readonly number[]): void {
+    this.replayMarks = times;
+  }
   setPriceTick(): void {}
   setTimeframe(): void {}
   setOverlay(): void {}

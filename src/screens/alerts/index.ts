@@ -6,7 +6,10 @@ export type {
   PctRulesModule,
   PctRulesModuleContext,
   PctRulesModuleOptions,
+  RuleReplay,
 } from "./pct-rules-module";
 export { createPctRulesModule } from "./pct-rules-module";
 export type { PctEditorElements, PctEditorValues, PctEditorView } from "./pct-editor-view";
 export { domPctEditorView } from "./pct-editor-view";
+export type { ReplayModule, ReplayModuleContext, ReplayModuleOptions } from "./replay-module";
+export { createReplayModule } from "./replay-module";

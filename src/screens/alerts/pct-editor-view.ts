@@ -20,9 +20,15 @@ export interface PctEditorView {
   showRules(
     rules: readonly PctRule[],
     onEdit: (index: number, values: PctEditorValues) => void,
+    /** "回放" of block `index`, with the values its fields hold now. */
+    onReplay?: (index: number, values: PctEditorValues) => void,
   ): void;
   /** The error line under the rules; empty hides it. */
   showError(text: string): void;
+  /** Where a replay of block `index` shows its outcome, under the block's fields. */
+  replaySlot?(index: number): HTMLElement | undefined;
+  /** Block `index` shows this rule's values again (an edit that was not saved). */
+  resetRule?(index: number, rule: PctRule): void;
 }
 
 export interface PctEditorElements {
@@ -107,7 +113,9 @@ export function domPctEditorView(els: PctEditorElements): PctEditorView {
     return line;
   };
 
-  const block = (rule: PctRule): { el: HTMLElement; fields: Fields } => {
+  const block = (
+    rule: PctRule,
+  ): { el: HTMLElement; fields: Fields; replay: HTMLButtonElement; slot: HTMLElement } => {
     const el = doc.createElement("div");
     el.className = "pct-rule";
     el.dataset["ruleId"] = rule.id;
@@ -139,6 +147,12 @@ export function domPctEditorView(els: PctEditorElements): PctEditorView {
       rule.baseline === null ? "" : String(rule.baseline),
     );
     const cooldownSec = numberField("冷却秒", { min: "0", step: "1" }, String(rule.cooldownSec));
+    const replay = doc.createElement("button");
+    replay.type = "button";
+    replay.className = "replay-button";
+    replay.textContent = "回放";
+    const slot = doc.createElement("div");
+    slot.className = "replay-slot";
     el.append(
       name,
       row("上涨 %", upBox, upPct),
@@ -147,6 +161,8 @@ export function domPctEditorView(els: PctEditorElements): PctEditorView {
       row("窗口分钟", windowMin),
       row("基准价", baseline),
       row("冷却秒", cooldownSec),
+      row("", replay),
+      slot,
     );
     const fields = {
       enabledUp,
@@ -158,16 +174,39 @@ export function domPctEditorView(els: PctEditorElements): PctEditorView {
       baseline,
       cooldownSec,
     };
-    return { el, fields };
+    return { el, fields, replay, slot };
+  };
+  let shown: ReturnType<typeof block>[] = [];
+  const fill = (f: Fields, rule: PctRule): void => {
+    f.enabledUp.checked = rule.enabledUp;
+    f.upPct.value = String(rule.upPct);
+    f.enabledDown.checked = rule.enabledDown;
+    f.downPct.value = String(rule.downPct);
+    f.mode.value = rule.mode;
+    f.windowMin.value = String(rule.windowMin);
+    f.baseline.value = rule.baseline === null ? "" : String(rule.baseline);
+    f.cooldownSec.value = String(rule.cooldownSec);
   };
 
   return {
-    showRules(rules, onEdit) {
+    showRules(rules, onEdit, onReplay) {
       const blocks = rules.map(block);
+      shown = blocks;
       els.rules.replaceChildren(...blocks.map((b) => b.el));
       blocks.forEach((b, index) => {
-        b.el.addEventListener("change", () => onEdit(index, readFields(b.fields)));
+        // The replay's own controls (its slot) are not fields of the rule.
+        b.el.addEventListener("change", (e) => {
+          if (!b.slot.contains(e.target as Node)) onEdit(index, readFields(b.fields));
+        });
+        if (onReplay)
+          b.replay.addEventListener("click", () => onReplay(index, readFields(b.fields)));
+        else b.replay.hidden = true;
       });
+    },
+    replaySlot: (index) => shown[index]?.slot,
+    resetRule(index, rule) {
+      const b = shown[index];
+      if (b) fill(b.fields, rule);
     },
     showError(text) {
       els.error.textContent = text;

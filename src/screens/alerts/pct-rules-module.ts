@@ -30,6 +30,24 @@ export interface PctRulesModuleOptions {
   readonly deliver: (title: string, body: string) => void;
   /** The DOM editor by default. */
   readonly view?: PctEditorView;
+  /** Replays of the rules over the bars held; without it the editor has no "回放". */
+  readonly replay?: RuleReplay;
+}
+
+/** What the editor asks of the replays. */
+export interface RuleReplay {
+  /** "回放" of a block: the rule as its fields hold it now, shown in the block's slot. */
+  run(rule: PctRule, slot: HTMLElement | undefined): void;
+  /**
+   * Before a valid edit is saved: calls `save` at once, or first says in the slot how often the
+   * rule would have rung and saves only when asked to (`discard` puts the stored rule back).
+   */
+  beforeSave(
+    rule: PctRule,
+    slot: HTMLElement | undefined,
+    save: () => void,
+    discard: () => void,
+  ): void;
 }
 
 /** What the shell runs for the rules, and the header's seam for the 24-hour change. */
@@ -89,9 +107,15 @@ export function createPctRulesModule(
   };
 
   const off = [
-    ctx.events.on("settingsChanged", ({ settings: next }) => {
+    ctx.events.on("settingsChanged", ({ settings: next, changed }) => {
       engine.setRules(next.pctRules);
       engine.setFollowSymbol(next.symbol);
+      // Rules replaced from elsewhere (an imported setup) are drawn anew; the editor's own edit
+      // keeps its fields, and the focus in them.
+      if (changed.includes("pctRules") && !editing) {
+        view.showRules(next.pctRules, onEdit);
+        view.showError("");
+      }
     }),
     ctx.events.on("sourceChanged", () => {
       engine.destroy();
@@ -107,6 +131,7 @@ export function createPctRulesModule(
 
   // The editor: built once; an edit that passes is saved, which hands the list to the engine.
   let live = true;
+  let editing = false;
   const onEdit = (index: number, values: PctEditorValues): void => {
     const rules = settings().pctRules;
     const rule = rules[index];
@@ -115,9 +140,35 @@ export function createPctRulesModule(
     const problem = validatePctRule(candidate);
     view.showError(problem ?? "");
     if (problem !== undefined) return;
-    ctx.updateSettings({ pctRules: rules.map((r, i) => (i === index ? candidate : r)) });
+    const save = (): void => {
+      if (!live) return;
+      // The list as it is when the save happens: another block may have been saved meanwhile.
+      const now = settings().pctRules;
+      editing = true;
+      try {
+        ctx.updateSettings({ pctRules: now.map((r, i) => (i === index ? candidate : r)) });
+      } finally {
+        editing = false;
+      }
+    };
+    if (!options.replay) {
+      save();
+      return;
+    }
+    options.replay.beforeSave(candidate, view.replaySlot?.(index), save, () => {
+      const stored = settings().pctRules[index];
+      if (stored) view.resetRule?.(index, stored);
+    });
   };
-  view.showRules(settings().pctRules, onEdit);
+  const onReplay = (index: number, values: PctEditorValues): void => {
+    const rule = settings().pctRules[index];
+    if (!live || rule === undefined || !options.replay) return;
+    const candidate: PctRule = { ...rule, ...values };
+    const problem = validatePctRule(candidate);
+    view.showError(problem ?? "");
+    if (problem === undefined) options.replay.run(candidate, view.replaySlot?.(index));
+  };
+  view.showRules(settings().pctRules, onEdit, options.replay ? onReplay : undefined);
   view.showError("");
 
   return {

@@ -2,6 +2,7 @@ import type { CatalogRow, Transport } from "../../exchanges";
 import type { Clock, TimerHandle, Timers } from "../../host";
 import type { DataMode, SessionEmitter } from "../../session";
 import {
+  normaliseWatchList,
   readWatchList,
   saveWatchList,
   toggledWatchList,
@@ -63,6 +64,8 @@ export interface PickerModule {
   readonly closePicker: (fromHistory: boolean) => void;
   readonly renderPickerList: () => void;
   readonly toggleWatch: (symbol: string) => void;
+  /** A whole list from elsewhere (an imported setup), normalised and saved at once. */
+  readonly replaceWatchList: (list: readonly unknown[]) => void;
   readonly chooseSymbol: (symbol: string) => void;
   readonly manualSymbol: (text: string) => string | undefined;
 }
@@ -178,6 +181,12 @@ export function createPickerModule(ctx: PickerModuleContext): PickerModule {
     if (open) draw(true);
   }
 
+  function replaceWatchList(list: readonly unknown[]): void {
+    watch = normaliseWatchList(list);
+    saveWatchList(ctx.store, watch);
+    if (open) draw(true);
+  }
+
   function chooseSymbol(value: string): void {
     const symbol = watchSymbol(value);
     if (symbol === undefined || ctx.stopped()) return;
@@ -261,6 +270,7 @@ export function createPickerModule(ctx: PickerModuleContext): PickerModule {
     closePicker,
     renderPickerList,
     toggleWatch,
+    replaceWatchList,
     chooseSymbol,
     manualSymbol,
   };

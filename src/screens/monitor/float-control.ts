@@ -65,6 +65,8 @@ export interface FloatControl {
   row(op: FloatRowOp, symbol: string): void;
   /** The user shut the window on the desktop shell or on the phone. */
   closedByHost(on: "desktop" | "phone"): void;
+  /** A whole record from elsewhere (an imported setup): stored, drawn and sent like an edit. */
+  replace(next: FloatSettings): void;
 }
 
 const ROW_OPS: Record<FloatRowOp, (s: FloatSettings, symbol: string) => FloatSettings> = {
@@ -134,5 +136,6 @@ export function createFloatControl(deps: FloatDeps): FloatControl {
     },
     // The phone's overlay is already gone; the desktop window is told to follow the record.
     closedByHost: (on) => apply({ ...settings, enabled: false }, on === "desktop"),
+    replace: (next) => apply(next),
   };
 }

@@ -74,3 +74,43 @@ describe("overlay menu", () => {
     expect(chosen).toEqual([]);
   });
 });
+
+describe("origin strip switches in the overlay menu", () => {
+  test("each switch flips its own member, shows its state and leaves the menu open", () => {
+    document.body.innerHTML = `
+      <button id="tab" aria-expanded="false">指标</button>
+      <div id="menu" hidden>
+        <button data-overlay="trend">Zentor趋势</button>
+        <button data-strip="shown">数据来源条</button>
+        <button data-strip="landscape">全屏时也显示</button>
+      </div>`;
+    const el = document.getElementById("menu")!;
+    let setting = { shown: true, landscape: false };
+    const chosen: string[] = [];
+    const menu = new OverlayMenu({
+      menu: el,
+      tab: document.getElementById("tab")!,
+      doc: document,
+      windowWidth: () => 1000,
+      current: () => "trend",
+      choose: (mode) => chosen.push(mode),
+      strip: { current: () => setting, set: (next) => (setting = next) },
+    });
+    const sw = (which: string) => el.querySelector<HTMLElement>(`[data-strip="${which}"]`)!;
+    menu.open();
+    expect([sw("shown"), sw("landscape")].map((e) => e.getAttribute("aria-checked"))).toEqual([
+      "true",
+      "false",
+    ]);
+    sw("shown").click();
+    sw("landscape").click();
+    expect(setting).toEqual({ shown: false, landscape: true });
+    expect([sw("shown"), sw("landscape")].map((e) => e.getAttribute("aria-checked"))).toEqual([
+      "false",
+      "true",
+    ]);
+    expect(el.hidden).toBe(false);
+    expect(chosen).toEqual([]);
+    menu.destroy();
+  });
+});

@@ -11,8 +11,9 @@ export function connectQuoteFeed(events: SessionEmitter, screen: QuoteScreen): (
     events.on("loadStarted", ({ seriesReplaced }) => {
       if (!seriesReplaced) return;
       // A load of another series: its first pulse level must not flash, and the series
-      // before it leaves the screen.
+      // before it leaves the screen with the marks of a replay over it.
       screen.resetPulseFlash();
+      screen.showReplayMarks([]);
       screen.render();
     }),
     events.on("seriesLoaded", ({ mode }) => {

@@ -1,11 +1,13 @@
 import {
   bandParams,
   computeZones,
+  EMPTY_ORIGINS,
   EMPTY_PULSE_FLASH,
   formatFixed,
   timeframeById,
   type Bar,
   type FeedStatus,
+  type OriginColumn,
   type OverlayMode,
   type PulseFlashState,
   type SubchartMode,
@@ -34,6 +36,8 @@ export interface QuoteSnapshot {
   readonly symbol: string;
   readonly bars: readonly Bar[];
   readonly rows: TrendRows;
+  /** Where each bar came from, aligned with `bars`; absent when not known. */
+  readonly origins?: OriginColumn;
   /** The series on screen belongs to the current source, symbol and timeframe. */
   readonly shownKeyCurrent: boolean;
   /** Rows aligned with the bars, history paging done, no gap fill or computation pending. */
@@ -62,6 +66,13 @@ export interface QuoteChart {
   resetView(): void;
   /** Bars were put in front of the series: the view stays on the bars it shows. */
   notePrepend(count: number): void;
+  /** The bars (by open time) a replayed alert fired on; empty clears the marks. */
+  setReplayMarks(times: readonly number[]): void;
+}
+
+/** The data-origin strip under the main chart; it paints with the chart's view. */
+export interface QuoteStrip {
+  setSeries(bars: readonly Bar[], origins: OriginColumn, intervalMs: number): void;
 }
 
 export interface QuoteSubChart {
@@ -75,6 +86,8 @@ export interface QuoteScreenDeps {
   readonly snapshot: () => QuoteSnapshot;
   readonly chart: QuoteChart;
   readonly subChart: QuoteSubChart;
+  /** Fed before the chart, so that the chart's next paint finds both on the same bars. */
+  readonly strip?: QuoteStrip;
   readonly view: QuoteView;
   readonly reducedMotion: () => boolean;
   /**
@@ -164,6 +177,7 @@ export class QuoteScreen {
     chart.setQuote(s.feedStatus, price);
     chart.setTrustSignals(input.rowsTrusted);
     chart.setShowTimeAxis(s.subchart === "off" || s.subchart === "st");
+    this.feedStrip(s);
     chart.setSeries(s.bars, s.rows, s.digits);
     subChart.setTimeframe(s.interval);
     subChart.setMode(s.subchart);
@@ -202,9 +216,14 @@ export class QuoteScreen {
     const { chart, subChart } = this.deps;
     const s = this.deps.snapshot();
     chart.setQuote(s.feedStatus, shownPrice(s));
+    this.feedStrip(s);
     chart.setSeries(s.bars, s.rows, s.digits);
     subChart.setBars(s.bars);
     this.liveRefresh(s);
+  }
+
+  private feedStrip(s: QuoteSnapshot): void {
+    this.deps.strip?.setSeries(s.bars, s.origins ?? EMPTY_ORIGINS, timeframeById(s.interval).ms);
   }
 
   /** After a trade that changed no bar: the chart's live price box and the last price. */
@@ -230,6 +249,14 @@ export class QuoteScreen {
   showPrepended(count: number): void {
     if (count > 0) this.deps.chart.notePrepend(count);
     this.render();
+  }
+
+  /**
+   * Marks the bars a replayed alert fired on, or clears them (empty). The marks belong to the
+   * series replayed: a load of another series clears them.
+   */
+  showReplayMarks(openTimes: readonly number[]): void {
+    this.deps.chart.setReplayMarks(openTimes);
   }
 
   /** A computation of the rows started: the chart stops trusting its flip marks until it ends. */

@@ -129,6 +129,37 @@ describe("clearStoredData", () => {
     }
   });
 
+  test("the app's service worker is unregistered with the caches, so the next start installs a fresh one; a refusal fails the step", async () => {
+    const unregistered: string[] = [];
+    const registration = (scope: string, refuse = false) => ({
+      unregister: () => {
+        if (refuse) return Promise.reject(new Error("拒绝注销"));
+        unregistered.push(scope);
+        return Promise.resolve(true);
+      },
+    });
+    const caches = fakeCaches(["zentor-trend-precache-v2-http://127.0.0.1:1/"]);
+    const ok = await clearStoredData({
+      caches,
+      workers: { getRegistrations: () => Promise.resolve([registration("/")]) },
+      timers: new ManualClock(),
+    });
+    expect(unregistered).toEqual(["/"]);
+    expect(caches.left).toEqual([]);
+    expect(ok.steps[2]).toEqual({ target: "cacheStorage", status: "cleared" });
+
+    const refused = await clearStoredData({
+      caches: fakeCaches([]),
+      workers: { getRegistrations: () => Promise.resolve([registration("/", true)]) },
+      timers: new ManualClock(),
+    });
+    expect(refused.steps[2]).toEqual({
+      target: "cacheStorage",
+      status: "failed",
+      reason: "拒绝注销",
+    });
+  });
+
   describe("the record store", () => {
     const run = (idb: ReturnType<typeof fakeIndexedDB>, clock: ManualClock) =>
       clearStoredData({ indexedDB: idb.factory, timers: clock });
@@ -255,7 +286,12 @@ describe("the storage inventory", () => {
   });
 
   test("lists every key, database name and record key that the code writes", () => {
-    const listed = new Set([...KEY_VALUE_INVENTORY.map((e) => e.key), RECORD_STORE_NAME]);
+    const listed = new Set([
+      ...KEY_VALUE_INVENTORY.map((e) => e.key),
+      RECORD_STORE_NAME,
+      // The setup file's format marker: it names a file the user keeps, nothing stored here.
+      "zentor-trend-setup",
+    ]);
     expect([...written.names].filter((name) => !listed.has(name))).toEqual([]);
     const records = new Set(RECORD_KEY_INVENTORY.map((e) => shape(e.key)));
     expect([...written.records].filter((key) => !records.has(key))).toEqual([]);

@@ -32,11 +32,22 @@ export interface ResetCaches {
   delete(name: string): Promise<boolean>;
 }
 
+/** The page's service worker registrations, as much of them as the reset uses. */
+export interface ResetWorkers {
+  getRegistrations(): Promise<readonly { unregister(): Promise<boolean> }[]>;
+}
+
 /** What the platform offers to clear; each part may be missing. */
 export interface ResetPlatform {
   readonly store?: KeyValueStore | undefined;
   readonly tempStore?: KeyValueStore | undefined;
   readonly caches?: ResetCaches | undefined;
+  /**
+   * The app's service worker, which fills the caches. It goes with them: a worker left behind
+   * would serve the page from the network and never cache the shell again, so the next start
+   * registers a fresh one that does.
+   */
+  readonly workers?: ResetWorkers | undefined;
   readonly indexedDB?: Pick<IDBFactory, "deleteDatabase"> | undefined;
   /** The phone monitor's reset; present on the phone only. */
   readonly monitorReset?: (() => Promise<void>) | undefined;
@@ -72,9 +83,15 @@ function clearKeyValue(store: KeyValueStore): void {
   }
 }
 
-async function clearCaches(caches: ResetCaches): Promise<ResetStepResult> {
+async function clearCaches(
+  caches: ResetCaches,
+  workers: ResetWorkers | undefined,
+): Promise<ResetStepResult> {
   const target = "cacheStorage";
   try {
+    // Every registration of this origin is the app's own worker.
+    if (workers)
+      for (const registration of await workers.getRegistrations()) await registration.unregister();
     for (const name of await caches.keys()) {
       if (name.startsWith(STORAGE_PREFIX)) await caches.delete(name);
     }
@@ -137,7 +154,7 @@ export async function clearStoredData(platform: ResetPlatform): Promise<ClearRes
   steps.push({ target: "sessionStorage", status: "cleared" });
   steps.push(
     platform.caches
-      ? await clearCaches(platform.caches)
+      ? await clearCaches(platform.caches, platform.workers)
       : { target: "cacheStorage", status: "skipped" },
   );
   steps.push(

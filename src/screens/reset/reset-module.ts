@@ -1,6 +1,6 @@
 import type { Timers } from "../../host";
 import type { KeyValueStore } from "../../storage";
-import { clearStoredData, type ResetCaches } from "./factory-reset";
+import { clearStoredData, type ResetCaches, type ResetWorkers } from "./factory-reset";
 import { createResetControl, type ResetControl, type ResetView } from "./reset-control";
 
 export const RESET_CARD_IDS = {
@@ -55,6 +55,7 @@ export interface ResetModuleOptions {
   readonly signOut: () => Promise<void>;
   readonly tempStore?: KeyValueStore | undefined;
   readonly caches?: ResetCaches | undefined;
+  readonly workers?: ResetWorkers | undefined;
   readonly indexedDB?: Pick<IDBFactory, "deleteDatabase"> | undefined;
   readonly reload: () => void;
 }
@@ -77,6 +78,7 @@ export function wireResetCard(ctx: ResetModuleContext, options: ResetModuleOptio
         store: ctx.store,
         tempStore: options.tempStore,
         caches: options.caches,
+        workers: options.workers,
         indexedDB: options.indexedDB,
         monitorReset: monitor ? () => monitor.reset() : undefined,
         timers: ctx.timers,

@@ -23,6 +23,7 @@ export interface WrittenChunk {
   readonly id: string;
   readonly bars: readonly Bar[];
   readonly rows: TrendRowStore | undefined;
+  readonly origins?: Uint8Array | undefined;
 }
 
 /** What a writer stored last under a series key. */
@@ -61,10 +62,12 @@ function holds(
   bars: readonly Bar[],
   rows: TrendRowStore | undefined,
   at: number,
+  origins?: Uint8Array,
 ): boolean {
   const len = chunk.bars.length - from;
   if (len <= 0 || at + len > bars.length) return false;
   if ((chunk.rows === undefined) !== (rows === undefined)) return false;
+  if (!sameOrigins(chunk.origins, from, origins, at, len)) return false;
   for (let j = 0; j < len; j++) {
     if (!sameBar(chunk.bars[from + j] as Bar, bars[at + j] as Bar)) return false;
     if (rows !== undefined && !sameRow(chunk.rows as TrendRowStore, from + j, rows, at + j))
@@ -83,6 +86,30 @@ function grownRows(
   const out = new TrendRowStore((kept?.length ?? 0) + to - from);
   if (kept !== undefined) out.append(kept);
   out.append(rows, from, to);
+  return out;
+}
+
+/** Whether a kept chunk stores the origins the record gives its bars (none on either side alike). */
+function sameOrigins(
+  held: Uint8Array | undefined,
+  from: number,
+  origins: Uint8Array | undefined,
+  at: number,
+  len: number,
+): boolean {
+  if (held === undefined || origins === undefined) return held === origins;
+  for (let j = 0; j < len; j++) if (held[from + j] !== origins[at + j]) return false;
+  return true;
+}
+
+function joinOrigins(
+  held: Uint8Array | undefined,
+  more: Uint8Array | undefined,
+): Uint8Array | undefined {
+  if (held === undefined || more === undefined) return undefined;
+  const out = new Uint8Array(held.length + more.length);
+  out.set(held);
+  out.set(more, held.length);
   return out;
 }
 
@@ -112,6 +139,7 @@ export function planSeriesWrite(
 ): SeriesWritePlan {
   const { bars } = record;
   const rows = recordRows(record);
+  const origins = record.origins?.length === bars.length ? record.origins : undefined;
   const n = bars.length;
   const out: WrittenChunk[] = [];
   const puts: SeriesChunk[] = [];
@@ -119,8 +147,13 @@ export function planSeriesWrite(
     for (let s = from; s < to; s += SERIES_CHUNK_BARS) {
       const e = Math.min(to, s + SERIES_CHUNK_BARS);
       const id = newId();
-      puts.push(encodeChunk(key, id, bars, rows, s, e));
-      out.push({ id, bars: bars.slice(s, e), rows: rows?.slice(s, e) });
+      puts.push(encodeChunk(key, id, bars, rows, s, e, origins));
+      out.push({
+        id,
+        bars: bars.slice(s, e),
+        rows: rows?.slice(s, e),
+        origins: origins?.slice(s, e),
+      });
     }
   };
   const own =
@@ -144,12 +177,12 @@ export function planSeriesWrite(
     if (c !== undefined) {
       const q = indexOfOpen(c.bars, first.openTime);
       const k = q < 0 ? indexOfOpen(bars, (c.bars[0] as Bar).openTime) : -1;
-      if (q >= 0 && holds(c, q, bars, rows, 0)) {
+      if (q >= 0 && holds(c, q, bars, rows, 0, origins)) {
         skip = q;
         out.push(c);
         pos = c.bars.length - q;
         i++;
-      } else if (k > 0 && holds(c, 0, bars, rows, k)) {
+      } else if (k > 0 && holds(c, 0, bars, rows, k, origins)) {
         // Older bars came in front (a history page).
         fresh(0, k);
         out.push(c);
@@ -158,7 +191,7 @@ export function planSeriesWrite(
       }
     }
     if (out.length > 0) {
-      for (let c = old[i]; c !== undefined && holds(c, 0, bars, rows, pos); c = old[++i]) {
+      for (let c = old[i]; c !== undefined && holds(c, 0, bars, rows, pos, origins); c = old[++i]) {
         out.push(c);
         pos += c.bars.length;
       }
@@ -171,9 +204,12 @@ export function planSeriesWrite(
         id: last.id,
         bars: last.bars.concat(bars.slice(pos, pos + take)),
         rows: rows === undefined ? undefined : grownRows(last.rows, rows, pos, pos + take),
+        origins: joinOrigins(last.origins, origins?.subarray(pos, pos + take)),
       };
       out[out.length - 1] = grown;
-      puts.push(encodeChunk(key, grown.id, grown.bars, grown.rows, 0, grown.bars.length));
+      puts.push(
+        encodeChunk(key, grown.id, grown.bars, grown.rows, 0, grown.bars.length, grown.origins),
+      );
       pos += take;
     }
     fresh(pos, n);

@@ -1,5 +1,6 @@
 import { decodeCandleAnswer, gapRangeRequest, MARKET_CLOSED } from "../../exchanges";
 import {
+  ANSWER_RULE,
   applyAnswer,
   gapFilled,
   isCurrentBar,
@@ -7,6 +8,7 @@ import {
   TrendRowStore,
   type Bar,
 } from "../../market";
+import { putBars } from "./bar-origins";
 import {
   currentTicket,
   openTimes,
@@ -104,7 +106,7 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
           break;
         }
         const shown = state.bars;
-        state.bars = applyAnswer(state.bars, askedOver, decoded);
+        putBars(state, applyAnswer(state.bars, askedOver, decoded), ANSWER_RULE);
         if (state.bars.length > shown.length) {
           changed = true;
           keepViewPlace(session, shown);

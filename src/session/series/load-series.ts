@@ -18,14 +18,19 @@ import {
   HISTORY_MIN_BARS,
   isCurrentBar,
   latestGap,
+  ORIGIN,
+  allFrom,
   paramsKeyOf,
+  recordOrigins,
   rowsAligned,
   sampleSeries,
   wantsMoreHistory,
   type Bar,
+  type OriginColumn,
   TrendRowStore,
 } from "../../market";
 import { readCachedSeries } from "./cached-series";
+import { clearBars, putBars, putBarsWith } from "./bar-origins";
 import { NO_CONTRACT, seriesContract } from "./contract-context";
 import { fillGaps } from "./gap-fill";
 import { sayDropped, sayLine } from "../session-events";
@@ -86,7 +91,7 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
       // another instrument's would format its cached bars until its own details arrive.
       if (state.shownKey === undefined || instrumentOf(state.shownKey) !== instrumentOf(target.key))
         state.contract = NO_CONTRACT;
-      state.bars = [];
+      clearBars(state);
       state.rows = new TrendRowStore();
       state.shownKey = undefined;
       setLoader(session, loaderStart(generation));
@@ -111,7 +116,11 @@ function loadSample(session: SeriesSession, target: SeriesTarget): void {
   state.historyDone = true;
   state.historyExhausted = true;
   state.catchingUp = false;
-  state.bars = sampleSeries(target.symbol, target.timeframe.id, SAMPLE_BARS);
+  putBars(
+    state,
+    sampleSeries(target.symbol, target.timeframe.id, SAMPLE_BARS),
+    allFrom(ORIGIN.sample),
+  );
   state.rows = computeTrendRows(state.bars, deps.settings().indicator);
   state.indicatorPending = false;
   state.mode = "fixture";
@@ -157,7 +166,14 @@ async function loadLive(
     state.historyDone = closedBars(cached.bars).length >= HISTORY_MIN_BARS;
     state.historyExhausted = false;
     state.catchingUp = false;
-    if (cached.bars.length > 0) showCached(session, target, cached.bars, cached.rows);
+    if (cached.bars.length > 0)
+      showCached(
+        session,
+        target,
+        cached.bars,
+        cached.rows,
+        recordOrigins(stored, cached.bars.length),
+      );
     setLoader(session, loaderStep(state.loader, ticket.generation, 1));
 
     const address =
@@ -190,7 +206,7 @@ async function loadLive(
     // An answer with nothing priced leaves nothing to show: the load failed, whatever the
     // request did, and every caller (source selection, a pull) must hear so.
     if (!hasPrice(bars)) throw new Error(NO_DISPLAYABLE_BARS);
-    state.bars = bars;
+    putBars(state, bars, allFrom(ORIGIN.rest));
     const marketTime = isCurrentBar(bars.at(-1)?.openTime, timeframe.ms, t0) ? t0 : undefined;
     state.shownKey = target.key;
     const reused = reusableRows(session, cached.bars, cached.rows, bars, t0);
@@ -218,9 +234,10 @@ function showCached(
   target: SeriesTarget,
   bars: Bar[],
   rows: TrendRowStore | undefined,
+  origins: OriginColumn,
 ): void {
   const { state, deps, events } = session;
-  state.bars = bars;
+  putBarsWith(state, bars, origins);
   state.rows = rows ?? new TrendRowStore();
   state.indicatorPending = !rowsAligned(bars, rows);
   state.shownKey = target.key;
@@ -282,7 +299,7 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   const loader = own ? state.loader : loaderStart(generation);
   setLoader(session, loaderError(loader, generation, message));
   state.mode = "none";
-  state.bars = [];
+  clearBars(state);
   state.rows = new TrendRowStore();
   state.shownKey = undefined;
   sayLine(events, message);

@@ -2,6 +2,8 @@ import { decodeCandleAnswer, historyBeforeRequest } from "../../exchanges";
 import {
   HISTORY_MAX_BARS,
   HISTORY_MIN_BARS,
+  ORIGIN,
+  allFrom,
   prependHistory,
   rowsAligned,
   TrendRowStore,
@@ -16,6 +18,7 @@ import {
   type SeriesSession,
 } from "./series-session";
 import { sayDropped } from "../session-events";
+import { putBars } from "./bar-origins";
 import { applyRows, computeRowsInSlices } from "./sliced-rows";
 
 export const HISTORY_PAGE_LIMIT = 20;
@@ -66,7 +69,8 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
       return 0;
     }
     const following = deps.view.isFollowing();
-    state.bars = following && bars.length > HISTORY_MAX_BARS ? bars.slice(-HISTORY_MAX_BARS) : bars;
+    const kept = following && bars.length > HISTORY_MAX_BARS ? bars.slice(-HISTORY_MAX_BARS) : bars;
+    putBars(state, kept, allFrom(ORIGIN.rest));
     state.rows = new TrendRowStore();
     state.indicatorPending = true;
     // Both charts and the readouts follow at once: the main chart now indexes the longer

@@ -4,6 +4,7 @@ import {
   computeTrendRows,
   DEFAULT_INDICATOR_PARAMS,
   makeCacheRecord,
+  ORIGIN,
   type Bar,
   type SeriesCacheRecord,
   TrendRowStore,
@@ -207,7 +208,12 @@ const EARLIER_FIELDS = [
   "bbUp",
   "bbLo",
 ] as const;
-function earlierChunk(id: string, bars: readonly Bar[], rows: readonly TrendRow[]): SeriesChunk {
+function earlierChunk(
+  id: string,
+  bars: readonly Bar[],
+  rows: readonly TrendRow[],
+  origins: Uint8Array,
+): SeriesChunk {
   const n = bars.length;
   const cols = 8 + EARLIER_FIELDS.length + 5;
   const values = new Float64Array(n * cols);
@@ -232,14 +238,17 @@ function earlierChunk(id: string, bars: readonly Bar[], rows: readonly TrendRow[
     [r.nH, r.nM, r.nL, r.cluster, r.dir].forEach((v, i) => (values[(20 + i) * n + j] = v));
     flags[j] = f;
   });
-  return { key: KEY, id, n, rows: true, values, flags };
+  return { key: KEY, id, n, rows: true, values, flags, origins };
 }
 
 describe("chunks of the earlier version", () => {
-  test("read back as that version read them, the very rows of the engine, and the next write replaces them", () => {
+  test("read back as that version read them, the very rows of the engine and the bars' origins, and the next write replaces them", () => {
     const bars = truth(700);
     const rows = computeTrendRows(bars, PARAMS);
     const objects = rows.toRows();
+    // REST bars with a few gap fills: origin codes are stored as they are, whatever the version.
+    const origins = new Uint8Array(700).fill(ORIGIN.rest);
+    origins.fill(ORIGIN.fill, 300, 310);
     const store = new ChunkStore();
     const ids = ["a", "b", "c"];
     store.head = {
@@ -255,15 +264,22 @@ describe("chunks of the earlier version", () => {
     ids.forEach((id, i) =>
       store.chunks.set(
         id,
-        earlierChunk(id, bars.slice(i * 256, (i + 1) * 256), objects.slice(i * 256, (i + 1) * 256)),
+        earlierChunk(
+          id,
+          bars.slice(i * 256, (i + 1) * 256),
+          objects.slice(i * 256, (i + 1) * 256),
+          origins.slice(i * 256, (i + 1) * 256),
+        ),
       ),
     );
-    const record = makeCacheRecord(bars.slice(44), rows.slice(44), "p");
+    const record = makeCacheRecord(bars.slice(44), rows.slice(44), "p", origins.slice(44));
     expectSameBits(store.read(), record);
+    expect(store.read()?.origins).toEqual(origins.slice(44));
     const plan = store.write(record);
     expect(plan.head.version).toBe(3);
     expect([...plan.drops].sort()).toEqual(ids);
     expectSameBits(store.read(), record);
+    expect(store.read()?.origins).toEqual(origins.slice(44));
   });
 });
 

@@ -1,7 +1,7 @@
 // The chunked form of a stored series: a small head under the series key lists the chunks, and
-// each chunk holds up to `SERIES_CHUNK_BARS` bars (with their rows) as numeric columns under a
-// key of its own. A closing candle then rewrites the newest chunk and the head instead of the
-// whole series, and a read copies a few typed arrays instead of parsing megabytes of JSON. The
+// each chunk holds up to `SERIES_CHUNK_BARS` bars (with their rows and origins) as numeric columns
+// under a key of its own. A closing candle then rewrites the newest chunk and the head instead of
+// the whole series, and a read copies a few typed arrays instead of parsing megabytes of JSON. The
 // rows are stored as the very columns the row store holds, so a read copies them as they are;
 // chunks of the earlier version (every row field a column of its own) are still read.
 //
@@ -63,6 +63,8 @@ export interface SeriesChunk {
   readonly flags: Uint32Array;
   /** The rows' columns, when `rows` (not in the earlier version). */
   readonly rowColumns?: TrendRowColumns | undefined;
+  /** Where each bar came from (`ORIGIN`), one byte per bar; absent in chunks of older builds. */
+  readonly origins?: Uint8Array | undefined;
 }
 
 // Bar columns: openTime, closeTime, open, high, low, close, volume, quoteVolume.
@@ -120,6 +122,7 @@ export function encodeChunk(
   rows: TrendRowStore | undefined,
   from: number,
   to: number,
+  origins?: Uint8Array,
 ): SeriesChunk {
   const n = to - from;
   const withRows = rows !== undefined;
@@ -145,7 +148,17 @@ export function encodeChunk(
     flags[j] = f;
   }
   const rowColumns = withRows ? rows.columns(from, to) : undefined;
-  return { key, id, n, rows: withRows, values, flags, rowColumns };
+  const kept = origins !== undefined && origins.length >= to ? origins.slice(from, to) : undefined;
+  return {
+    key,
+    id,
+    n,
+    rows: withRows,
+    values,
+    flags,
+    rowColumns,
+    ...(kept ? { origins: kept } : {}),
+  };
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -219,11 +232,17 @@ export function decodeChunkedSeries(
   for (const e of entries) total += e.n;
   const rows = head.rows ? new TrendRowStore(total) : undefined;
   const fieldColumns = head.version === FIELD_COLUMNS_VERSION;
+  // Origins only when every chunk has them: a chunk of an older build makes them all unknown.
+  const withOrigins =
+    chunks.length > 0 && chunks.every((c) => chunkOrigins(c as SeriesChunk) !== undefined);
+  const origins = withOrigins ? new Uint8Array(total) : undefined;
   for (let c = 0; c < entries.length; c++) {
-    const { n, values, flags, rowColumns } = chunks[c] as SeriesChunk;
+    const chunk = chunks[c] as SeriesChunk;
+    const { n, values, flags, rowColumns } = chunk;
     const skip = c === 0 ? head.skip : 0;
     if (rows !== undefined && !fieldColumns)
       if (!rows.appendColumns(rowColumns as TrendRowColumns, n, skip)) return undefined;
+    origins?.set((chunkOrigins(chunk) as Uint8Array).subarray(skip), bars.length);
     for (let j = skip; j < n; j++) {
       const f = flags[j] as number;
       bars.push({
@@ -240,8 +259,18 @@ export function decodeChunkedSeries(
       if (rows !== undefined && fieldColumns) decodeRow(rows, values, n, j, f);
     }
   }
-  return decodedCacheRecord({ bars, rows, paramsKey: head.paramsKey });
+  return decodedCacheRecord({
+    bars,
+    rows,
+    paramsKey: head.paramsKey,
+    ...(origins !== undefined ? { origins } : {}),
+  });
 }
+
+const chunkOrigins = (chunk: SeriesChunk): Uint8Array | undefined =>
+  chunk.origins instanceof Uint8Array && chunk.origins.length === chunk.n
+    ? chunk.origins
+    : undefined;
 
 // One row of the earlier version into the rows' columns, field by field: no object per bar.
 function decodeRow(out: TrendRowStore, v: Float64Array, n: number, j: number, f: number): void {

@@ -8,6 +8,7 @@ import {
   DEFAULT_INDICATOR_PARAMS,
   latestGap,
   makeCacheRecord,
+  ORIGIN,
   paramsKeyOf,
   readCacheRecord,
   seriesKey,
@@ -37,6 +38,7 @@ import { createSessionEvents } from "../session-events";
 import type { StreamSession } from "../stream/stream-session";
 import { olderPageFromChart } from "./older-pages";
 import { computeRowsInSlices } from "./sliced-rows";
+import { showCachedSeries } from "./offline-series";
 import { memorySeriesCache } from "./series-cache";
 import { openTimes, seriesSignalsTrusted, type SeriesSession } from "./series-session";
 
@@ -880,3 +882,54 @@ describe.each<EndpointId>(["binance", "okx", "bitget", "gate"])(
     });
   },
 );
+
+describe("the cached series when no source answers", () => {
+  test("is shown as the cache's: mode none, rows kept under other parameters recomputed, nothing written back", async () => {
+    const truth = truthOf(400);
+    const h = harness("binance", { "1h": truth }, startFor(400));
+    const cached = truth.slice(0, 300);
+    await h.cache.write(
+      KEY("binance"),
+      makeCacheRecord(cached, new TrendRowStore(), "other-params"),
+    );
+    const before = await h.cache.read(KEY("binance"));
+
+    expect(await showCachedSeries(h.session)).toBe(true);
+    const s = h.session.state;
+    expect(s.mode).toBe("none");
+    expect(openTimes(s.bars)).toEqual(openTimes(cached));
+    // Every bar on screen reads as the cache's in the origin column, aligned with the bars.
+    expect([...(s.origins ?? [])]).toEqual(cached.map(() => ORIGIN.cache));
+    expect(h.loaders.at(-1)?.phase).toBe("hidden");
+    await h.settle();
+    expect(s.rows).toEqual(computeTrendRows(cached, DEFAULT_INDICATOR_PARAMS));
+    expect(await h.cache.read(KEY("binance"))).toEqual(before);
+    // Nothing was asked of the exchange.
+    expect(h.exchange.candleRequests()).toHaveLength(0);
+  });
+
+  test.each<[string, unknown]>([
+    ["nothing cached", undefined],
+    ["a damaged record", { bars: [{ openTime: "x" }], rows: [], paramsKey: PARAMS_KEY }],
+  ])("%s shows nothing and says so", async (_name, stored) => {
+    const h = harness("binance", { "1h": truthOf(10) }, startFor(10));
+    if (stored !== undefined) await h.cache.write(KEY("binance"), stored);
+    expect(await showCachedSeries(h.session)).toBe(false);
+    expect(h.session.state.bars).toEqual([]);
+  });
+
+  test("a load that starts while the cache is read keeps the chart: the cached bars do not go over it", async () => {
+    const truth = truthOf(400);
+    const h = harness("binance", { "1h": truth }, startFor(400));
+    await h.cache.write(
+      KEY("binance"),
+      makeCacheRecord(truth.slice(0, 100), new TrendRowStore(), PARAMS_KEY),
+    );
+    const shown = showCachedSeries(h.session);
+    h.settings.interval = "4h";
+    const load = loadSeries(h.session, true);
+    expect(await shown).toBe(false);
+    await load;
+    expect(h.session.state.mode).toBe("fixture");
+  });
+});

@@ -7,6 +7,8 @@ import {
   HISTORY_MAX_BARS,
   isCurrentLoad,
   handedCacheRecord,
+  ORIGIN,
+  allFrom,
   paramsKeyOf,
   rowsAligned,
   seriesKey,
@@ -14,6 +16,7 @@ import {
   timeframeById,
   type Bar,
   type LoadTicket,
+  type OriginColumn,
   type SeriesKey,
   type Timeframe,
   TrendRowStore,
@@ -22,6 +25,7 @@ import type { Settings } from "../../storage";
 import { CONTRACT_VOLUME_LABEL, NO_CONTRACT, type SeriesContract } from "./contract-context";
 import { loaderDone, loaderNoSource, loaderStart, type LoaderState } from "./loader-state";
 import type { SeriesCache } from "./series-cache";
+import { originsOf } from "./bar-origins";
 import type { SessionEmitter } from "../session-events";
 
 /** What the session holds: nothing usable, the offline sample, or exchange data. */
@@ -68,6 +72,8 @@ export interface SeriesDeps {
 export interface SeriesState {
   generation: number;
   bars: Bar[];
+  /** Where each bar came from (`ORIGIN`), aligned with `bars`; written with them (`putBars`). */
+  origins: OriginColumn;
   rows: TrendRowStore;
   shownKey: SeriesKey | undefined;
   historyDone: boolean;
@@ -110,6 +116,7 @@ export function createSeriesSession(deps: SeriesDeps): SeriesSession {
     state: {
       generation: 0,
       bars: [],
+      origins: new Uint8Array(0),
       rows: new TrendRowStore(),
       shownKey: undefined,
       historyDone: false,
@@ -220,8 +227,9 @@ export function saveSeriesCache(session: SeriesSession): void {
   if (state.contract.volumeLabel === CONTRACT_VOLUME_LABEL) return;
   const kept = closedBars(state.bars).slice(-HISTORY_MAX_BARS);
   const rows = seriesSignalsTrusted(session) ? keptRows(state.bars, state.rows, kept) : undefined;
+  const origins = originsOf(state, kept, allFrom(ORIGIN.cache));
   // The kept bars and rows are fresh copies already, handed to the record as they are.
-  const record = handedCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator));
+  const record = handedCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator), origins);
   // Write errors are the cache's affair: the series on screen stays as it is.
   deps.cache.writeSeries(target.key, record).catch(() => undefined);
 }

@@ -42,6 +42,8 @@ export interface SourceControlDeps extends SourceClock, SourceSettings {
 export interface SourceControl {
   readonly selectSource: () => Promise<void>;
   /** The full stop: retry, probes and a selection under way all end. */
+  /** The network came back: a waiting source-probing retry runs now. */
+  readonly retryNow: () => void;
   readonly stopSourceSelection: () => void;
   /** A load started by hand: the waiting retry and a selection under way end, the note clears. */
   readonly supersedeSourceSelection: () => void;
@@ -107,6 +109,7 @@ export function createSourceControl(deps: SourceControlDeps): SourceControl {
 
   return {
     selectSource: selection.selectSource,
+    retryNow: selection.retryNow,
     stopSourceSelection: () => {
       selection.stopSourceSelection();
       probes.stopSignalProbes();

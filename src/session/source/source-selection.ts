@@ -40,6 +40,11 @@ export interface SourceSelectionDeps extends SourceClock, SourceSettings {
 export interface SourceSelection {
   /** Probe, choose and load; retries every 15 s while nothing answers. */
   readonly selectSource: () => Promise<void>;
+  /**
+   * The network came back: a retry that waits after every source failed runs now instead of at
+   * its time. Nothing happens while a selection runs or a load has succeeded.
+   */
+  readonly retryNow: () => void;
   /** The full stop: the pending retry is cancelled and a selection under way goes no further. */
   readonly stopSourceSelection: () => void;
   /**
@@ -151,6 +156,9 @@ export function createSourceSelection(deps: SourceSelectionDeps): SourceSelectio
 
   return {
     selectSource,
+    retryNow: () => {
+      if (retry) void selectSource();
+    },
     stopSourceSelection,
     supersedeSourceSelection: () => {
       stopSourceSelection();

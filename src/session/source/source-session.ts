@@ -1,4 +1,5 @@
 import { loadSeries } from "../series/load-series";
+import { showCachedSeries } from "../series/offline-series";
 import { showNoSource } from "../series/series-session";
 import type { MarketSession } from "../market-session";
 import type { SourceSession } from "./source-ports";
@@ -13,6 +14,13 @@ export function sourceSessionOf(market: MarketSession): SourceSession {
     },
     refreshStatus: stream.refreshStatus,
     seriesGeneration: () => series.state.generation,
-    showNoSource: () => showNoSource(series),
+    // The cached series when there is one (the pill then says how old it is), else the empty
+    // chart with its ways on.
+    showNoSource: () => {
+      void showCachedSeries(series).then((shown) => {
+        if (shown) stream.refreshStatus();
+        else showNoSource(series);
+      });
+    },
   };
 }

@@ -4,7 +4,8 @@ import {
   endpointById,
   latestCandlesRequest,
 } from "../../exchanges";
-import { applyAnswer, timeframeById, TrendRowStore, type Bar } from "../../market";
+import { ANSWER_RULE, applyAnswer, timeframeById, TrendRowStore, type Bar } from "../../market";
+import { putBars } from "../series/bar-origins";
 import { closedBarSteps, rowsFrom, type LiveContext } from "./live-context";
 import { sayDropped } from "../session-events";
 
@@ -98,7 +99,7 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
   let first = 0;
   while (first < before.length && before[first] === bars[first]) first++;
   if (first === bars.length) return;
-  s.bars = bars;
+  putBars(s, bars, ANSWER_RULE);
   if (!s.indicatorPending) {
     const rows = s.rows.length === before.length ? rowsFrom(bars, s.rows, first, ctx) : undefined;
     if (rows === undefined) {

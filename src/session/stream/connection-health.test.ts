@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Bar } from "../../market";
 import {
+  cacheAgeText,
   connectionHealth,
   feedFilling,
   feedStatus,
@@ -157,6 +158,25 @@ describe("status pill", () => {
     expect(pill.label).toContain("正在补缺失的 K 线");
     const waiting = connectionHealth({ ...OPEN, barsMissing: true });
     expect(statusPill("live", "cache", waiting, true).tooltip).toContain("有缺失的 K 线，等待补齐");
+  });
+
+  test("cached bars held without a live series read 缓存 with the newest bar's age; a stale live series still reads 未连接", () => {
+    const pill = statusPill("none", "cache", health, false, 25 * 60_000);
+    expect([pill.text, pill.tone]).toEqual(["缓存 · 25分钟前", "warn"]);
+    expect(statusPill("live", "cache", health, false, 25 * 60_000).text).toBe("未连接");
+    expect(statusPill("none", "offline", health, false, undefined).text).toBe("未连接");
+  });
+
+  test.each<[number, string]>([
+    [-5_000, "不到1分钟"],
+    [59_999, "不到1分钟"],
+    [60_000, "1分钟前"],
+    [59 * 60_000 + 59_999, "59分钟前"],
+    [60 * 60_000, "1小时前"],
+    [47 * 3_600_000 + 3_599_999, "47小时前"],
+    [48 * 3_600_000, "2天前"],
+  ])("a cache %i ms old reads %s", (age, text) => {
+    expect(cacheAgeText(age)).toBe(text);
   });
 
   test("a dropped stream reads 未连接 even while bars are being filled", () => {

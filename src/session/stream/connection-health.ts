@@ -119,6 +119,17 @@ export function feedFilling(input: FeedInput): boolean {
 }
 
 export const FILLING_PILL_TEXT = "补缺中";
+export const CACHE_PILL_TEXT = "缓存";
+
+/** How old the newest cached bar is, as the pill says it: minutes, hours, then days. */
+export function cacheAgeText(ageMs: number): string {
+  const minutes = Math.floor(Math.max(0, ageMs) / 60_000);
+  if (minutes < 1) return "不到1分钟";
+  if (minutes < 60) return `${minutes}分钟前`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours}小时前`;
+  return `${Math.floor(hours / 24)}天前`;
+}
 
 /** The status pill of the quote screen. */
 export interface StatusPill {
@@ -129,11 +140,17 @@ export interface StatusPill {
   readonly label: string;
 }
 
+/**
+ * The pill. `cacheAgeMs` is the age of the newest bar on screen while no live series is held:
+ * the chart then shows what the cache kept (an offline start), and the pill says so and how old
+ * it is instead of a bare "未连接" over a full chart.
+ */
 export function statusPill(
   mode: FeedInput["mode"],
   feed: FeedStatus,
   health: ConnectionHealth,
   filling = false,
+  cacheAgeMs?: number,
 ): StatusPill {
   const [text, tone]: [string, PillTone] =
     mode === "fixture"
@@ -142,7 +159,9 @@ export function statusPill(
         ? ["实时", "ok"]
         : filling
           ? [FILLING_PILL_TEXT, "warn"]
-          : ["未连接", "bad"];
+          : mode === "none" && feed === "cache" && cacheAgeMs !== undefined
+            ? [`${CACHE_PILL_TEXT} · ${cacheAgeText(cacheAgeMs)}`, "warn"]
+            : ["未连接", "bad"];
   const tooltip = healthText(health);
   return { text, tone, dot: health.tone, tooltip, label: `${text}。${tooltip} 点击更换数据源` };
 }

@@ -2,6 +2,8 @@ import {
   appendTrendRowInPlace,
   applyTradeTick,
   HISTORY_MAX_BARS,
+  ORIGIN,
+  allFrom,
   isGapBetween,
   timeframeById,
   upsertBar,
@@ -11,7 +13,10 @@ import {
 } from "../../market";
 import { CLOSES_ONLY_BY_TIME, endpointById } from "../../exchanges";
 import { repairOvertaken } from "./bar-repair";
+import { putBars, putNewestBar } from "../series/bar-origins";
 import { closedBarSteps, rowsFrom, type LiveContext } from "./live-context";
+
+const FROM_STREAM = allFrom(ORIGIN.stream);
 
 function streamBar(candle: Bar, newestInMessage: boolean, closedByTime: boolean): Bar {
   return closedByTime && newestInMessage && candle.closed ? { ...candle, closed: false } : candle;
@@ -54,7 +59,9 @@ export function applyCandles(ctx: LiveContext, candles: readonly Bar[], batch: b
       if (rows.length > 0) rows.dropFront(drop);
     }
     const at = positionOf(kept, candle.openTime);
-    s.bars = kept;
+    // The running bar moved, nothing else: the usual message.
+    if (!inserted && kept === bars && at === kept.length - 1) putNewestBar(s, kept, ORIGIN.stream);
+    else putBars(s, kept, FROM_STREAM);
     if (at === kept.length - 1) {
       const fits = rows.length === kept.length || rows.length === kept.length - 1;
       // The rows are the series' own (or their slice past the cap): extended in place.
@@ -101,7 +108,8 @@ export function applyTrade(ctx: LiveContext, trade: TradeTick, batch: boolean): 
     return;
   }
   const bars = ticked.bars;
-  s.bars = bars;
+  // A trade moves the running bar or opens the next one.
+  putNewestBar(s, bars, ORIGIN.stream);
   // Empty or misaligned rows are computed in full here, at once; the rows are the series' own.
   s.rows = appendTrendRowInPlace(bars, settings().indicator, s.rows);
   // A bar opened past an empty interval leaves the same hole its candle would have shown, and

@@ -5,6 +5,9 @@ import {
   closedBars,
   computeTrendRows,
   DEFAULT_INDICATOR_PARAMS,
+  earlierKind,
+  ORIGIN,
+  originKind,
   readCacheRecord,
   seriesKey,
   type Bar,
@@ -235,5 +238,59 @@ describe("a switch of series", () => {
     expect(await loadSeries(r.series, false)).toBe(true);
     expect(r.series.state.mode).toBe("live");
     expect(r.stream.state.lastTrade).toBeUndefined();
+  });
+});
+
+describe("where each bar came from", () => {
+  const kinds = (s: { bars: readonly Bar[]; origins: Uint8Array }) =>
+    new Map(s.bars.map((b, i) => [b.openTime, originKind(s.origins[i]!)]));
+
+  test("after a drop with a hole and a withheld close: filled and repaired bars at their places, the rest streamed or loaded; a reload reads them all from the cache", async () => {
+    const r = await feedRun("binance");
+    // 15 s into a bar, so that the stream has pushed it before it goes.
+    await r.seconds(105);
+    const s = r.series.state;
+    const cut = s.bars.at(-1)!.openTime;
+    const downAt = r.clock.now();
+    r.feed.refuse = true;
+    r.feed.liveStreams()[0]!.drop(1006);
+    await r.seconds(150);
+    const upAt = r.clock.now();
+    r.feed.refuse = false;
+    await r.seconds(20);
+    const withheld = s.bars.at(-1)!.openTime;
+    r.feed.withheld.add(withheld);
+    await r.seconds(90);
+
+    expect(s.origins).toHaveLength(s.bars.length);
+    const seen = kinds(s);
+    const filled = [...seen].filter(([, k]) => k === ORIGIN.fill).map(([t]) => t);
+    const repaired = [...seen].filter(([, k]) => k === ORIGIN.repair).map(([t]) => t);
+    // The bar running when the stream went never got its close; the bars wholly within the
+    // outage came from the gap fill; the withheld bar was repaired.
+    const outage = truth
+      .filter((b) => b.openTime >= downAt && b.closeTime < upAt)
+      .map((b) => b.openTime);
+    expect(outage.length).toBeGreaterThan(0);
+    expect(repaired).toEqual([cut, withheld]);
+    expect(filled).toEqual(outage);
+    const others = [...seen].filter(([t]) => !filled.includes(t) && !repaired.includes(t));
+    expect(new Set(others.map(([, k]) => k))).toEqual(new Set([ORIGIN.rest, ORIGIN.stream]));
+
+    // Started again over the cache: every closed bar shows as cache, keeping what it was.
+    const stored = new Map(
+      s.bars.filter((b) => b.closed).map((b) => [b.openTime, seen.get(b.openTime)]),
+    );
+    expect(await loadSeries(r.series, false)).toBe(true);
+    const again = r.series.state;
+    again.bars.forEach((b, i) => {
+      const was = stored.get(b.openTime);
+      if (was === undefined) return;
+      expect([b.openTime, originKind(again.origins[i]!), earlierKind(again.origins[i]!)]).toEqual([
+        b.openTime,
+        ORIGIN.cache,
+        was,
+      ]);
+    });
   });
 });

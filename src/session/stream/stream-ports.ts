@@ -1,13 +1,15 @@
 import type { Settings } from "../../storage";
 import type { ContractContext, Transport } from "../../exchanges";
 import type { Clock, HostBridge, Timers } from "../../host";
-import type { Bar, TrendRowStore } from "../../market";
+import type { Bar, OriginColumn, TrendRowStore } from "../../market";
 import type { DataMode } from "../series/series-session";
 import type { SessionEmitter } from "../session-events";
 
 /** The series state the stream reads and keeps live (the series session holds it). */
 export interface StreamSeriesState {
   bars: Bar[];
+  /** Where each bar came from, aligned with `bars` (the series session's column). */
+  origins?: OriginColumn;
   rows: TrendRowStore;
   readonly mode: DataMode;
   /** The series generation: a new load makes every answer of the old one stale. */

@@ -453,7 +453,15 @@ export function createStreamSession(deps: StreamDeps): StreamSession {
     const input = feedInput();
     shownFeed = feedOf(input);
     shownFilling = feedFilling(input);
-    const pill = statusPill(series.state.mode, shownFeed, connectionHealth(), shownFilling);
+    const newest = series.state.mode === "none" ? series.state.bars.at(-1) : undefined;
+    const cacheAge = newest ? input.now - newest.closeTime : undefined;
+    const pill = statusPill(
+      series.state.mode,
+      shownFeed,
+      connectionHealth(),
+      shownFilling,
+      cacheAge,
+    );
     events.emit("status", {
       kind: "pill",
       text: pill.text,
