@@ -4,7 +4,6 @@ import {
   computeTrendRows,
   sampleSeries,
   type Bar,
-  type TrendRow,
 } from "../../src/market";
 import { defaultSettings } from "../../src/storage";
 import type { BenchCase } from "./harness";
@@ -15,8 +14,9 @@ import type { BenchCase } from "./harness";
 
 const BARS = 8000;
 const bars: Bar[] = sampleSeries("BTCUSDT", "1h", BARS).map((b) => ({ ...b, closed: true }));
-const rows: TrendRow[] = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
-rows[BARS - 1] = { ...rows[BARS - 1]!, buySignal: false, sellSignal: false, cluster: 1 };
+const computed = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
+const rows = computed.slice(0, -1);
+rows.pushRow({ ...computed.row(BARS - 1)!, buySignal: false, sellSignal: false, cluster: 1 });
 const settings = defaultSettings();
 const newest = bars[BARS - 1]!;
 

@@ -35,6 +35,8 @@ interface Figures {
   readRows: number;
   trendCold: number[];
   trendWarm: number[];
+  /** Heap held by 8000 kept rows (JS heap and array buffers' backing stores), bytes. */
+  rowsHeap: number[];
 }
 
 async function buildPage(name: string, outDir: string): Promise<void> {
@@ -51,6 +53,16 @@ async function traced(cdp: CDPSession, work: () => Promise<unknown>): Promise<nu
 }
 
 const sum = (xs: number[]): number => xs.reduce((a, b) => a + b, 0);
+
+/** The page's heap after a full collection: the JS heap and the backing stores of its buffers. */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const u = (await cdp.send("Runtime.getHeapUsage")) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
+  return u.usedSize + (u.backingStorageSize ?? 0);
+}
 
 async function openBench(browser: BrowserContext, url: string, probe: string): Promise<Page> {
   const page = await browser.newPage();
@@ -127,7 +139,21 @@ async function measureAll(): Promise<Figures> {
         trendWarm.push(await trend.evaluate(() => window.trendBench!.run()));
       await trend.close();
     }
+    const rowsHeap: number[] = [];
+    const heapPage = await openBench(browser, `${trendSite.url}?heap`, "trendBench");
+    const heapCdp = await browser.newCDPSession(heapPage);
+    await heapPage.evaluate(() => window.trendBench!.run());
+    // Several sets kept at once, so that the page's own small allocations weigh less per set.
+    const SETS = 4;
+    for (let i = 0; i < 5; i++) {
+      const before = await heapUsed(heapCdp);
+      await heapPage.evaluate((n) => window.trendBench!.keep(n), SETS);
+      rowsHeap.push(((await heapUsed(heapCdp)) - before) / SETS);
+      await heapPage.evaluate(() => window.trendBench!.drop());
+    }
+    await heapPage.close();
     return {
+      rowsHeap,
       firstWrite: first.main[0] ?? NaN,
       writeMain: plain.main,
       writeLongest: plain.longest,
@@ -169,6 +195,9 @@ function logDetails(f: Figures): Figures {
     `     computeTrendRows 8000 bars: first call per page ${fmt(f.trendCold)} ms, ` +
       `later calls median ${median(f.trendWarm).toFixed(1)} ms`,
   );
+  console.log(
+    `     heap held by 8000 rows: ${f.rowsHeap.map((b) => (b / 1000).toFixed(0)).join(" ")} KB`,
+  );
   return f;
 }
 
@@ -198,5 +227,12 @@ export const cases: BenchCase[] = [
       const f = await all();
       return median(f.trendCold) / median(f.trendWarm);
     },
+  },
+  {
+    name: "cache: heap held by the trend rows of 8000 bars",
+    targetMs: 600,
+    unit: "KB",
+    run: () => undefined,
+    measure: async () => median((await all()).rowsHeap) / 1000,
   },
 ];

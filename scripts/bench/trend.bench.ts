@@ -20,7 +20,7 @@ function checkAgainstPlain(): void {
   const plain = referenceTrendRows(bars, params);
   let maxRel = 0;
   for (let i = 0; i < bars.length; i++) {
-    const a = fast[i] as TrendRow;
+    const a = fast.row(i) as TrendRow;
     const { row: b, closestTie } = plain[i]!;
     if (a.ready !== b.ready || a.cluster !== b.cluster || a.dir !== b.dir) {
       if (!(closestTie < 1e-9)) throw new Error(`trend rows differ at ${i} without a near-tie`);

@@ -3,8 +3,9 @@ import {
   DEFAULT_INDICATOR_PARAMS,
   computeTrendRows,
   formatShanghaiTime,
+  NO_ROWS,
   type Bar,
-  type TrendRow,
+  type TrendRows,
 } from "../market";
 import { defaultSettings, type PctRule } from "../storage";
 import { PctRuleEngine, type PctFire } from "./pct-rule-engine";
@@ -107,7 +108,7 @@ describe("a replay fires where the live engine fires over the same bars", () => 
 
   test("trend flips and pulse entries match the live checks run at each close", () => {
     const titles: string[] = [];
-    const held = { bars: [] as Bar[], rows: [] as TrendRow[] };
+    const held: { bars: Bar[]; rows: TrendRows } = { bars: [], rows: NO_ROWS };
     const live = createSignalAlerts(
       {
         series: () => held,

@@ -1,4 +1,4 @@
-import { formatShanghaiTime, type Bar, type TrendRow } from "../market";
+import { formatShanghaiTime, type Bar, type TrendRows } from "../market";
 import type { PctRule } from "../storage";
 import { DEFAULT_SAMPLE_GAP_MS, PctRuleEngine } from "./pct-rule-engine";
 import { clusterEntersAt, flipAt } from "./signal-alerts";
@@ -90,7 +90,7 @@ export function replayPctRule(rule: PctRule, symbol: string, bars: readonly Bar[
 /** The trend flips on closed bars, as the live check judges each bar once. */
 export function replayTrendFlips(
   bars: readonly Bar[],
-  rows: readonly TrendRow[],
+  rows: TrendRows,
   symbol: string,
   interval: string,
 ): ReplayResult {
@@ -98,7 +98,7 @@ export function replayTrendFlips(
   for (let i = 0; i < bars.length; i++) {
     const bar = bars[i] as Bar;
     if (!bar.closed) continue;
-    const flip = flipAt(bar, rows[i], symbol, interval);
+    const flip = flipAt(bar, rows, i, symbol, interval);
     if (flip)
       firings.push({
         time: bar.closeTime,
@@ -110,10 +110,7 @@ export function replayTrendFlips(
 }
 
 /** The closed bars entering the pulse level 3, as the live check judges each bar once. */
-export function replayClusterEntries(
-  bars: readonly Bar[],
-  rows: readonly TrendRow[],
-): ReplayResult {
+export function replayClusterEntries(bars: readonly Bar[], rows: TrendRows): ReplayResult {
   const firings: ReplayFiring[] = [];
   for (let i = 0; i < bars.length; i++) {
     const bar = bars[i] as Bar;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Bar, TrendRow } from "../market";
 import { defaultSettings, type Settings } from "../storage";
-import { trendRow } from "../testing";
+import { trendRow, trendRows } from "../testing";
 import { flipMessage } from "./flip-message";
 import { MUTED_LINE, alertGate, createSignalAlerts, type AlertDataMode } from "./signal-alerts";
 
@@ -29,7 +29,7 @@ function rig(options: { startedAt?: number; stored?: string[] } = {}) {
   let saves = 0;
   const alerts = createSignalAlerts(
     {
-      series: () => series,
+      series: () => ({ bars: series.bars, rows: trendRows(series.rows) }),
       dataMode: () => env.mode,
       signalsTrusted: () => env.trusted,
       settings: () => settings,

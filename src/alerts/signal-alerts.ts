@@ -1,4 +1,4 @@
-import type { Bar, TrendRow } from "../market";
+import type { Bar, TrendRows } from "../market";
 import type { Settings } from "../storage";
 import { clusterMessage, flipMessage, type FlipEvent } from "./flip-message";
 
@@ -40,7 +40,7 @@ export const clusterBarKey = (
 
 export interface SignalAlertDeps {
   /** The series and its parallel rows of the current load. */
-  readonly series: () => { readonly bars: readonly Bar[]; readonly rows: readonly TrendRow[] };
+  readonly series: () => { readonly bars: readonly Bar[]; readonly rows: TrendRows };
   readonly dataMode: () => AlertDataMode;
   /** Whether the rows may drive alerts (aligned, history complete, no fill or computation). */
   readonly signalsTrusted: () => boolean;
@@ -73,24 +73,27 @@ export interface SignalAlerts {
   readonly current: () => FlipAlertState;
 }
 
-/** The flip a closed bar's row carries, if any: the judgement of live alerts and replays alike. */
+/** The flip the closed bar at i carries, if any: the judgement of live alerts and replays alike. */
 export function flipAt(
   bar: Bar,
-  row: TrendRow | undefined,
+  rows: TrendRows,
+  i: number,
   symbol: string,
   interval: string,
 ): FlipEvent | undefined {
-  if (row === undefined || row.st === undefined || !Number.isFinite(row.st)) return undefined;
-  if (!row.buySignal && !row.sellSignal) return undefined;
+  const st = rows.st(i);
+  if (st === undefined || !Number.isFinite(st)) return undefined;
+  const buy = rows.buySignal(i);
+  if (!buy && !rows.sellSignal(i)) return undefined;
   const event: FlipEvent = {
     symbol,
     interval,
     openTime: bar.openTime,
     closeTime: bar.closeTime,
-    direction: row.buySignal ? "long" : "short",
+    direction: buy ? "long" : "short",
     close: bar.close,
-    st: row.st,
-    triggerBand: row.comparedBand ?? null,
+    st,
+    triggerBand: rows.comparedBand(i) ?? null,
   };
   return event;
 }
@@ -99,16 +102,11 @@ export function flipAt(
  * Whether the closed bar at `at` enters the high-volatility pulse: its cluster is 3 and the
  * nearest closed bar before it was not (none counts as not 3). Live alerts and replays share it.
  */
-export function clusterEntersAt(
-  bars: readonly Bar[],
-  rows: readonly (TrendRow | undefined)[],
-  at: number,
-): boolean {
-  if ((rows[at]?.cluster ?? 0) !== 3) return false;
+export function clusterEntersAt(bars: readonly Bar[], rows: TrendRows, at: number): boolean {
+  if (rows.cluster(at) !== 3) return false;
   let prev = at - 1;
   while (prev >= 0 && !(bars[prev] as Bar).closed) prev--;
-  const prevCluster = prev >= 0 ? (rows[prev]?.cluster ?? 0) : undefined;
-  return prevCluster !== 3;
+  return prev < 0 || rows.cluster(prev) !== 3;
 }
 
 /**
@@ -155,7 +153,7 @@ export function createSignalAlerts(
         const bar = bars[i] as Bar;
         if (!bar.closed || state.silenced.has(bar.openTime)) continue;
         state.silenced.add(bar.openTime);
-        const flip = flipAt(bar, rows[i], symbol, interval);
+        const flip = flipAt(bar, rows, i, symbol, interval);
         if (flip === undefined || bar.closeTime < state.sessionStartedAt) continue;
         const key = flipKey(flip);
         if (state.emitted.has(key)) continue;

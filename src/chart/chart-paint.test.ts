@@ -8,7 +8,7 @@ import {
   type TrendRow,
   type Zone,
 } from "../market";
-import { recordingContext, trendRow, type ContextCall } from "../testing";
+import { recordingContext, trendRow, trendRows, type ContextCall } from "../testing";
 import { paintChart, type PaintScene } from "./chart-paint";
 import { paintCursorLayer } from "./cursor-paint";
 import { inButtonCorner, overlaps } from "./label-boxes";
@@ -161,7 +161,7 @@ describe("paint order and content", () => {
   });
 
   test("a series without rows paints candles and labels only", () => {
-    const calls = paint({ rows: [] });
+    const calls = paint({ rows: trendRows() });
     expect(styles(calls)).not.toContain("rgba(91, 141, 239, 0.07)");
     expect(styles(calls)).toContain("#0ecb81");
   });
@@ -170,7 +170,7 @@ describe("paint order and content", () => {
     expect(texts(paint({ bars: [] }))).toEqual(["没有可画的 K 线"]);
     const broken = bars.map((b) => ({ ...b, high: NaN, low: NaN }));
     const { ctx, calls } = recordingContext();
-    paintChart(ctx, scene({ bars: broken, rows: [], mark: undefined }));
+    paintChart(ctx, scene({ bars: broken, rows: trendRows(), mark: undefined }));
     expect(calls).toEqual([]);
   });
 });
@@ -270,8 +270,8 @@ describe("crosshair and tip card", () => {
 });
 
 test("rows shorter than the bars and a row without values paint without failing", () => {
-  const short: TrendRow[] = [...rows.slice(0, 350), trendRow()];
-  expect(() => paint({ rows: short })).not.toThrow();
+  const short: TrendRow[] = [...rows.slice(0, 350).toRows(), trendRow()];
+  expect(() => paint({ rows: trendRows(short) })).not.toThrow();
 });
 
 test("a flat series at 0.1 paints distinct price labels around its price", () => {

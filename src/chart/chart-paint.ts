@@ -5,7 +5,7 @@ import {
   type Bar,
   type FeedStatus,
   type TimeframeId,
-  type TrendRow,
+  type TrendRows,
   type Zone,
 } from "../market";
 import { candleBodyWidth, paintCandles, paintEmptyState } from "./base-paint";
@@ -55,7 +55,7 @@ export interface PaintScene {
   readonly width: number;
   readonly height: number;
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   readonly digits: number;
   readonly tick: number;
   readonly viewStart: number;
@@ -199,8 +199,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   labels.push(...markBoxes(marks));
   const live = liveMark(s, layout, range, !newestOnPlot);
   if (live) labels.push({ kind: "live", box: live.box });
-  const lastRow = s.rows[s.rows.length - 1];
-  const st = trend ? lastRow?.st : undefined;
+  const st = trend ? s.rows.st(s.rows.length - 1) : undefined;
   const tagY = st === undefined ? undefined : placeTag(priceToY(st, range, layout), live, layout);
   const tagBox = tagY === undefined ? undefined : superTrendTagBox(tagY, layout);
   if (tagBox) labels.push({ kind: "tag", box: tagBox });
@@ -224,8 +223,8 @@ export function paintChart(ctx: CanvasRenderingContext2D, s: PaintScene): PaintR
   paintSignalMarks(ctx, marks);
   paintPriceLabels(ctx, priceLabels, layout);
   if (s.showTimeAxis) paintTimeLabels(ctx, timeLabels, layout);
-  if (st !== undefined && tagY !== undefined && lastRow)
-    paintSuperTrendTag(ctx, st, lastRow.dir === 1, tagY, s.digits, layout);
+  if (st !== undefined && tagY !== undefined)
+    paintSuperTrendTag(ctx, st, s.rows.dir(s.rows.length - 1) === 1, tagY, s.digits, layout);
   if (mark) paintWatermark(ctx, s.watermark, mark);
   return {
     layout,

@@ -1,5 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { computeTrendRows, DEFAULT_INDICATOR_PARAMS, type Bar, type TrendRow } from "../market";
+import {
+  computeTrendRows,
+  DEFAULT_INDICATOR_PARAMS,
+  NO_ROWS,
+  type Bar,
+  type TrendRow,
+} from "../market";
+import { trendRows } from "../testing";
 import { barCenterX, barIndexAt, chartLayout, isPaintable } from "./layout";
 import { trendPriceRange, priceToY, yToPrice, widenFlat } from "./mapping";
 
@@ -63,7 +70,7 @@ const row = (over: Partial<TrendRow>): TrendRow => ({ ...({} as TrendRow), ...ov
 
 describe("price range of the trend overlay", () => {
   test("a flat series at 200 opens to 198 … 202 before the 8 % margins", () => {
-    const range = trendPriceRange([bar(200, 200), bar(200, 200)], [], 0, 1, undefined)!;
+    const range = trendPriceRange([bar(200, 200), bar(200, 200)], NO_ROWS, 0, 1, undefined)!;
     expect(range.min).toBeCloseTo(198 - 0.32, 10);
     expect(range.max).toBeCloseTo(202 + 0.32, 10);
     expect(widenFlat(0, 0)).toEqual({ min: -1, max: 1 });
@@ -82,20 +89,20 @@ describe("price range of the trend overlay", () => {
 
   test("takes in the mark price and the rows' SuperTrend and Bollinger values", () => {
     const rows = [row({ st: 90 }), row({ bbUp: 130, bbLo: undefined })];
-    const range = trendPriceRange([bar(110, 100), bar(120, 105)], rows, 0, 1, 95)!;
+    const range = trendPriceRange([bar(110, 100), bar(120, 105)], trendRows(rows), 0, 1, 95)!;
     // 90 … 130, span 40, 3.2 each side
     expect(range).toEqual({ min: 86.8, max: 133.2 });
   });
 
   test("only looks at the bars considered and skips non-finite values", () => {
     const bars = [bar(1000, 1), bar(110, 100), bar(NaN, 105)];
-    const range = trendPriceRange(bars, [], 1, 2, Number.NaN)!;
+    const range = trendPriceRange(bars, NO_ROWS, 1, 2, Number.NaN)!;
     expect(range.min).toBeCloseTo(100 - 0.8, 10);
     expect(range.max).toBeCloseTo(110 + 0.8, 10);
   });
 
   test("no finite value gives no range", () => {
-    expect(trendPriceRange([bar(NaN, NaN)], [], 0, 0, undefined)).toBeUndefined();
+    expect(trendPriceRange([bar(NaN, NaN)], NO_ROWS, 0, 0, undefined)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { sampleSeries, type Bar } from "../market";
+import { NO_ROWS, sampleSeries, type Bar } from "../market";
 import type { QuoteChart } from "../screens/quote";
 import { FakeChartEnv, recordingContext } from "../testing";
 import { MainChart } from "./main-chart";
@@ -22,7 +22,7 @@ function setup(bars: readonly Bar[] = sampleSeries("BTCUSDT", "1h", 500)) {
   layer.getContext = (() => cursor.ctx) as unknown as typeof layer.getContext;
   const chart = new MainChart(canvas, env, layer);
   chart.attachSurface(sub);
-  chart.setSeries(bars, [], 2);
+  chart.setSeries(bars, NO_ROWS, 2);
   env.frames.run();
   return { env, canvas, sub, chart, calls, cursorCalls: cursor.calls };
 }
@@ -141,7 +141,7 @@ describe("view window", () => {
     const { chart } = setup(bars.slice(0, 500));
     wheel(mainCanvas, -120); // zoomed about x 200, still at the end
     const count = chart.viewState().count;
-    chart.setSeries(bars, [], 2);
+    chart.setSeries(bars, NO_ROWS, 2);
     expect(chart.viewState().count).toBe(count);
     expect(chart.viewState().start + chart.viewState().count).toBeCloseTo(501 + 5, 10);
   });
@@ -150,7 +150,7 @@ describe("view window", () => {
     const bars = sampleSeries("BTCUSDT", "1h", 501);
     const { chart } = setup(bars.slice(0, 500));
     down(mainCanvas, 1, 200, 100, "mouse");
-    chart.setSeries(bars, [], 2);
+    chart.setSeries(bars, NO_ROWS, 2);
     expect(chart.viewState().start).toBe(405);
   });
 
@@ -165,7 +165,7 @@ describe("view window", () => {
     // The quote screen's feed drives the chart through its own interface.
     const feed: QuoteChart = chart;
     feed.notePrepend(200);
-    feed.setSeries(bars, [], 2);
+    feed.setSeries(bars, NO_ROWS, 2);
     expect(chart.isFollowing()).toBe(false);
     expect(view(chart)).toEqual({ start: before.start + 200, count: before.count });
     expect(bars[Math.ceil(chart.viewState().start)]!.openTime).toBe(leftTime);
@@ -178,7 +178,7 @@ describe("view window", () => {
     move(drag.canvas, 1, 400, 100, "mouse");
     const dragged = view(drag.chart);
     drag.chart.notePrepend(200);
-    drag.chart.setSeries(bars, [], 2);
+    drag.chart.setSeries(bars, NO_ROWS, 2);
     move(drag.canvas, 1, 400, 100, "mouse");
     expect(view(drag.chart)).toEqual({ start: dragged.start + 200, count: dragged.count });
 
@@ -189,7 +189,7 @@ describe("view window", () => {
     move(canvas, 2, 150, 100); // fingers closer: more slots
     const pinched = view(chart);
     chart.notePrepend(200);
-    chart.setSeries(bars, [], 2);
+    chart.setSeries(bars, NO_ROWS, 2);
     move(canvas, 2, 150, 100);
     expect(chart.viewState().count).toBeCloseTo(pinched.count, 9);
     expect(chart.viewState().start).toBeCloseTo(pinched.start + 200, 9);
@@ -225,7 +225,7 @@ describe("view window", () => {
       close: 0.12567,
     }));
     chart.setPriceTick(0);
-    chart.setSeries(cheap, [], 6);
+    chart.setSeries(cheap, NO_ROWS, 6);
     // A long press pins the bar under it.
     down(mainCanvas, 1, 12 + (450 - chart.viewState().start + 0.5) * (363 / 100), 100);
     env.clock.advance(320);
@@ -471,7 +471,7 @@ describe("painting and callbacks", () => {
     chart.onReachLeft = onReachLeft;
     chart.flush(); // start 85
     expect(onReachLeft).toHaveBeenCalledTimes(1);
-    chart.setSeries(sampleSeries("BTCUSDT", "1h", 200), [], 2);
+    chart.setSeries(sampleSeries("BTCUSDT", "1h", 200), NO_ROWS, 2);
     chart.flush(); // start 105
     expect(onReachLeft).toHaveBeenCalledTimes(1);
   });
@@ -558,7 +558,7 @@ describe("live-bar smoothing", () => {
   test("a live bar whose close jumps glides over frames", () => {
     const { env, chart } = setup([closed, open(100)]);
     chart.setQuote("live", 100);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     env.frame(16);
     const first = chart.viewState().visual!.close;
     expect(first).toBeGreaterThan(100);
@@ -577,14 +577,14 @@ describe("live-bar smoothing", () => {
     const { env, chart } = setup([closed, open(100)]);
     env.setReducedMotion(true);
     chart.setQuote("live", 100);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     expect(chart.viewState().visual!.close).toBe(110);
   });
 
   test("turning reduced motion on mid-glide lands on the target", () => {
     const { env, chart } = setup([closed, open(100)]);
     chart.setQuote("live", 100);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     env.frame(16);
     env.setReducedMotion(true);
     expect(chart.viewState().visual!.close).toBe(110);
@@ -592,20 +592,20 @@ describe("live-bar smoothing", () => {
 
   test("outside live, and for a new bar, the copy jumps; a closed last bar has none", () => {
     const { chart } = setup([closed, open(100)]);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     expect(chart.viewState().visual!.close).toBe(110);
     chart.setQuote("live", 110);
     const next: Bar = { ...open(120), openTime: 11 * HOUR, closeTime: 12 * HOUR - 1 };
-    chart.setSeries([closed, { ...open(110), closed: true }, next], [], 2);
+    chart.setSeries([closed, { ...open(110), closed: true }, next], NO_ROWS, 2);
     expect(chart.viewState().visual!.close).toBe(120);
-    chart.setSeries([closed], [], 2);
+    chart.setSeries([closed], NO_ROWS, 2);
     expect(chart.viewState().visual).toBeUndefined();
   });
 
   test("the open bar's candle is painted from the smoothed copy", () => {
     const { env, chart, calls } = setup([closed, open(100)]);
     chart.setQuote("live", 100);
-    chart.setSeries([closed, open(110)], [], 2);
+    chart.setSeries([closed, open(110)], NO_ROWS, 2);
     env.frame(16);
     calls.length = 0;
     chart.flush();
@@ -669,7 +669,7 @@ describe("repaint levels", () => {
     const { env, chart, calls, cursorCalls } = setup();
     calls.length = 0;
     cursorCalls.length = 0;
-    chart.setSeries(sampleSeries("BTCUSDT", "1h", 501), [], 2);
+    chart.setSeries(sampleSeries("BTCUSDT", "1h", 501), NO_ROWS, 2);
     env.frames.run();
     expect(painted(calls)).toBeGreaterThan(0);
     expect(cursorCalls.some((c) => c.op === "clearRect")).toBe(true);

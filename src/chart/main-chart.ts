@@ -3,7 +3,8 @@ import {
   type Bar,
   type FeedStatus,
   type TimeframeId,
-  type TrendRow,
+  type TrendRows,
+  NO_ROWS,
   type Zone,
 } from "../market";
 import { paintBackground } from "./base-paint";
@@ -71,7 +72,7 @@ export interface ChartGeometry {
 /** What the chart was last given, as the quote feed set it. */
 export interface ChartContent {
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   readonly digits: number;
   readonly tick: number;
   readonly timeframe: TimeframeId;
@@ -102,7 +103,7 @@ type LayoutKind = keyof typeof WATERMARK_URLS;
  */
 export class MainChart {
   private bars: readonly Bar[] = [];
-  private rows: readonly TrendRow[] = [];
+  private rows: TrendRows = NO_ROWS;
   private digits = 2;
   private tick = 0;
   private timeframe: TimeframeId = "1h";
@@ -189,7 +190,7 @@ export class MainChart {
 
   // ---- data in ----
 
-  setSeries(bars: readonly Bar[], rows: readonly TrendRow[], digits: number): void {
+  setSeries(bars: readonly Bar[], rows: TrendRows, digits: number): void {
     const wasEmpty = this.bars.length === 0;
     this.bars = bars;
     this.rows = rows;

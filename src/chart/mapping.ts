@@ -1,4 +1,4 @@
-import { bandViewRange, type Bar, type TrendRow, type Zone } from "../market";
+import { bandViewRange, type Bar, type TrendRows, type Zone } from "../market";
 
 export interface PriceRange {
   readonly min: number;
@@ -34,7 +34,7 @@ export function withMargin(range: PriceRange, share = RANGE_MARGIN): PriceRange 
  */
 export function trendPriceRange(
   bars: readonly Bar[],
-  rows: readonly TrendRow[],
+  rows: TrendRows,
   from: number,
   to: number,
   mark: number | undefined,
@@ -51,12 +51,9 @@ export function trendPriceRange(
     if (!bar) continue;
     take(bar.high);
     take(bar.low);
-    const row = rows[i];
-    if (row) {
-      take(row.st);
-      take(row.bbUp);
-      take(row.bbLo);
-    }
+    take(rows.st(i));
+    take(rows.bbUp(i));
+    take(rows.bbLo(i));
   }
   take(mark);
   if (min > max) return undefined;
@@ -105,7 +102,7 @@ export function yToPrice(y: number, range: PriceRange, plot: PlotSpan): number {
 export interface RangeInput {
   readonly overlay: "trend" | "band";
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   readonly from: number;
   readonly to: number;
   readonly mark: number | undefined;

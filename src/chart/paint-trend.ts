@@ -43,7 +43,7 @@ export function paintBandFill(ctx: CanvasRenderingContext2D, s: PlotSlice): void
     // One run: runStart … i − 1.
     let started = false;
     for (let j = runStart; j < i; j++) {
-      const v = s.rows[j]?.bbUp;
+      const v = s.rows.bbUp(j);
       if (v === undefined) continue;
       const x = x0 + j * slot;
       const y = top + (max - v) * k;
@@ -54,7 +54,7 @@ export function paintBandFill(ctx: CanvasRenderingContext2D, s: PlotSlice): void
     if (started) {
       any = true;
       for (let j = i - 1; j >= runStart; j--) {
-        const v = s.rows[j]?.bbLo;
+        const v = s.rows.bbLo(j);
         if (v === undefined) continue;
         ctx.lineTo(x0 + j * slot, top + (max - v) * k);
       }
@@ -79,11 +79,11 @@ export function paintCloud(ctx: CanvasRenderingContext2D, s: PlotSlice): void {
   for (const dir of [1, -1] as const) {
     ctx.fillStyle = dir === 1 ? CLOUD_UP : CLOUD_DOWN;
     for (let i = s.from; i <= s.to; i++) {
-      const row = s.rows[i];
+      const st = s.rows.st(i);
       const bar = s.bars[i];
-      if (!row || !bar || row.st === undefined || row.dir !== dir) continue;
+      if (!bar || st === undefined || s.rows.dir(i) !== dir) continue;
       const yClose = top + (max - bar.close) * k;
-      const ySt = top + (max - row.st) * k;
+      const ySt = top + (max - st) * k;
       const left = Math.round(x0 + i * slot);
       ctx.fillRect(
         left,
@@ -102,7 +102,7 @@ function strokeBandLine(ctx: CanvasRenderingContext2D, s: PlotSlice, key: BandKe
   ctx.beginPath();
   let pen = false;
   for (let i = s.from; i <= s.to; i++) {
-    const v = s.rows[i]?.[key];
+    const v = s.rows[key](i);
     if (v === undefined || s.bars[i] === undefined) {
       pen = false;
       continue;
@@ -143,9 +143,9 @@ export function paintSuperTrend(ctx: CanvasRenderingContext2D, s: PlotSlice): vo
     let prevY = 0;
     let pen = false;
     for (let i = s.from; i <= s.to; i++) {
-      const row = s.rows[i];
-      const st = row?.st;
-      if (!row || st === undefined || row.dir === 0 || s.bars[i] === undefined) {
+      const st = s.rows.st(i);
+      const rowDir = s.rows.dir(i);
+      if (st === undefined || rowDir === 0 || s.bars[i] === undefined) {
         prevDir = 0;
         pen = false;
         continue;
@@ -164,7 +164,7 @@ export function paintSuperTrend(ctx: CanvasRenderingContext2D, s: PlotSlice): vo
       } else {
         pen = false;
       }
-      prevDir = row.dir;
+      prevDir = rowDir;
       prevX = x;
       prevY = y;
     }

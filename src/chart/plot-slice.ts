@@ -1,4 +1,4 @@
-import type { Bar, TrendRow } from "../market";
+import type { Bar, TrendRows } from "../market";
 import type { ChartLayout } from "./layout";
 import type { PriceRange } from "./mapping";
 
@@ -9,7 +9,7 @@ import type { PriceRange } from "./mapping";
  */
 export interface PlotSlice {
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   readonly from: number;
   readonly to: number;
   readonly viewStart: number;

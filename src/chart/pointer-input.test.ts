@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from "vitest";
-import { sampleSeries } from "../market";
+import { NO_ROWS, sampleSeries } from "../market";
 import { FakeChartEnv, recordingContext } from "../testing";
 import recorded from "./fixtures/gesture-effects.json";
 import { INPUT_SEQUENCES, type InputStep } from "./gesture-sequences";
@@ -183,7 +183,7 @@ describe("the chart answers every recorded sequence as it always did", () => {
     main.getContext = (() => recordingContext().ctx) as unknown as typeof main.getContext;
     const chart = new MainChart(main, env);
     chart.attachSurface(sub);
-    chart.setSeries(sampleSeries("BTCUSDT", "1h", 500), [], 2);
+    chart.setSeries(sampleSeries("BTCUSDT", "1h", 500), NO_ROWS, 2);
     const seq = INPUT_SEQUENCES[name]!;
     if (seq.fullscreen) chart.setFullscreen(true);
     env.frames.run();

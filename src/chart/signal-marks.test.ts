@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Bar, TrendRow } from "../market";
-import { trendRow } from "../testing";
+import { trendRow, trendRows } from "../testing";
 import { chartLayout } from "./layout";
 import {
   BUBBLE_H,
@@ -65,7 +65,9 @@ function overlapping(marks: SignalMarks): [Rect, Rect][] {
 /** Ten bars at 100 … 110 with the given rows, 40 slots across a 470 × 300 surface (about 9 px each). */
 function place(rowsAt: Record<number, Partial<TrendRow>>, bars?: Bar[]) {
   const series = bars ?? Array.from({ length: 10 }, (_, i) => bar(i, 100, 110));
-  const rows = series.map((_, i) => trendRow({ st: 95, dir: 1, cluster: 2, ...rowsAt[i] }));
+  const rows = trendRows(
+    series.map((_, i) => trendRow({ st: 95, dir: 1, cluster: 2, ...rowsAt[i] })),
+  );
   const layout = chartLayout(470, 300, true, 40);
   return placeSignalMarks({
     bars: series,

@@ -63,13 +63,16 @@ export function placeSignalMarks(input: PlotSlice): SignalMarks {
 
   for (let i = input.from; i <= input.to; i++) {
     const bar = bars[i];
-    const row = rows[i];
-    if (!bar || !row || row.st === undefined) continue;
+    const st = rows.st(i);
+    if (!bar || st === undefined) continue;
+    const cluster = rows.cluster(i);
+    const showDigit = rows.showDigit(i);
+    const up = rows.dir(i) === 1;
     const x = layout.plotLeft + (i - input.viewStart + 0.5) * layout.slotWidth;
     if (x < left || x > right) continue;
-    const buy = row.buySignal;
-    if (buy || row.sellSignal) {
-      const withDigit = row.showDigit && row.cluster > 0;
+    const buy = rows.buySignal(i);
+    if (buy || rows.sellSignal(i)) {
+      const withDigit = showDigit && cluster > 0;
       const extra = withDigit ? DIGIT_H + BLOCK_GAP : 0;
       const height = BUBBLE_H + extra;
       let top = buy
@@ -100,16 +103,16 @@ export function placeSignalMarks(input: PlotSlice): SignalMarks {
       const bubbleTop = buy ? top + extra : top;
       if (withDigit) {
         const digitY = buy ? top + DIGIT_H / 2 : top + height - DIGIT_H / 2;
-        digits.push({ x, y: digitY, cluster: row.cluster, up: row.dir === 1 });
+        digits.push({ x, y: digitY, cluster, up });
       }
       bubbles.push({ x, top: bubbleTop, buy });
       lastX = x;
       continue;
     }
-    if (!row.showDigit || x - lastX < DIGIT_MIN_STEP) continue;
+    if (!showDigit || x - lastX < DIGIT_MIN_STEP) continue;
     let y = Math.min(
       layout.plotBottom - DIGIT_REACH,
-      Math.max(layout.plotTop + DIGIT_REACH, priceToY(row.st, range, layout)),
+      Math.max(layout.plotTop + DIGIT_REACH, priceToY(st, range, layout)),
     );
     if (digitCollides(x, y)) {
       const host = bubbles.find((b) => nearBubble(x, b));
@@ -118,7 +121,7 @@ export function placeSignalMarks(input: PlotSlice): SignalMarks {
         y = digitCollides(x, below) ? host.top - STACK_GAP - DIGIT_REACH : below;
       }
     }
-    digits.push({ x, y, cluster: row.cluster, up: row.dir === 1 });
+    digits.push({ x, y, cluster, up });
     lastX = x;
   }
   return { bubbles, digits };

@@ -13,7 +13,10 @@ export interface BollingerValue {
   readonly lower: number;
 }
 
-/** Writes middle, upper and lower into out[0 … 2]; false when there is none. */
+/**
+ * Writes middle, upper and lower into out[0 … 2] and the half width k × dev into out[3] (when
+ * there is room), so that middle ± out[3] gives the bands exactly; false when there is none.
+ */
 export function bollingerInto(
   closes: ArrayLike<number>,
   index: number,
@@ -38,9 +41,11 @@ export function bollingerInto(
     squares += d * d;
   }
   const dev = Math.sqrt(squares / length);
+  const spread = multiplier * dev;
   out[0] = mean;
-  out[1] = mean + multiplier * dev;
-  out[2] = mean - multiplier * dev;
+  out[1] = mean + spread;
+  out[2] = mean - spread;
+  if (out.length > 3) out[3] = spread;
   return true;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Bar } from "./bar";
 import { makeCacheRecord, readCacheRecord } from "./cache-record";
+import { TrendRowStore } from "./trend-store";
 import type { TrendRow } from "./trend-types";
 
 const KEY = "10|3|100|10|75|50|25|1|20|2|1";
@@ -19,6 +20,7 @@ const bar = (minute: number): Bar => ({
 
 // Rows are opaque here; only their count and kind matter.
 const row = (i: number) => ({ atr: i }) as unknown as TrendRow;
+const store = (rows: readonly TrendRow[]) => TrendRowStore.fromRows(rows);
 
 // What the store hands back: a JSON round trip of what was written.
 const stored = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
@@ -28,9 +30,9 @@ describe("reading a stored series", () => {
   const rows = [row(1), row(2)];
 
   test("a record written under the current key gives its bars and rows back", () => {
-    const read = readCacheRecord(stored(makeCacheRecord(bars, rows, KEY)), KEY);
+    const read = readCacheRecord(stored(makeCacheRecord(bars, store(rows), KEY)), KEY);
     expect(read.bars).toEqual(bars);
-    expect(read.rows).toEqual(rows);
+    expect(read.rows?.toRows()).toEqual(rows);
   });
 
   test.each([
@@ -77,9 +79,9 @@ describe("reading a stored series", () => {
 
 describe("writing a stored series", () => {
   test("rows are kept only when they align with a non-empty bar list", () => {
-    expect(makeCacheRecord([bar(1)], [row(1)], KEY).rows).toEqual([row(1)]);
-    expect(makeCacheRecord([bar(1)], [row(1), row(2)], KEY).rows).toBeUndefined();
-    expect(makeCacheRecord([], [], KEY).rows).toBeUndefined();
+    expect(makeCacheRecord([bar(1)], store([row(1)]), KEY).rows?.toJSON()).toEqual([row(1)]);
+    expect(makeCacheRecord([bar(1)], store([row(1), row(2)]), KEY).rows).toBeUndefined();
+    expect(makeCacheRecord([], store([]), KEY).rows).toBeUndefined();
     expect(makeCacheRecord([bar(1)], undefined, KEY)).toEqual({
       bars: [bar(1)],
       rows: undefined,
@@ -89,10 +91,10 @@ describe("writing a stored series", () => {
 
   test("the record holds copies, so later changes to the given lists do not reach it", () => {
     const bars = [bar(1)];
-    const rows = [row(1)];
+    const rows = store([row(1)]);
     const record = makeCacheRecord(bars, rows, KEY);
     bars.push(bar(2));
-    rows.push(row(2));
+    rows.pushRow(row(2));
     expect(record.bars).toHaveLength(1);
     expect(record.rows).toHaveLength(1);
   });
@@ -123,7 +125,7 @@ describe("stored bars no exchange can have sent", () => {
   ])("%s is dropped with the rows, the other bars kept", (_name, bad) => {
     const record = makeCacheRecord(
       [...good, bad].sort((a, b) => a.openTime - b.openTime),
-      [row(1), row(2), row(3), row(4)],
+      store([row(1), row(2), row(3), row(4)]),
       KEY,
     );
     const read = readCacheRecord(stored(record), KEY, check);

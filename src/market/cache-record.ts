@@ -1,5 +1,6 @@
 import type { Bar } from "./bar";
 import { hasPlausibleValues, isPlausibleBar, latestPlausibleOpenTime } from "./bar-plausibility";
+import { TrendRowStore } from "./trend-store";
 import type { TrendRow } from "./trend-types";
 import { cachedOrigins, storedOrigins, type OriginColumn } from "./bar-origin";
 
@@ -7,8 +8,11 @@ import { cachedOrigins, storedOrigins, type OriginColumn } from "./bar-origin";
 export interface SeriesCacheRecord {
   /** Closed bars, ascending. */
   readonly bars: Bar[];
-  /** Aligned one to one with `bars`; absent unless computed over all of them. */
-  readonly rows?: TrendRow[] | undefined;
+  /**
+   * Aligned one to one with `bars`; absent unless computed over all of them. As JSON text (the
+   * older form) they are written as objects, which `readCacheRecord` reads into columns.
+   */
+  readonly rows?: TrendRowStore | undefined;
   /** The indicator parameter key the rows were computed under. */
   readonly paramsKey: string;
   /** Where each bar came from, one kind per bar (`ORIGIN`); absent in records of older builds. */
@@ -95,7 +99,7 @@ export function readCacheRecord(
   stored: unknown,
   paramsKey: string,
   check?: CacheReadCheck,
-): { bars: Bar[]; rows?: TrendRow[] | undefined } {
+): { bars: Bar[]; rows?: TrendRowStore | undefined } {
   if (Array.isArray(stored)) return { bars: readBars(stored, check, false).bars };
   if (!isRecord(stored)) return { bars: [] };
   if (!Array.isArray(stored.bars)) return { bars: [] };
@@ -104,11 +108,20 @@ export function readCacheRecord(
   const rowsUsable =
     intact &&
     stored.paramsKey === paramsKey &&
-    Array.isArray(rows) &&
+    (rows instanceof TrendRowStore || (Array.isArray(rows) && rows.every(isRecord))) &&
     rows.length === bars.length &&
-    bars.length > 0 &&
-    rows.every(isRecord);
-  return rowsUsable ? { bars, rows: (rows as unknown[] as TrendRow[]).slice() } : { bars };
+    bars.length > 0;
+  if (!rowsUsable) return { bars };
+  // Columns decoded from the cache are the reader's own; objects are copied into columns.
+  return {
+    bars,
+    rows:
+      rows instanceof TrendRowStore
+        ? decodedRecords.has(stored)
+          ? rows
+          : rows.slice()
+        : TrendRowStore.fromRows(rows as unknown[] as TrendRow[]),
+  };
 }
 
 /**
@@ -124,15 +137,29 @@ export function recordOrigins(stored: unknown, barCount: number): OriginColumn {
 /** The record of closed bars; `origins` (the session's column for these bars) is kept when aligned. */
 export function makeCacheRecord(
   bars: readonly Bar[],
-  rows: readonly TrendRow[] | undefined,
+  rows: TrendRowStore | undefined,
+  paramsKey: string,
+  origins?: OriginColumn,
+): SeriesCacheRecord {
+  return handedCacheRecord(bars.slice(), rows?.slice(), paramsKey, origins);
+}
+
+/**
+ * `makeCacheRecord` over lists the caller hands over for good (fresh copies of its own), so
+ * that a write after every closed bar copies its 8000 rows once, not twice.
+ */
+export function handedCacheRecord(
+  bars: Bar[],
+  rows: TrendRowStore | undefined,
   paramsKey: string,
   origins?: OriginColumn,
 ): SeriesCacheRecord {
   const keepRows = rows !== undefined && rows.length > 0 && rows.length === bars.length;
   const keepOrigins = origins !== undefined && origins.length === bars.length;
+  // The stored form of the origins is a fresh column, so nothing of the caller's is kept.
   return {
-    bars: bars.slice(),
-    rows: keepRows ? rows.slice() : undefined,
+    bars,
+    rows: keepRows ? rows : undefined,
     paramsKey,
     ...(keepOrigins ? { origins: storedOrigins(origins) } : {}),
   };

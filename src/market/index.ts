@@ -3,6 +3,8 @@ export type { Timeframe, TimeframeId } from "./timeframe";
 export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timeframe";
 export { sampleSeries, fnv1a32, mulberry32 } from "./sample-series";
 export type { IndicatorParams, TrendRow } from "./trend-types";
+export { TrendRowStore, NO_ROWS } from "./trend-store";
+export type { TrendRows, TrendRowColumns } from "./trend-store";
 export { DEFAULT_INDICATOR_PARAMS } from "./trend-types";
 export type { SubchartMode, OverlayMode } from "./chart-modes";
 export { isSubchartMode } from "./chart-modes";
@@ -35,6 +37,7 @@ export type { CacheReadCheck, SeriesCacheRecord } from "./cache-record";
 export {
   readCacheRecord,
   makeCacheRecord,
+  handedCacheRecord,
   decodedCacheRecord,
   recordOrigins,
 } from "./cache-record";

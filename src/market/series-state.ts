@@ -56,7 +56,7 @@ export function wantsMoreHistory(
 /** Rows align with bars one to one and the series is not empty. */
 export function rowsAligned(
   bars: readonly unknown[],
-  rows: readonly unknown[] | undefined,
+  rows: { readonly length: number } | undefined,
 ): boolean {
   return rows !== undefined && bars.length > 0 && rows.length === bars.length;
 }

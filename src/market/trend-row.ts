@@ -33,6 +33,7 @@ import {
   superTrendInto,
   type SuperTrendPrev,
 } from "./supertrend";
+import { TrendRowStore, type TrendRows } from "./trend-store";
 import type { IndicatorParams, TrendRow } from "./trend-types";
 
 /** What a ready row hands to the next one; rows that are not ready leave it as it is. */
@@ -62,7 +63,8 @@ export const START_CURSOR: TrendCursor = {
 export class RowKernel {
   readonly km = new Float64Array(6);
   readonly band = new Float64Array(6);
-  readonly bb = new Float64Array(3);
+  /** Middle, upper, lower and half width of the Bollinger bands. */
+  readonly bb = new Float64Array(4);
   readonly hints = new Int32Array(3);
   hasPrev = false;
   prevUpper = 0;
@@ -116,38 +118,23 @@ export function bollingerOf(
   return params.showBB && bollingerInto(closes, index, params.bbLen, params.bbMult, k.bb);
 }
 
-export function notReadyRow(atr: number | undefined, hasBB: boolean, k: RowKernel): TrendRow {
-  return {
-    atr,
-    ready: false,
-    cH: undefined,
-    cM: undefined,
-    cL: undefined,
-    nH: 0,
-    nM: 0,
-    nL: 0,
-    cluster: 0,
-    aAtr: undefined,
-    upper: undefined,
-    lower: undefined,
-    dir: 0,
-    st: undefined,
-    comparedBand: undefined,
-    buySignal: false,
-    sellSignal: false,
-    showDigit: false,
-    bbMid: hasBB ? k.bb[0] : undefined,
-    bbUp: hasBB ? k.bb[1] : undefined,
-    bbLo: hasBB ? k.bb[2] : undefined,
-  };
+export function notReadyRow(
+  out: TrendRowStore,
+  atr: number | undefined,
+  hasBB: boolean,
+  k: RowKernel,
+): void {
+  const bb = k.bb;
+  out.pushNotReady(atr, hasBB, bb[0] as number, bb[3] as number);
 }
 
 /**
  * The ready row at t from the window already sorted ascending (`n` values)
- * with its prefix sums; moves the kernel's cursor on. Every path that makes
- * a ready row ends here.
+ * with its prefix sums, appended to `out`; moves the kernel's cursor on.
+ * Every path that makes a ready row ends here.
  */
 export function readyRow(
+  out: TrendRowStore,
   t: number,
   bars: readonly Bar[],
   atr: number,
@@ -157,7 +144,7 @@ export function readyRow(
   sorted: Float64Array,
   prefix: Float64Array,
   n: number,
-): TrendRow {
+): void {
   const km = k.km;
   kmeansSortedInto(
     sorted,
@@ -196,30 +183,29 @@ export function readyRow(
   const st = band[ST_LINE] as number;
   const bull = dir === 1;
   const changed = cluster !== k.prevCluster || bull !== k.prevBull;
-  const row: TrendRow = {
+  // The step compares the close with one of the row's own bands: stored as which one.
+  const compared = band[ST_HAS_COMPARED] !== 1 ? 0 : Object.is(band[ST_COMPARED], lower) ? 1 : 2;
+  const bb = k.bb;
+  out.pushReady(
     atr,
-    ready: true,
     cH,
     cM,
     cL,
-    // Small integers, so that the counts stay unboxed in the row.
-    nH: (km[KM_NH] as number) | 0,
-    nM: (km[KM_NM] as number) | 0,
-    nL: (km[KM_NL] as number) | 0,
+    (km[KM_NH] as number) | 0,
+    (km[KM_NM] as number) | 0,
+    (km[KM_NL] as number) | 0,
     cluster,
-    aAtr,
     upper,
     lower,
     dir,
-    st,
-    comparedBand: band[ST_HAS_COMPARED] === 1 ? band[ST_COMPARED] : undefined,
-    buySignal: dir === 1 && k.prevDir === -1,
-    sellSignal: dir === -1 && k.prevDir === 1,
-    showDigit: params.showNum && changed,
-    bbMid: hasBB ? k.bb[0] : undefined,
-    bbUp: hasBB ? k.bb[1] : undefined,
-    bbLo: hasBB ? k.bb[2] : undefined,
-  };
+    compared,
+    dir === 1 && k.prevDir === -1,
+    dir === -1 && k.prevDir === 1,
+    params.showNum && changed,
+    hasBB,
+    bb[0] as number,
+    bb[3] as number,
+  );
   k.hasPrev = true;
   k.prevUpper = upper;
   k.prevLower = lower;
@@ -228,7 +214,6 @@ export function readyRow(
   k.prevDir = dir;
   k.prevCluster = cluster;
   k.prevBull = bull;
-  return row;
 }
 
 /** The `win` ATR values ending at t, sorted ascending, or none when any is missing. */
@@ -256,33 +241,40 @@ export function trendRowAt(
   cursor: TrendCursor,
 ): TrendRowStep {
   const k = new RowKernel(cursor);
+  const out = new TrendRowStore(1);
   if (!Number.isInteger(t) || t < 0 || t >= bars.length) {
-    return { row: notReadyRow(undefined, false, k), cursor };
+    notReadyRow(out, undefined, false, k);
+    return { row: out.row(0) as TrendRow, cursor };
   }
   const atrT = atr[t];
   const hasBB = bollingerOf(closes, t, params, k);
   const win = windowLengthOf(params);
   const sorted = atrT === undefined || win === undefined ? undefined : sortedWindowAt(atr, t, win);
   if (atrT === undefined || sorted === undefined) {
-    return { row: notReadyRow(atrT, hasBB, k), cursor };
+    notReadyRow(out, atrT, hasBB, k);
+    return { row: out.row(0) as TrendRow, cursor };
   }
   const n = sorted.length;
   const prefix = prefixSums(sorted, n, new Float64Array(n + 1));
-  const row = readyRow(t, bars, atrT, hasBB, params, k, sorted, prefix, n);
-  return { row, cursor: k.cursor() };
+  readyRow(out, t, bars, atrT, hasBB, params, k, sorted, prefix, n);
+  return { row: out.row(0) as TrendRow, cursor: k.cursor() };
 }
 
-/** The cursor that a ready row leaves, or none when the row cannot carry the band on. */
-export function cursorAfter(row: TrendRow | undefined): TrendCursor | undefined {
-  if (row === undefined || !row.ready || (row.dir !== 1 && row.dir !== -1)) return undefined;
-  const { atr, upper, lower, st } = row;
+/** The cursor that row i leaves, or none when the row cannot carry the band on. */
+export function cursorAfter(rows: TrendRows, i: number): TrendCursor | undefined {
+  const dir = rows.dir(i);
+  if (!rows.ready(i) || (dir !== 1 && dir !== -1)) return undefined;
+  const atr = rows.atr(i);
+  const upper = rows.upper(i);
+  const lower = rows.lower(i);
+  const st = rows.st(i);
   if (![atr, upper, lower, st].every((v) => v !== undefined && Number.isFinite(v))) {
     return undefined;
   }
   return {
-    stPrev: { upper: upper as number, lower: lower as number, dir: row.dir, st: st as number },
-    prevDir: row.dir,
-    prevCluster: row.cluster,
-    prevBull: row.dir === 1,
+    stPrev: { upper: upper as number, lower: lower as number, dir, st: st as number },
+    prevDir: dir,
+    prevCluster: rows.cluster(i),
+    prevBull: dir === 1,
   };
 }

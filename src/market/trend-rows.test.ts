@@ -6,14 +6,34 @@ import { sampleSeries } from "./sample-series";
 import { trendRowAt } from "./trend-row";
 import {
   TrendStepper,
-  appendTrendRow,
+  appendTrendRow as appendToStore,
   appendTrendRowInPlace,
-  computeTrendRows,
-  extendTrendRows,
+  computeTrendRows as computeStore,
+  extendTrendRows as extendStore,
   paramsKeyOf,
-  signalState,
+  signalState as signalStateAt,
 } from "./trend-rows";
+import { TrendRowStore } from "./trend-store";
 import { DEFAULT_INDICATOR_PARAMS, type IndicatorParams, type TrendRow } from "./trend-types";
+
+// Most cases here read whole rows: the engine's columns as objects, row by row.
+const store = (rows: readonly TrendRow[]): TrendRowStore => TrendRowStore.fromRows(rows);
+const computeTrendRows = (bars: readonly Bar[], params: IndicatorParams): TrendRow[] =>
+  computeStore(bars, params).toRows();
+const appendTrendRow = (
+  bars: readonly Bar[],
+  params: IndicatorParams,
+  previous?: readonly TrendRow[],
+): TrendRow[] =>
+  appendToStore(bars, params, previous === undefined ? undefined : store(previous)).toRows();
+const extendTrendRows = (
+  earlier: readonly Bar[],
+  rows: readonly TrendRow[],
+  appended: readonly Bar[],
+  params: IndicatorParams,
+): TrendRow[] | undefined => extendStore(earlier, store(rows), appended, params)?.toRows();
+const signalState = (row: TrendRow | undefined, closed: boolean) =>
+  signalStateAt(store(row === undefined ? [] : [row]), 0, closed);
 
 const D = DEFAULT_INDICATOR_PARAMS;
 
@@ -31,7 +51,7 @@ function appendedOneByOne(bars: readonly Bar[], params: IndicatorParams, from = 
 function stepped(bars: readonly Bar[], params: IndicatorParams, sizes: readonly number[]) {
   const stepper = new TrendStepper(bars, params);
   for (let k = 0; !stepper.done; k++) stepper.step(sizes[k % sizes.length]!);
-  return stepper.rows;
+  return stepper.rows.toRows();
 }
 
 const SERIES: readonly [string, Bar[]][] = [
@@ -171,7 +191,7 @@ describe("readiness", () => {
     const rows = computeTrendRows(bars.slice(0, 200), D);
     const stepper = new TrendStepper(bars.slice(0, 199), D);
     stepper.step(Infinity);
-    const prevRow = stepper.rows[198]!;
+    const prevRow = stepper.rows.row(198)!;
     const cursor = {
       stPrev: {
         upper: prevRow.upper!,
@@ -215,14 +235,14 @@ describe("agreement with the plain algorithm", () => {
 
 describe("appending over the live series' own rows", () => {
   const bars = SERIES[0]![1].slice(0, 300);
-  const rows = computeTrendRows(bars, D);
+  const rows = computeStore(bars, D);
   const moved = [...bars.slice(0, 299), { ...bars[299]!, close: bars[299]!.close * 1.01 }];
 
   test.each([
     ["a new newest bar is appended", bars, rows.slice(0, 299)],
     ["the newest bar's row is replaced when it moved", moved, rows.slice()],
   ])("%s in place, as the copying append gives it", (_name, series, owned) => {
-    const expected = appendTrendRow(series, D, owned.slice());
+    const expected = appendToStore(series, D, owned.slice());
     const result = appendTrendRowInPlace(series, D, owned);
     expect(result).toBe(owned);
     expect(result).toEqual(expected);
@@ -251,7 +271,7 @@ describe("append fallbacks", () => {
     expect(appendTrendRow(bars, D, tampered)).toEqual(rows);
   });
 
-  test.each([
+  test.each<[string, TrendRow[] | undefined]>([
     ["no previous rows", undefined],
     ["an empty list", []],
   ])("%s compute everything", (_name, previous) => {

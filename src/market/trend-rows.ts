@@ -18,7 +18,8 @@ import {
   windowLengthOf,
   type TrendCursor,
 } from "./trend-row";
-import type { IndicatorParams, SignalState, TrendRow } from "./trend-types";
+import { TrendRowStore, type TrendRows } from "./trend-store";
+import type { IndicatorParams, SignalState } from "./trend-types";
 
 /** First index in the ascending a[0 … n) whose value is ≥ v. */
 function lowerBound(a: Float64Array, n: number, v: number): number {
@@ -34,7 +35,7 @@ function lowerBound(a: Float64Array, n: number, v: number): number {
 
 /** Walks rows forward from `next`, keeping the last `win` ATR values sorted. */
 class RowEngine {
-  readonly rows: TrendRow[];
+  readonly rows: TrendRowStore;
   next: number;
   readonly #bars: readonly Bar[];
   readonly #atr: readonly (number | undefined)[];
@@ -52,7 +53,7 @@ class RowEngine {
     params: IndicatorParams,
     start: number,
     cursor: TrendCursor,
-    rows: TrendRow[],
+    rows: TrendRowStore,
   ) {
     this.#bars = bars;
     this.#atr = atr;
@@ -91,7 +92,7 @@ class RowEngine {
       const hasBB = bollingerOf(this.#closes, t, params, k);
       if (a === undefined || !Number.isFinite(a) || win === 0) {
         this.#count = 0;
-        this.rows.push(notReadyRow(a, hasBB, k));
+        notReadyRow(this.rows, a, hasBB, k);
         continue;
       }
       let n = this.#count;
@@ -105,11 +106,11 @@ class RowEngine {
       sorted[j] = a;
       this.#count = ++n;
       if (n < win) {
-        this.rows.push(notReadyRow(a, hasBB, k));
+        notReadyRow(this.rows, a, hasBB, k);
         continue;
       }
       prefixSums(sorted, n, this.#prefix);
-      this.rows.push(readyRow(t, bars, a, hasBB, params, k, sorted, this.#prefix, n));
+      readyRow(this.rows, t, bars, a, hasBB, params, k, sorted, this.#prefix, n);
     }
     this.next = Math.max(this.next, end);
   }
@@ -128,12 +129,12 @@ export class TrendStepper {
       captured,
       0,
       START_CURSOR,
-      [],
+      new TrendRowStore(snapshot.length),
     );
   }
 
-  /** The rows so far, one per processed bar; the array grows as steps run. */
-  get rows(): readonly TrendRow[] {
+  /** The rows so far, one per processed bar; the store grows as steps run. */
+  get rows(): TrendRowStore {
     return this.#engine.rows;
   }
 
@@ -149,8 +150,9 @@ export class TrendStepper {
   }
 }
 
-export function computeTrendRows(bars: readonly Bar[], params: IndicatorParams): TrendRow[] {
-  const engine = new RowEngine(bars, atrSeries(bars, params.atrLen), params, 0, START_CURSOR, []);
+export function computeTrendRows(bars: readonly Bar[], params: IndicatorParams): TrendRowStore {
+  const rows = new TrendRowStore(bars.length);
+  const engine = new RowEngine(bars, atrSeries(bars, params.atrLen), params, 0, START_CURSOR, rows);
   engine.run(bars.length);
   return engine.rows;
 }
@@ -170,82 +172,103 @@ function nextAtr(prevAtr: number, bar: Bar, prev: Bar, atrLen: number): number |
 export function appendTrendRow(
   bars: readonly Bar[],
   params: IndicatorParams,
-  previous?: readonly TrendRow[],
-): TrendRow[] {
+  previous?: TrendRowStore,
+): TrendRowStore {
   if (!appendable(bars, previous)) return computeTrendRows(bars, params);
-  const row = newestRow(bars, params, previous);
-  if (row === undefined) return computeTrendRows(bars, params);
-  const kept = previous.slice(0, bars.length - 1);
-  kept.push(row);
+  const r = bars.length - 1;
+  const start = newestStart(bars, params, previous);
+  if (start === undefined) return computeTrendRows(bars, params);
+  const kept = new TrendRowStore(bars.length);
+  kept.append(previous, 0, r);
+  newestRowInto(kept, bars, params, previous, start);
   return kept;
 }
 
 /**
  * `appendTrendRow` over rows that the caller owns (the live series' own): the newest row is
  * appended or replaced in place, so a live update copies none of the earlier rows. Gives the
- * same array, or a new one when everything had to be computed.
+ * same store, or a new one when everything had to be computed.
  */
 export function appendTrendRowInPlace(
   bars: readonly Bar[],
   params: IndicatorParams,
-  rows: TrendRow[],
-): TrendRow[] {
+  rows: TrendRowStore,
+): TrendRowStore {
   if (!appendable(bars, rows)) return computeTrendRows(bars, params);
-  const row = newestRow(bars, params, rows);
-  if (row === undefined) return computeTrendRows(bars, params);
-  rows.length = bars.length - 1;
-  rows.push(row);
+  const start = newestStart(bars, params, rows);
+  if (start === undefined) return computeTrendRows(bars, params);
+  rows.truncate(bars.length - 1);
+  newestRowInto(rows, bars, params, rows, start);
   return rows;
 }
 
 function appendable(
   bars: readonly Bar[],
-  previous: readonly TrendRow[] | undefined,
-): previous is readonly TrendRow[] {
+  previous: TrendRowStore | undefined,
+): previous is TrendRowStore {
   if (previous === undefined || previous.length === 0 || bars.length < 2) return false;
   return previous.length === bars.length || previous.length === bars.length - 1;
 }
 
-/** The newest bar's row from the rows before it; none when only a full computation can tell. */
-function newestRow(
+interface NewestStart {
+  readonly cursor: TrendCursor;
+  readonly atr: number;
+}
+
+/** The cursor and ATR the newest bar's row starts from; none when only a full computation can tell. */
+function newestStart(
   bars: readonly Bar[],
   params: IndicatorParams,
-  previous: readonly TrendRow[],
-): TrendRow | undefined {
+  previous: TrendRows,
+): NewestStart | undefined {
   const r = bars.length - 1;
-  const before = previous[r - 1] as TrendRow;
-  const cursor = cursorAfter(before);
+  const cursor = cursorAfter(previous, r - 1);
   // A bar without a true range (high below low included) restarts the ATR,
   // which only the full computation does.
   const atrR =
     cursor === undefined
       ? undefined
-      : nextAtr(before.atr as number, bars[r] as Bar, bars[r - 1] as Bar, params.atrLen);
+      : nextAtr(previous.atr(r - 1) as number, bars[r] as Bar, bars[r - 1] as Bar, params.atrLen);
   if (cursor === undefined || atrR === undefined) return undefined;
+  return { cursor, atr: atrR };
+}
 
+/** Appends the newest bar's row to `out`, reading the ATR window from the rows before it. */
+function newestRowInto(
+  out: TrendRowStore,
+  bars: readonly Bar[],
+  params: IndicatorParams,
+  previous: TrendRows,
+  start: NewestStart,
+): void {
+  const r = bars.length - 1;
+  const atrR = start.atr;
   const bbLen = params.bbLen;
   const from = Number.isInteger(bbLen) && bbLen >= 1 ? Math.max(0, r - bbLen + 1) : r;
   const closes = bars.slice(from, r + 1).map((b) => b.close);
-  const k = new RowKernel(cursor);
+  const k = new RowKernel(start.cursor);
   const hasBB = bollingerOf(closes, closes.length - 1, params, k);
   const win = windowLengthOf(params);
   const sorted = win === undefined ? undefined : windowOfRows(previous, r, atrR, win);
-  if (sorted === undefined) return notReadyRow(atrR, hasBB, k);
+  if (sorted === undefined) {
+    notReadyRow(out, atrR, hasBB, k);
+    return;
+  }
   const n = sorted.length;
   const prefix = prefixSums(sorted, n, new Float64Array(n + 1));
-  return readyRow(r, bars, atrR, hasBB, params, k, sorted, prefix, n);
+  readyRow(out, r, bars, atrR, hasBB, params, k, sorted, prefix, n);
 }
 
 /** The ATR values of the win − 1 rows before row t and `atr`, sorted; none when one is missing. */
 function windowOfRows(
-  rows: readonly TrendRow[],
+  rows: TrendRows,
   t: number,
   atr: number,
   win: number,
 ): Float64Array | undefined {
   if (t - win + 1 < 0) return undefined;
   const values: (number | undefined)[] = new Array<number | undefined>(win);
-  for (let k = 0; k < win - 1; k++) values[k] = (rows[t - win + 1 + k] as TrendRow).atr;
+  for (let k = 0; k < win - 1; k++) values[k] = rows.atr(t - win + 1 + k);
   values[win - 1] = atr;
   return sortedWindowAt(values, win - 1, win);
 }
@@ -257,10 +280,10 @@ function windowOfRows(
  */
 export function extendTrendRows(
   earlier: readonly Bar[],
-  rows: readonly TrendRow[],
+  rows: TrendRowStore,
   appended: readonly Bar[],
   params: IndicatorParams,
-): TrendRow[] | undefined {
+): TrendRowStore | undefined {
   if (rows.length !== earlier.length) return undefined;
   let lastOpen = earlier.at(-1)?.openTime ?? -Infinity;
   for (const bar of appended) {
@@ -270,23 +293,26 @@ export function extendTrendRows(
   if (appended.length === 0) return rows.slice();
   const bars = earlier.concat(appended);
   const s = earlier.length;
-  const cursor = cursorAfter(rows[s - 1]);
+  const cursor = cursorAfter(rows, s - 1);
   if (cursor === undefined) return computeTrendRows(bars, params);
-  const atr: (number | undefined)[] = rows.map((row) => row.atr);
+  const atr: (number | undefined)[] = [];
+  for (let i = 0; i < s; i++) atr.push(rows.atr(i));
   for (let j = s; j < bars.length; j++) {
     const next = nextAtr(atr[j - 1] as number, bars[j] as Bar, bars[j - 1] as Bar, params.atrLen);
     // The appends would fall back to a full computation at this bar.
     if (next === undefined) return computeTrendRows(bars, params);
     atr.push(next);
   }
-  const engine = new RowEngine(bars, atr, params, s, cursor, rows.slice());
+  const kept = new TrendRowStore(bars.length);
+  kept.append(rows);
+  const engine = new RowEngine(bars, atr, params, s, cursor, kept);
   engine.run(bars.length);
   return engine.rows;
 }
 
-export function signalState(row: TrendRow | undefined, closed: boolean): SignalState {
-  if (row?.buySignal) return closed ? "buy" : "buy-provisional";
-  if (row?.sellSignal) return closed ? "sell" : "sell-provisional";
+export function signalState(rows: TrendRows, i: number, closed: boolean): SignalState {
+  if (rows.buySignal(i)) return closed ? "buy" : "buy-provisional";
+  if (rows.sellSignal(i)) return closed ? "sell" : "sell-provisional";
   return "none";
 }
 

@@ -29,7 +29,7 @@ export { groundTruthBars } from "./ground-truth";
 export { encodeCandles, encodeErrorAnswer } from "./candle-encoders";
 export type { CandleExchangeRequest, FakeCandleExchangeOptions } from "./fake-candle-exchange";
 export { FakeCandleExchange, candlePathReach, selectCandles } from "./fake-candle-exchange";
-export { trendRow } from "./trend-rows";
+export { trendRow, trendRows } from "./trend-rows";
 export { TimedFakeTransport } from "./timed-fake-transport";
 export { FakeHistory } from "./fake-history";
 export { encodeStreamCandles, encodeStreamTrade } from "./stream-encoders";

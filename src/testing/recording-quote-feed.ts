@@ -1,4 +1,4 @@
-import type { Bar, FeedStatus, TrendRow } from "../market";
+import type { Bar, FeedStatus, TrendRows } from "../market";
 import {
   QuoteScreen,
   connectQuoteFeed,
@@ -22,7 +22,7 @@ export class RecordingChart implements QuoteChart {
   trust = false;
   bars: readonly Bar[] = [];
   quote: { status: FeedStatus; price: number | undefined } | undefined;
-  setSeries(bars: readonly Bar[], _rows: readonly TrendRow[]): void {
+  setSeries(bars: readonly Bar[], _rows: TrendRows): void {
     this.bars = bars;
     this.calls.push(`setSeries ${bars.length}`);
   }

@@ -1,4 +1,4 @@
-import type { TrendRow } from "../market";
+import { TrendRowStore, type TrendRow } from "../market";
 
 const BLANK: TrendRow = {
   atr: undefined,
@@ -27,4 +27,9 @@ const BLANK: TrendRow = {
 /** A trend row with only the given fields set. */
 export function trendRow(fields: Partial<TrendRow> = {}): TrendRow {
   return { ...BLANK, ...fields };
+}
+
+/** The given rows as the store the engine hands out. */
+export function trendRows(rows: readonly TrendRow[] = []): TrendRowStore {
+  return TrendRowStore.fromRows(rows);
 }

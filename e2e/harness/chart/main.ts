@@ -1,6 +1,6 @@
 // A page with only the main chart and a second surface, for the browser gesture tests.
 import { browserChartEnv, MainChart, type ChartViewState } from "../../../src/chart";
-import { sampleSeries } from "../../../src/market";
+import { NO_ROWS, sampleSeries } from "../../../src/market";
 
 export interface ChartHarness {
   view(): ChartViewState;
@@ -23,7 +23,7 @@ function element<T extends Element>(selector: string): T {
 
 const chart = new MainChart(element<HTMLCanvasElement>("#chart"), browserChartEnv(window));
 chart.attachSurface(element<HTMLCanvasElement>("#sub"));
-chart.setSeries(sampleSeries("BTCUSDT", "1h", 500), [], 2);
+chart.setSeries(sampleSeries("BTCUSDT", "1h", 500), NO_ROWS, 2);
 chart.flush();
 
 window.harness = {

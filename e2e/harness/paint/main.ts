@@ -1,6 +1,6 @@
 // A page with only the main chart over a small known series, for the browser paint tests.
 import { browserChartEnv, MainChart } from "../../../src/chart";
-import type { Bar } from "../../../src/market";
+import { NO_ROWS, type Bar } from "../../../src/market";
 
 export interface PaintHarness {
   /** Surface position of bar `index`'s centre at `price`, from the last paint's geometry. */
@@ -38,7 +38,7 @@ const bars: Bar[] = Array.from({ length: 40 }, (_, i) => {
 });
 
 const chart = new MainChart(canvas, browserChartEnv(window));
-chart.setSeries(bars, [], 2);
+chart.setSeries(bars, NO_ROWS, 2);
 chart.flush();
 
 window.paintHarness = {

@@ -96,8 +96,8 @@ export class LiveSeries {
     const bars = this.truth(timeframe, phase) as Bar[];
     const at = bars.findIndex((b) => b.openTime <= now && now <= b.closeTime);
     if (at < 1) throw new Error("fake exchange: no running bar to flip");
-    const before = computeTrendRows(bars.slice(0, at), DEFAULT_INDICATOR_PARAMS).at(-1);
-    const up = before?.dir !== 1;
+    const earlier = computeTrendRows(bars.slice(0, at), DEFAULT_INDICATOR_PARAMS);
+    const up = earlier.dir(earlier.length - 1) !== 1;
     const original = bars[at]!;
     for (let jump = 0.04; jump < 1; jump *= 2) {
       const close = cents(original.open * (up ? 1 + jump : 1 - jump));
@@ -107,9 +107,8 @@ export class LiveSeries {
         high: Math.max(original.high, close),
         low: Math.min(original.low, close),
       };
-      const row = computeTrendRows([...bars.slice(0, at), flipped], DEFAULT_INDICATOR_PARAMS).at(
-        -1,
-      );
+      const rows = computeTrendRows([...bars.slice(0, at), flipped], DEFAULT_INDICATOR_PARAMS);
+      const row = rows.row(rows.length - 1);
       if (!(up ? row?.buySignal : row?.sellSignal)) continue;
       const step = close - original.close;
       const moved = (b: Bar): Bar => ({

@@ -24,7 +24,7 @@ export interface CacheBench {
   /** The session's cache write after a closed bar; resolves when the store has it. */
   save(): Promise<number>;
   /** The start-up read and decode; gives the bars and rows read. */
-  read(): Promise<{ bars: number; rows: number; ms: number }>;
+  read(): Promise<{ bars: number; rows: number; ms: number; storeMs: number }>;
 }
 
 declare global {
@@ -94,10 +94,17 @@ window.cacheBench = {
   async read() {
     const t0 = performance.now();
     const stored = await cache.read(key);
+    const t1 = performance.now();
     const cached = readCachedSeries(stored, paramsKeyOf(params), {
       intervalMs: HOUR,
       now: (all.at(-1) as Bar).openTime + HOUR,
     });
-    return { bars: cached.bars.length, rows: cached.rows?.length ?? 0, ms: performance.now() - t0 };
+    const t2 = performance.now();
+    return {
+      bars: cached.bars.length,
+      rows: cached.rows?.length ?? 0,
+      ms: t2 - t0,
+      storeMs: t1 - t0,
+    };
   },
 };

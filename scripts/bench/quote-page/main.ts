@@ -3,12 +3,7 @@
 // a new series array with a new last bar, as after a closed bar, so the zones are computed anew.
 import { choppyBars } from "../choppy-bars";
 import { browserChartEnv, MainChart, SubChart } from "../../../src/chart";
-import {
-  computeTrendRows,
-  DEFAULT_INDICATOR_PARAMS,
-  type Bar,
-  type TrendRow,
-} from "../../../src/market";
+import { computeTrendRows, DEFAULT_INDICATOR_PARAMS, type Bar } from "../../../src/market";
 import {
   QUOTE_IDS,
   QuoteScreen,
@@ -47,7 +42,7 @@ function start(): void {
   quoteMarkup(root);
 
   const base = choppyBars(8000);
-  const rows: TrendRow[] = computeTrendRows(base, DEFAULT_INDICATOR_PARAMS);
+  const rows = computeTrendRows(base, DEFAULT_INDICATOR_PARAMS);
   const env = browserChartEnv(window);
   const chart = new MainChart(mainCanvas, env);
   const subChart = new SubChart(subCanvas, env);

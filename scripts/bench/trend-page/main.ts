@@ -5,7 +5,15 @@ import { computeTrendRows, DEFAULT_INDICATOR_PARAMS } from "../../../src/market"
 
 declare global {
   interface Window {
-    trendBench?: { run(): number };
+    /** Rows kept alive for the heap figure (a page global, so no build can drop them). */
+    trendKept?: unknown;
+    trendBench?: {
+      run(): number;
+      /** Computes the rows `sets` times and keeps them all (for a heap figure). */
+      keep(sets?: number): number;
+      /** Lets the kept rows go. */
+      drop(): void;
+    };
   }
 }
 
@@ -19,5 +27,13 @@ window.trendBench = {
     const ms = performance.now() - t0;
     if (rows.length !== bars.length) throw new Error("行数不对");
     return ms;
+  },
+  keep(sets = 1) {
+    const kept = Array.from({ length: sets }, () => computeTrendRows(bars, params));
+    window.trendKept = kept;
+    return kept.length;
+  },
+  drop() {
+    window.trendKept = undefined;
   },
 };

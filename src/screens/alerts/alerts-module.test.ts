@@ -2,7 +2,7 @@
 import { describe, expect, test } from "vitest";
 import type { Bar, TrendRow } from "../../market";
 import { SETTINGS_KEY } from "../../storage";
-import { fakeWebNotifications, trendRow } from "../../testing";
+import { fakeWebNotifications, trendRow, trendRows } from "../../testing";
 import { createTestApp } from "../../testing/app-page";
 import { createAlertsModule, type AlertsModule } from "./alerts-module";
 
@@ -34,7 +34,7 @@ function alertsApp(options: { permission?: string } = {}) {
   const showLive = (n: number): void => {
     app.events.emit("loadStarted", { generation: 1, sample: false, seriesReplaced: true });
     s.bars = Array.from({ length: n }, (_, i) => bar(i));
-    s.rows = s.bars.map(quiet);
+    s.rows = trendRows(s.bars.map(quiet));
     s.historyDone = true;
     s.catchingUp = false;
     s.indicatorPending = false;
@@ -45,7 +45,7 @@ function alertsApp(options: { permission?: string } = {}) {
   /** The stream closes bar i with this row, as the session announces it. */
   const close = (i: number, row: TrendRow): void => {
     s.bars = [...s.bars.filter((b) => b.openTime !== T0 + i * H), bar(i)];
-    s.rows = [...s.rows.slice(0, s.bars.length - 1), row];
+    s.rows = trendRows([...s.rows.slice(0, s.bars.length - 1).toRows(), row]);
     app.events.emit("barClosed", { bar: bar(i), index: s.bars.length - 1 });
   };
   const stored = () => JSON.parse(t.store.getItem(SETTINGS_KEY) ?? "{}") as Record<string, unknown>;
@@ -83,7 +83,7 @@ describe("alerts in the app", () => {
     // Bars that came with a recomputation (a fill) are silenced when the trusted rows arrive.
     const s = a.app.market.series.state;
     s.bars = [...s.bars, bar(21), bar(22)];
-    s.rows = [...s.rows, flip(), quiet()];
+    s.rows = trendRows([...s.rows.toRows(), flip(), quiet()]);
     a.app.events.emit("seriesChanged", { what: "rows" });
     a.close(23, quiet());
     expect(a.logTitles()).toHaveLength(1);

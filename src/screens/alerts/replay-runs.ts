@@ -12,14 +12,14 @@ import {
   timeframeById,
   type Bar,
   type TimeframeId,
-  type TrendRow,
+  type TrendRows,
 } from "../../market";
 import type { PctRule } from "../../storage";
 
 /** What a replay may run over: the page series as the session holds it now. */
 export interface HeldSeries {
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   /** The series held is the one of the page's source, symbol and timeframe. */
   readonly current: boolean;
   readonly mode: "none" | "fixture" | "live";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { EMPTY_PULSE_FLASH, sampleSeries } from "../../market";
-import { trendRow } from "../../testing";
+import { trendRow, trendRows } from "../../testing";
 import { pulseReadout, type PulseInput } from "./pulse-view-model";
 
 const bars = sampleSeries("BTCUSDT", "1h", 6);
@@ -8,7 +8,7 @@ const bars = sampleSeries("BTCUSDT", "1h", 6);
 function input(clusters: readonly (0 | 1 | 2 | 3)[], fields: Partial<PulseInput> = {}): PulseInput {
   return {
     bars: bars.slice(0, clusters.length),
-    rows: clusters.map((cluster) => trendRow({ ready: true, cluster, dir: -1 })),
+    rows: trendRows(clusters.map((cluster) => trendRow({ ready: true, cluster, dir: -1 }))),
     intervalMs: 3_600_000,
     signalsTrusted: true,
     seriesKey: "binance|BTCUSDT|1h",
@@ -20,7 +20,7 @@ function input(clusters: readonly (0 | 1 | 2 | 3)[], fields: Partial<PulseInput>
 
 describe("pulse readout", () => {
   test("rows still being computed show — for level and count and give the panel no levels", () => {
-    const r = pulseReadout({ ...input([2, 2, 2]), rows: [trendRow({ cluster: 2 })] });
+    const r = pulseReadout({ ...input([2, 2, 2]), rows: trendRows([trendRow({ cluster: 2 })]) });
     expect(r.levelText).toBe("当前量能 —");
     expect(r.countText).toBe("有效确认 — 次");
     expect(r.levels).toEqual([]);

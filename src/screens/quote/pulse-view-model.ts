@@ -6,12 +6,12 @@ import {
   type Bar,
   type PulseFlashState,
   type PulseLevel,
-  type TrendRow,
+  type TrendRows,
 } from "../../market";
 
 export interface PulseInput {
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   readonly intervalMs: number;
   readonly signalsTrusted: boolean;
   /** "{endpointId}|{symbol}|{interval}" */
@@ -36,7 +36,8 @@ export interface PulseReadout {
 export function pulseReadout(input: PulseInput): PulseReadout {
   const { bars, rows } = input;
   const aligned = bars.length > 0 && rows.length === bars.length;
-  const levels = aligned ? rows.map((r) => r.cluster) : [];
+  const levels: number[] = [];
+  if (aligned) for (let i = 0; i < rows.length; i++) levels.push(rows.cluster(i));
   const run = aligned
     ? pulseRunOfBars(levels, bars, input.intervalMs)
     : { level: undefined, confirmed: 0 };
@@ -44,7 +45,7 @@ export function pulseReadout(input: PulseInput): PulseReadout {
     input.signalsTrusted && run.level !== undefined
       ? pulseFlash(input.seriesKey, run.level, input.flashState, input.reducedMotion)
       : { flash: false, state: { key: input.seriesKey, level: undefined } };
-  const word = pulseTrendWord(rows.at(-1)?.dir ?? 0, input.signalsTrusted);
+  const word = pulseTrendWord(rows.dir(rows.length - 1), input.signalsTrusted);
   return {
     level: run.level,
     levelText: `当前量能 ${run.level ?? MISSING_TEXT}`,

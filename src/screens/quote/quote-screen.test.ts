@@ -7,6 +7,7 @@ import {
   DEFAULT_INDICATOR_PARAMS,
   sampleSeries,
   type Bar,
+  TrendRowStore,
   type TrendRow,
   type Zone,
 } from "../../market";
@@ -21,9 +22,11 @@ import {
 } from "./quote-screen";
 
 const bars = sampleSeries("BTCUSDT", "1h", 600);
-const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
+const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS).toRows();
 
-function snapshot(fields: Partial<QuoteSnapshot> = {}): QuoteSnapshot {
+type Fields = Omit<Partial<QuoteSnapshot>, "rows"> & { readonly rows?: readonly TrendRow[] };
+
+function snapshot(fields: Fields = {}): QuoteSnapshot {
   return {
     overlay: "trend",
     subchart: "st",
@@ -31,7 +34,6 @@ function snapshot(fields: Partial<QuoteSnapshot> = {}): QuoteSnapshot {
     endpointId: "binance",
     symbol: "BTCUSDT",
     bars,
-    rows,
     shownKeyCurrent: true,
     signalsTrusted: true,
     dataMode: "live",
@@ -41,6 +43,7 @@ function snapshot(fields: Partial<QuoteSnapshot> = {}): QuoteSnapshot {
     priceTick: undefined,
     volumeLabel: "量",
     ...fields,
+    rows: TrendRowStore.fromRows(fields.rows ?? rows),
   };
 }
 

@@ -12,7 +12,7 @@ import {
   type PulseFlashState,
   type SubchartMode,
   type TimeframeId,
-  type TrendRow,
+  type TrendRows,
   type Zone,
 } from "../../market";
 import { pulseReadout } from "./pulse-view-model";
@@ -35,7 +35,7 @@ export interface QuoteSnapshot {
   readonly endpointId: string;
   readonly symbol: string;
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   /** Where each bar came from, aligned with `bars`; absent when not known. */
   readonly origins?: OriginColumn;
   /** The series on screen belongs to the current source, symbol and timeframe. */
@@ -61,7 +61,7 @@ export interface QuoteChart {
   setQuote(status: FeedStatus, price: number | undefined): void;
   setTrustSignals(flag: boolean): void;
   setShowTimeAxis(flag: boolean): void;
-  setSeries(bars: readonly Bar[], rows: readonly TrendRow[], digits: number): void;
+  setSeries(bars: readonly Bar[], rows: TrendRows, digits: number): void;
   /** Back to the newest bars at the default zoom. */
   resetView(): void;
   /** Bars were put in front of the series: the view stays on the bars it shows. */

@@ -1,6 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { BAND_EXPLANATION, formatShanghaiTime, type Bar, type Zone } from "../../market";
-import { trendRow } from "../../testing";
+import {
+  BAND_EXPLANATION,
+  formatShanghaiTime,
+  type Bar,
+  type TrendRow,
+  type Zone,
+} from "../../market";
+import { trendRow, trendRows } from "../../testing";
 import {
   bandReadouts,
   directionBadge,
@@ -23,13 +29,15 @@ function hourBars(count: number, openLast = false): Bar[] {
   }));
 }
 
-function input(fields: Partial<ReadoutInput> = {}): ReadoutInput {
+type Fields = Omit<Partial<ReadoutInput>, "rows"> & { readonly rows?: readonly TrendRow[] };
+
+function input(fields: Fields = {}): ReadoutInput {
   const bars = fields.bars ?? hourBars(10);
+  const rows =
+    fields.rows ?? bars.map(() => trendRow({ ready: true, dir: 1, st: 95.5, comparedBand: 97.25 }));
   return {
     overlay: "trend",
     interval: "1h",
-    bars,
-    rows: bars.map(() => trendRow({ ready: true, dir: 1, st: 95.5, comparedBand: 97.25 })),
     shown: true,
     rowsTrusted: true,
     dataMode: "live",
@@ -37,6 +45,8 @@ function input(fields: Partial<ReadoutInput> = {}): ReadoutInput {
     digits: 2,
     zones: [],
     ...fields,
+    bars,
+    rows: trendRows(rows),
   };
 }
 

@@ -13,6 +13,7 @@ import {
   type OverlayMode,
   type TimeframeId,
   type TrendRow,
+  type TrendRows,
   type Zone,
   type ZoneSide,
 } from "../../market";
@@ -25,7 +26,7 @@ export interface ReadoutInput {
   readonly overlay: OverlayMode;
   readonly interval: TimeframeId;
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[];
+  readonly rows: TrendRows;
   /** The series of the current source, symbol and timeframe is on screen with a bar or more. */
   readonly shown: boolean;
   /** Shown, and its rows are aligned, complete and not being recomputed. */
@@ -76,7 +77,7 @@ export const BAND_NAME = "Zentor波段";
 
 /** The last row, only while the rows can be trusted. */
 export function lastTrustedRow(input: ReadoutInput): TrendRow | undefined {
-  return input.rowsTrusted ? input.rows.at(-1) : undefined;
+  return input.rowsTrusted ? input.rows.row(input.rows.length - 1) : undefined;
 }
 
 export function directionBadge(row: TrendRow | undefined): DirectionBadge {
@@ -98,8 +99,8 @@ export function overlayLegend(input: ReadoutInput): string {
 function lastClosedFlip(input: ReadoutInput): number | undefined {
   if (!input.rowsTrusted) return undefined;
   for (let i = Math.min(input.bars.length, input.rows.length) - 1; i >= 0; i--) {
-    const row = input.rows[i]!;
-    if (input.bars[i]!.closed && (row.buySignal || row.sellSignal)) return i;
+    const rows = input.rows;
+    if (input.bars[i]!.closed && (rows.buySignal(i) || rows.sellSignal(i))) return i;
   }
   return undefined;
 }
@@ -118,7 +119,7 @@ export function trendReadouts(input: ReadoutInput): TrendReadouts {
       : "";
 
   const at = lastClosedFlip(input);
-  const flipRow = at === undefined ? undefined : input.rows[at];
+  const flipRow = at === undefined ? undefined : input.rows.row(at);
   if (at === undefined || flipRow?.st === undefined) {
     return {
       flipClose: NO_FLIP_TEXT,

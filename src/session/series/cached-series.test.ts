@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { makeCacheRecord, type Bar, type TrendRow } from "../../market";
+import { makeCacheRecord, TrendRowStore, type Bar, type TrendRow } from "../../market";
 import { groundTruthBars } from "../../testing";
 import { readCachedSeries } from "./cached-series";
 
 const bars = groundTruthBars({ seed: 3, timeframe: "1h", firstOpenTime: 0, count: 5 });
-const rows = bars.map(() => ({ atr: 1 }) as unknown as TrendRow);
+const rows = TrendRowStore.fromRows(bars.map(() => ({ atr: 1 }) as unknown as TrendRow));
 
 describe("reading a cached series", () => {
   test("a sound record gives its bars, and its rows under the same parameter key", () => {

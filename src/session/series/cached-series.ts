@@ -1,9 +1,9 @@
-import { readCacheRecord, type Bar, type CacheReadCheck, type TrendRow } from "../../market";
+import { readCacheRecord, type Bar, type CacheReadCheck, type TrendRowStore } from "../../market";
 
 /** A cached series as the loader uses it: closed bars ascending, rows only when reusable. */
 export interface CachedSeries {
   readonly bars: Bar[];
-  readonly rows: TrendRow[] | undefined;
+  readonly rows: TrendRowStore | undefined;
 }
 
 const NO_CACHE: CachedSeries = { bars: [], rows: undefined };

@@ -4,7 +4,7 @@
 // everything from the first difference on is written anew. Without a memory (the first write of
 // a run, another series, a head that someone else replaced) every chunk is written, and the
 // chunks of the head it replaces are dropped.
-import type { Bar, SeriesCacheRecord, TrendRow } from "../../market";
+import { TrendRowStore, type Bar, type SeriesCacheRecord } from "../../market";
 import {
   CHUNKED_FORM,
   CHUNKED_VERSION,
@@ -22,7 +22,7 @@ import {
 export interface WrittenChunk {
   readonly id: string;
   readonly bars: readonly Bar[];
-  readonly rows: readonly TrendRow[] | undefined;
+  readonly rows: TrendRowStore | undefined;
   readonly origins?: Uint8Array | undefined;
 }
 
@@ -60,7 +60,7 @@ function holds(
   chunk: WrittenChunk,
   from: number,
   bars: readonly Bar[],
-  rows: readonly TrendRow[] | undefined,
+  rows: TrendRowStore | undefined,
   at: number,
   origins?: Uint8Array,
 ): boolean {
@@ -70,10 +70,23 @@ function holds(
   if (!sameOrigins(chunk.origins, from, origins, at, len)) return false;
   for (let j = 0; j < len; j++) {
     if (!sameBar(chunk.bars[from + j] as Bar, bars[at + j] as Bar)) return false;
-    if (rows !== undefined && !sameRow((chunk.rows as TrendRow[])[from + j]!, rows[at + j]!))
+    if (rows !== undefined && !sameRow(chunk.rows as TrendRowStore, from + j, rows, at + j))
       return false;
   }
   return true;
+}
+
+/** The rows of a kept chunk followed by rows [from, to) of the series, as a store of their own. */
+function grownRows(
+  kept: TrendRowStore | undefined,
+  rows: TrendRowStore,
+  from: number,
+  to: number,
+): TrendRowStore {
+  const out = new TrendRowStore((kept?.length ?? 0) + to - from);
+  if (kept !== undefined) out.append(kept);
+  out.append(rows, from, to);
+  return out;
 }
 
 /** Whether a kept chunk stores the origins the record gives its bars (none on either side alike). */
@@ -107,7 +120,7 @@ export function storedChunkIds(stored: unknown): string[] {
 }
 
 /** The rows of a record when it carries them for every bar. */
-export function recordRows(record: SeriesCacheRecord): readonly TrendRow[] | undefined {
+export function recordRows(record: SeriesCacheRecord): TrendRowStore | undefined {
   const { bars, rows } = record;
   return rows !== undefined && rows.length > 0 && rows.length === bars.length ? rows : undefined;
 }
@@ -190,10 +203,7 @@ export function planSeriesWrite(
       const grown: WrittenChunk = {
         id: last.id,
         bars: last.bars.concat(bars.slice(pos, pos + take)),
-        rows:
-          rows === undefined
-            ? undefined
-            : (last.rows as TrendRow[]).concat(rows.slice(pos, pos + take)),
+        rows: rows === undefined ? undefined : grownRows(last.rows, rows, pos, pos + take),
         origins: joinOrigins(last.origins, origins?.subarray(pos, pos + take)),
       };
       out[out.length - 1] = grown;

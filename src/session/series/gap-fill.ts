@@ -5,6 +5,7 @@ import {
   gapFilled,
   isCurrentBar,
   latestGap,
+  TrendRowStore,
   type Bar,
 } from "../../market";
 import { putBars } from "./bar-origins";
@@ -121,7 +122,7 @@ export async function fillGaps(session: SeriesSession, generation: number): Prom
     }
     const stillCurrent = state.generation === generation;
     if (changed && stillCurrent) {
-      state.rows = [];
+      state.rows = new TrendRowStore();
       const now = deps.clock.now();
       // The stream hears of the market data the fill brought; the rows follow.
       events.emit("seriesChanged", {
@@ -163,7 +164,7 @@ function keepViewPlace(session: SeriesSession, shown: readonly Bar[]): void {
   while (before < state.bars.length && (state.bars[before] as Bar).openTime < firstTime) before++;
   const inserted = before - index;
   if (inserted <= 0) return;
-  state.rows = [];
+  state.rows = new TrendRowStore();
   // The view moves on by the bars put before it; the sub-chart and the readouts index the
   // series as the main chart does.
   session.events.emit("seriesChanged", { what: "gapFill", prepended: inserted });

@@ -27,7 +27,7 @@ import {
   wantsMoreHistory,
   type Bar,
   type OriginColumn,
-  type TrendRow,
+  TrendRowStore,
 } from "../../market";
 import { readCachedSeries } from "./cached-series";
 import { clearBars, putBars, putBarsWith } from "./bar-origins";
@@ -92,7 +92,7 @@ export async function loadSeries(session: SeriesSession, sample: boolean): Promi
       if (state.shownKey === undefined || instrumentOf(state.shownKey) !== instrumentOf(target.key))
         state.contract = NO_CONTRACT;
       clearBars(state);
-      state.rows = [];
+      state.rows = new TrendRowStore();
       state.shownKey = undefined;
       setLoader(session, loaderStart(generation));
     }
@@ -210,7 +210,7 @@ async function loadLive(
     const marketTime = isCurrentBar(bars.at(-1)?.openTime, timeframe.ms, t0) ? t0 : undefined;
     state.shownKey = target.key;
     const reused = reusableRows(session, cached.bars, cached.rows, bars, t0);
-    state.rows = reused ?? [];
+    state.rows = reused ?? new TrendRowStore();
     state.indicatorPending = reused === undefined;
 
     setLoader(session, loaderStep(state.loader, ticket.generation, 2));
@@ -233,12 +233,12 @@ function showCached(
   session: SeriesSession,
   target: SeriesTarget,
   bars: Bar[],
-  rows: TrendRow[] | undefined,
+  rows: TrendRowStore | undefined,
   origins: OriginColumn,
 ): void {
   const { state, deps, events } = session;
   putBarsWith(state, bars, origins);
-  state.rows = rows ?? [];
+  state.rows = rows ?? new TrendRowStore();
   state.indicatorPending = !rowsAligned(bars, rows);
   state.shownKey = target.key;
   events.emit("seriesChanged", { what: "cached" });
@@ -251,10 +251,10 @@ function showCached(
 function reusableRows(
   session: SeriesSession,
   cachedBars: readonly Bar[],
-  cachedRows: readonly TrendRow[] | undefined,
+  cachedRows: TrendRowStore | undefined,
   bars: readonly Bar[],
   now: number,
-): TrendRow[] | undefined {
+): TrendRowStore | undefined {
   const { state, deps } = session;
   if (cachedRows === undefined) return undefined;
   if (wantsMoreHistory(bars.length, state.historyDone)) return undefined;
@@ -300,7 +300,7 @@ function failLoad(session: SeriesSession, generation: number, error: unknown): v
   setLoader(session, loaderError(loader, generation, message));
   state.mode = "none";
   clearBars(state);
-  state.rows = [];
+  state.rows = new TrendRowStore();
   state.shownKey = undefined;
   sayLine(events, message);
   events.emit("seriesLoaded", { generation, mode: "none" });

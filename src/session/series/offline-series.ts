@@ -1,4 +1,4 @@
-import { paramsKeyOf, recordOrigins, rowsAligned } from "../../market";
+import { paramsKeyOf, recordOrigins, rowsAligned, TrendRowStore } from "../../market";
 import { putBarsWith } from "./bar-origins";
 import { readCachedSeries } from "./cached-series";
 import { loaderDone } from "./loader-state";
@@ -32,7 +32,7 @@ export async function showCachedSeries(session: SeriesSession): Promise<boolean>
   });
   if (!hasPrice(cached.bars)) return false;
   putBarsWith(state, cached.bars, recordOrigins(stored, cached.bars.length));
-  state.rows = cached.rows ?? [];
+  state.rows = cached.rows ?? new TrendRowStore();
   state.indicatorPending = !rowsAligned(cached.bars, cached.rows);
   state.shownKey = target.key;
   // Older pages are not asked for: there is no source to ask.

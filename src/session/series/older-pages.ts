@@ -6,6 +6,7 @@ import {
   allFrom,
   prependHistory,
   rowsAligned,
+  TrendRowStore,
   wantsMoreHistory,
 } from "../../market";
 import {
@@ -70,7 +71,7 @@ export async function loadOlderPage(session: SeriesSession, generation: number):
     const following = deps.view.isFollowing();
     const kept = following && bars.length > HISTORY_MAX_BARS ? bars.slice(-HISTORY_MAX_BARS) : bars;
     putBars(state, kept, allFrom(ORIGIN.rest));
-    state.rows = [];
+    state.rows = new TrendRowStore();
     state.indicatorPending = true;
     // Both charts and the readouts follow at once: the main chart now indexes the longer
     // series (a view that does not follow moves on by the bars put before it), and the old

@@ -4,8 +4,10 @@ import {
   computeTrendRows,
   DEFAULT_INDICATOR_PARAMS,
   makeCacheRecord,
+  ORIGIN,
   type Bar,
   type SeriesCacheRecord,
+  TrendRowStore,
   type TrendRow,
 } from "../../market";
 import { groundTruthBars } from "../../testing/ground-truth";
@@ -72,8 +74,8 @@ function expectSameBits(read: SeriesCacheRecord | undefined, record: SeriesCache
     for (const k of Object.keys(b) as (keyof Bar)[])
       if (!Object.is(a[k], b[k])) throw new Error(`bar ${i} ${k}: ${a[k]} ≠ ${b[k]}`);
     if (rows === undefined) continue;
-    const r = rows[i]!;
-    const s = record.rows![i]!;
+    const r = rows.row(i)!;
+    const s = (record.rows as TrendRowStore).row(i)!;
     expect(Object.keys(r)).toEqual(Object.keys(s));
     for (const k of Object.keys(s) as (keyof TrendRow)[])
       if (!Object.is(r[k], s[k])) throw new Error(`row ${i} ${k}: ${r[k]} ≠ ${s[k]}`);
@@ -87,8 +89,9 @@ describe("the chunked form of a stored series", () => {
     bars[10] = { ...bars[10]!, volume: undefined, quoteVolume: undefined };
     bars[11] = { ...bars[11]!, volume: -0 };
     const rows = computeTrendRows(bars, PARAMS);
-    rows[20] = { ...rows[20]!, comparedBand: -0, bbMid: undefined };
-    const record = makeCacheRecord(bars, rows, "p");
+    const odd = rows.toRows();
+    odd[20] = { ...odd[20]!, comparedBand: -0, bbMid: undefined };
+    const record = makeCacheRecord(bars, TrendRowStore.fromRows(odd), "p");
     const store = new ChunkStore();
     const plan = store.write(record);
     expect(plan.puts.length).toBe(Math.ceil(8000 / SERIES_CHUNK_BARS));
@@ -149,6 +152,32 @@ describe("the chunked form of a stored series", () => {
         s.chunks.set(id, { ...s.chunks.get(id)!, rows: false });
       },
     ],
+    [
+      "row columns shorter than the chunk",
+      (s) => {
+        const id = s.head!.chunks[1]!.id;
+        const c = s.chunks.get(id)!;
+        const rows = c.rowColumns!;
+        s.chunks.set(id, { ...c, rowColumns: { ...rows, kinds: rows.kinds.subarray(1) } });
+      },
+    ],
+    [
+      "a row marked as kept whole without its row",
+      (s) => {
+        const id = s.head!.chunks[1]!.id;
+        const c = s.chunks.get(id)!;
+        const words = c.rowColumns!.words.slice();
+        words[3 * c.n + 7]! |= 1;
+        s.chunks.set(id, { ...c, rowColumns: { ...c.rowColumns!, words } });
+      },
+    ],
+    [
+      "a chunk without its row columns",
+      (s) => {
+        const id = s.head!.chunks[0]!.id;
+        s.chunks.set(id, { ...s.chunks.get(id)!, rowColumns: undefined });
+      },
+    ],
     ["a skip beyond the first chunk", (s) => (s.head = { ...s.head!, skip: SERIES_CHUNK_BARS })],
     [
       "a head whose chunk list is damaged",
@@ -161,6 +190,96 @@ describe("the chunked form of a stored series", () => {
     store.write(makeCacheRecord(bars, computeTrendRows(bars, PARAMS), "p"));
     damage(store);
     expect(store.read()).toBeUndefined();
+  });
+});
+
+// Chunks as the earlier version wrote them: every row field a column of its own after the bars.
+const EARLIER_FIELDS = [
+  "atr",
+  "cH",
+  "cM",
+  "cL",
+  "aAtr",
+  "upper",
+  "lower",
+  "st",
+  "comparedBand",
+  "bbMid",
+  "bbUp",
+  "bbLo",
+] as const;
+function earlierChunk(
+  id: string,
+  bars: readonly Bar[],
+  rows: readonly TrendRow[],
+  origins: Uint8Array,
+): SeriesChunk {
+  const n = bars.length;
+  const cols = 8 + EARLIER_FIELDS.length + 5;
+  const values = new Float64Array(n * cols);
+  const flags = new Uint32Array(n);
+  bars.forEach((b, j) => {
+    const r = rows[j]!;
+    const numbers = [b.openTime, b.closeTime, b.open, b.high, b.low, b.close];
+    numbers.forEach((v, c) => (values[c * n + j] = v));
+    let f = (b.closed ? 1 : 0) | 2 | 4;
+    values[6 * n + j] = b.volume!;
+    values[7 * n + j] = b.quoteVolume!;
+    if (r.ready) f |= 1 << 3;
+    if (r.buySignal) f |= 1 << 4;
+    if (r.sellSignal) f |= 1 << 5;
+    if (r.showDigit) f |= 1 << 6;
+    EARLIER_FIELDS.forEach((k, i) => {
+      const v = r[k];
+      if (v === undefined) return;
+      values[(8 + i) * n + j] = v;
+      f |= 1 << (7 + i);
+    });
+    [r.nH, r.nM, r.nL, r.cluster, r.dir].forEach((v, i) => (values[(20 + i) * n + j] = v));
+    flags[j] = f;
+  });
+  return { key: KEY, id, n, rows: true, values, flags, origins };
+}
+
+describe("chunks of the earlier version", () => {
+  test("read back as that version read them, the very rows of the engine and the bars' origins, and the next write replaces them", () => {
+    const bars = truth(700);
+    const rows = computeTrendRows(bars, PARAMS);
+    const objects = rows.toRows();
+    // REST bars with a few gap fills: origin codes are stored as they are, whatever the version.
+    const origins = new Uint8Array(700).fill(ORIGIN.rest);
+    origins.fill(ORIGIN.fill, 300, 310);
+    const store = new ChunkStore();
+    const ids = ["a", "b", "c"];
+    store.head = {
+      form: "chunks",
+      version: 2,
+      key: KEY,
+      stamp: "old",
+      paramsKey: "p",
+      rows: true,
+      skip: 44,
+      chunks: ids.map((id, i) => ({ id, n: Math.min(256, 700 - i * 256) })),
+    };
+    ids.forEach((id, i) =>
+      store.chunks.set(
+        id,
+        earlierChunk(
+          id,
+          bars.slice(i * 256, (i + 1) * 256),
+          objects.slice(i * 256, (i + 1) * 256),
+          origins.slice(i * 256, (i + 1) * 256),
+        ),
+      ),
+    );
+    const record = makeCacheRecord(bars.slice(44), rows.slice(44), "p", origins.slice(44));
+    expectSameBits(store.read(), record);
+    expect(store.read()?.origins).toEqual(origins.slice(44));
+    const plan = store.write(record);
+    expect(plan.head.version).toBe(3);
+    expect([...plan.drops].sort()).toEqual(ids);
+    expectSameBits(store.read(), record);
+    expect(store.read()?.origins).toEqual(origins.slice(44));
   });
 });
 

@@ -1,20 +1,30 @@
 // The chunked form of a stored series: a small head under the series key lists the chunks, and
-// each chunk holds up to `SERIES_CHUNK_BARS` bars (with their rows) as numeric columns under a
-// key of its own. A closing candle then rewrites the newest chunk and the head instead of the
-// whole series, and a read copies a few typed arrays instead of parsing megabytes of JSON.
+// each chunk holds up to `SERIES_CHUNK_BARS` bars (with their rows and origins) as numeric columns
+// under a key of its own. A closing candle then rewrites the newest chunk and the head instead of
+// the whole series, and a read copies a few typed arrays instead of parsing megabytes of JSON. The
+// rows are stored as the very columns the row store holds, so a read copies them as they are;
+// chunks of the earlier version (every row field a column of its own) are still read.
 //
 // Keys in the record store ("zentor-trend-series" / "records"):
 //   "{series key}"                  the head (`ChunkedSeriesHead`), or a record of the older
 //                                   JSON-text form, or the hunter's bare bar sequence
 //   "{series key}|chunk|{chunk id}" one chunk (`SeriesChunk`) of that series' head
 // The factory reset deletes the whole database, chunks included.
-import { decodedCacheRecord, type Bar, type SeriesCacheRecord, type TrendRow } from "../../market";
+import {
+  decodedCacheRecord,
+  TrendRowStore,
+  type Bar,
+  type SeriesCacheRecord,
+  type TrendRowColumns,
+} from "../../market";
 
 /** Bars per chunk: a chunk with rows stays near 52 KB, below the size a store moves to files. */
 export const SERIES_CHUNK_BARS = 256;
 
 export const CHUNKED_FORM = "chunks";
-export const CHUNKED_VERSION = 2;
+export const CHUNKED_VERSION = 3;
+/** The earlier version, still read: rows as one column per field, in `values`. */
+const FIELD_COLUMNS_VERSION = 2;
 
 /** Where a chunk of the series stored under `key` lives. */
 export const chunkKey = (key: string, id: string): string => `${key}|chunk|${id}`;
@@ -28,7 +38,7 @@ export interface ChunkEntry {
 /** What is stored under the series key in the chunked form. */
 export interface ChunkedSeriesHead {
   readonly form: typeof CHUNKED_FORM;
-  readonly version: typeof CHUNKED_VERSION;
+  readonly version: typeof CHUNKED_VERSION | typeof FIELD_COLUMNS_VERSION;
   /** The series key the chunks belong to. */
   readonly key: string;
   /** Changes with every write: a writer finds out whether the head is still the one it wrote. */
@@ -47,10 +57,12 @@ export interface SeriesChunk {
   readonly id: string;
   readonly n: number;
   readonly rows: boolean;
-  /** `n` × (`BAR_COLUMNS`, then `ROW_COLUMNS` when `rows`). */
+  /** `n` × `BAR_COLUMNS` (the earlier version: then `ROW_COLUMNS` when `rows`). */
   readonly values: Float64Array;
   /** Booleans and which optional values are present, one word per bar. */
   readonly flags: Uint32Array;
+  /** The rows' columns, when `rows` (not in the earlier version). */
+  readonly rowColumns?: TrendRowColumns | undefined;
   /** Where each bar came from (`ORIGIN`), one byte per bar; absent in chunks of older builds. */
   readonly origins?: Uint8Array | undefined;
 }
@@ -96,7 +108,9 @@ const P_BB_MID = present(9);
 const P_BB_UP = present(10);
 const P_BB_LO = present(11);
 
-export const columnsOf = (rows: boolean): number => BAR_COLUMNS + (rows ? ROW_COLUMNS : 0);
+/** Numbers per bar in `values`: the bars', and in the earlier version the rows' too. */
+export const columnsOf = (rows: boolean, version: number = CHUNKED_VERSION): number =>
+  BAR_COLUMNS + (rows && version === FIELD_COLUMNS_VERSION ? ROW_COLUMNS : 0);
 
 const isNumber = (v: unknown): v is number => typeof v === "number";
 
@@ -105,14 +119,14 @@ export function encodeChunk(
   key: string,
   id: string,
   bars: readonly Bar[],
-  rows: readonly TrendRow[] | undefined,
+  rows: TrendRowStore | undefined,
   from: number,
   to: number,
   origins?: Uint8Array,
 ): SeriesChunk {
   const n = to - from;
   const withRows = rows !== undefined;
-  const values = new Float64Array(n * columnsOf(withRows));
+  const values = new Float64Array(n * BAR_COLUMNS);
   const flags = new Uint32Array(n);
   for (let j = 0; j < n; j++) {
     const b = bars[from + j] as Bar;
@@ -131,30 +145,20 @@ export function encodeChunk(
       values[7 * n + j] = b.quoteVolume;
       f |= HAS_QUOTE_VOLUME;
     }
-    if (withRows) {
-      const r = rows[from + j] as TrendRow;
-      if (r.ready) f |= READY;
-      if (r.buySignal) f |= BUY;
-      if (r.sellSignal) f |= SELL;
-      if (r.showDigit) f |= SHOW_DIGIT;
-      for (let i = 0; i < OPTIONAL_ROW_FIELDS.length; i++) {
-        const v = r[OPTIONAL_ROW_FIELDS[i] as (typeof OPTIONAL_ROW_FIELDS)[number]];
-        if (isNumber(v)) {
-          values[(BAR_COLUMNS + i) * n + j] = v;
-          f |= present(i);
-        }
-      }
-      const base = BAR_COLUMNS + OPTIONAL_ROW_FIELDS.length;
-      values[base * n + j] = r.nH;
-      values[(base + 1) * n + j] = r.nM;
-      values[(base + 2) * n + j] = r.nL;
-      values[(base + 3) * n + j] = r.cluster;
-      values[(base + 4) * n + j] = r.dir;
-    }
     flags[j] = f;
   }
+  const rowColumns = withRows ? rows.columns(from, to) : undefined;
   const kept = origins !== undefined && origins.length >= to ? origins.slice(from, to) : undefined;
-  return { key, id, n, rows: withRows, values, flags, ...(kept ? { origins: kept } : {}) };
+  return {
+    key,
+    id,
+    n,
+    rows: withRows,
+    values,
+    flags,
+    rowColumns,
+    ...(kept ? { origins: kept } : {}),
+  };
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -164,7 +168,11 @@ const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number
 
 /** Whether a stored value is a head of the chunked form (whole or not). */
 export function isChunkedHead(stored: unknown): stored is ChunkedSeriesHead {
-  return isObject(stored) && stored.form === CHUNKED_FORM && stored.version === CHUNKED_VERSION;
+  return (
+    isObject(stored) &&
+    stored.form === CHUNKED_FORM &&
+    (stored.version === CHUNKED_VERSION || stored.version === FIELD_COLUMNS_VERSION)
+  );
 }
 
 /** The chunks a head lists, or none when the head itself is damaged. */
@@ -183,16 +191,24 @@ export function headChunks(head: ChunkedSeriesHead): readonly ChunkEntry[] | und
 
 function chunkFits(chunk: unknown, head: ChunkedSeriesHead, entry: ChunkEntry): boolean {
   if (!isObject(chunk)) return false;
-  const { key, id, n, rows, values, flags } = chunk;
-  return (
+  const { key, id, n, rows, values, flags, rowColumns } = chunk;
+  const fits =
     key === head.key &&
     id === entry.id &&
     n === entry.n &&
     rows === head.rows &&
     values instanceof Float64Array &&
-    values.length === entry.n * columnsOf(head.rows) &&
+    values.length === entry.n * columnsOf(head.rows, head.version) &&
     flags instanceof Uint32Array &&
-    flags.length === entry.n
+    flags.length === entry.n;
+  if (!fits || head.version === FIELD_COLUMNS_VERSION || !head.rows) return fits;
+  // The row store checks the lengths and the rows kept whole when it takes the columns.
+  return (
+    isObject(rowColumns) &&
+    rowColumns.values instanceof Float64Array &&
+    rowColumns.words instanceof Uint16Array &&
+    rowColumns.kinds instanceof Uint8Array &&
+    Array.isArray(rowColumns.whole)
   );
 }
 
@@ -212,16 +228,22 @@ export function decodeChunkedSeries(
   for (let c = 0; c < entries.length; c++)
     if (!chunkFits(chunks[c], head, entries[c] as ChunkEntry)) return undefined;
   const bars: Bar[] = [];
-  const rows: TrendRow[] | undefined = head.rows ? [] : undefined;
+  let total = -head.skip;
+  for (const e of entries) total += e.n;
+  const rows = head.rows ? new TrendRowStore(total) : undefined;
+  const fieldColumns = head.version === FIELD_COLUMNS_VERSION;
   // Origins only when every chunk has them: a chunk of an older build makes them all unknown.
   const withOrigins =
     chunks.length > 0 && chunks.every((c) => chunkOrigins(c as SeriesChunk) !== undefined);
-  const origins: number[] = [];
+  const origins = withOrigins ? new Uint8Array(total) : undefined;
   for (let c = 0; c < entries.length; c++) {
-    const { n, values, flags } = chunks[c] as SeriesChunk;
-    const from = chunkOrigins(chunks[c] as SeriesChunk);
-    for (let j = c === 0 ? head.skip : 0; j < n; j++) {
-      if (withOrigins) origins.push(from![j] as number);
+    const chunk = chunks[c] as SeriesChunk;
+    const { n, values, flags, rowColumns } = chunk;
+    const skip = c === 0 ? head.skip : 0;
+    if (rows !== undefined && !fieldColumns)
+      if (!rows.appendColumns(rowColumns as TrendRowColumns, n, skip)) return undefined;
+    origins?.set((chunkOrigins(chunk) as Uint8Array).subarray(skip), bars.length);
+    for (let j = skip; j < n; j++) {
       const f = flags[j] as number;
       bars.push({
         openTime: values[j] as number,
@@ -234,14 +256,14 @@ export function decodeChunkedSeries(
         quoteVolume: f & HAS_QUOTE_VOLUME ? finiteOr(values[7 * n + j]) : undefined,
         closed: (f & CLOSED) !== 0,
       });
-      if (rows !== undefined) rows.push(decodeRow(values, n, j, f));
+      if (rows !== undefined && fieldColumns) decodeRow(rows, values, n, j, f);
     }
   }
   return decodedCacheRecord({
     bars,
     rows,
     paramsKey: head.paramsKey,
-    ...(withOrigins ? { origins: Uint8Array.from(origins) } : {}),
+    ...(origins !== undefined ? { origins } : {}),
   });
 }
 
@@ -250,33 +272,33 @@ const chunkOrigins = (chunk: SeriesChunk): Uint8Array | undefined =>
     ? chunk.origins
     : undefined;
 
-// The fields in the order the trend engine builds its rows, so that decoded rows share its shape.
-function decodeRow(v: Float64Array, n: number, j: number, f: number): TrendRow {
+// One row of the earlier version into the rows' columns, field by field: no object per bar.
+function decodeRow(out: TrendRowStore, v: Float64Array, n: number, j: number, f: number): void {
   const o = BAR_COLUMNS * n + j;
   const c = (BAR_COLUMNS + OPTIONAL_ROW_FIELDS.length) * n + j;
-  return {
-    atr: f & P_ATR ? v[o] : undefined,
-    ready: (f & READY) !== 0,
-    cH: f & P_CH ? v[o + n] : undefined,
-    cM: f & P_CM ? v[o + 2 * n] : undefined,
-    cL: f & P_CL ? v[o + 3 * n] : undefined,
-    nH: v[c] as number,
-    nM: v[c + n] as number,
-    nL: v[c + 2 * n] as number,
-    cluster: v[c + 3 * n] as TrendRow["cluster"],
-    aAtr: f & P_AATR ? v[o + 4 * n] : undefined,
-    upper: f & P_UPPER ? v[o + 5 * n] : undefined,
-    lower: f & P_LOWER ? v[o + 6 * n] : undefined,
-    dir: v[c + 4 * n] as TrendRow["dir"],
-    st: f & P_ST ? v[o + 7 * n] : undefined,
-    comparedBand: f & P_COMPARED ? v[o + 8 * n] : undefined,
-    buySignal: (f & BUY) !== 0,
-    sellSignal: (f & SELL) !== 0,
-    showDigit: (f & SHOW_DIGIT) !== 0,
-    bbMid: f & P_BB_MID ? v[o + 9 * n] : undefined,
-    bbUp: f & P_BB_UP ? v[o + 10 * n] : undefined,
-    bbLo: f & P_BB_LO ? v[o + 11 * n] : undefined,
-  };
+  out.pushFields(
+    f & P_ATR ? v[o] : undefined,
+    (f & READY) !== 0,
+    f & P_CH ? v[o + n] : undefined,
+    f & P_CM ? v[o + 2 * n] : undefined,
+    f & P_CL ? v[o + 3 * n] : undefined,
+    v[c] as number,
+    v[c + n] as number,
+    v[c + 2 * n] as number,
+    v[c + 3 * n] as 0 | 1 | 2 | 3,
+    f & P_AATR ? v[o + 4 * n] : undefined,
+    f & P_UPPER ? v[o + 5 * n] : undefined,
+    f & P_LOWER ? v[o + 6 * n] : undefined,
+    v[c + 4 * n] as -1 | 0 | 1,
+    f & P_ST ? v[o + 7 * n] : undefined,
+    f & P_COMPARED ? v[o + 8 * n] : undefined,
+    (f & BUY) !== 0,
+    (f & SELL) !== 0,
+    (f & SHOW_DIGIT) !== 0,
+    f & P_BB_MID ? v[o + 9 * n] : undefined,
+    f & P_BB_UP ? v[o + 10 * n] : undefined,
+    f & P_BB_LO ? v[o + 11 * n] : undefined,
+  );
 }
 
 // Object.is: a stored -0 or NaN is kept as it is, so it must count as a change.
@@ -298,19 +320,7 @@ export function sameBar(a: Bar, b: Bar): boolean {
   );
 }
 
-/** Whether two rows would be stored alike. */
-export function sameRow(a: TrendRow, b: TrendRow): boolean {
-  if (a === b) return true;
-  for (const k of OPTIONAL_ROW_FIELDS) if (!sameNumber(a[k], b[k])) return false;
-  return (
-    a.ready === b.ready &&
-    a.nH === b.nH &&
-    a.nM === b.nM &&
-    a.nL === b.nL &&
-    a.cluster === b.cluster &&
-    a.dir === b.dir &&
-    a.buySignal === b.buySignal &&
-    a.sellSignal === b.sellSignal &&
-    a.showDigit === b.showDigit
-  );
+/** Whether row i of `a` and row j of `b` would be stored alike. */
+export function sameRow(a: TrendRowStore, i: number, b: TrendRowStore, j: number): boolean {
+  return a.sameAt(i, b, j);
 }

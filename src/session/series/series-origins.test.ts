@@ -1,6 +1,14 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, test } from "vitest";
-import { earlierKind, makeCacheRecord, ORIGIN, originKind, recordOrigins } from "../../market";
+import {
+  computeTrendRows,
+  DEFAULT_INDICATOR_PARAMS,
+  earlierKind,
+  makeCacheRecord,
+  ORIGIN,
+  originKind,
+  recordOrigins,
+} from "../../market";
 import { WriteGuard } from "../../storage";
 import { groundTruthBars } from "../../testing/ground-truth";
 import { readCachedSeries } from "./cached-series";
@@ -28,6 +36,7 @@ async function readBack(cache: SeriesCache) {
   const origins = recordOrigins(stored, read.bars.length);
   return {
     bars: read.bars,
+    rows: read.rows,
     kinds: Array.from(origins, originKind),
     stored: Array.from(origins, earlierKind),
   };
@@ -56,6 +65,22 @@ describe.each([
     later[12] = ORIGIN.fill;
     await cache.writeSeries(KEY, makeCacheRecord(bars, undefined, "p", later));
     expect((await readBack(cache)).stored[12]).toBe(ORIGIN.fill);
+  });
+
+  test("beside the rows, origins stay aligned with the bars once the oldest bars leave the front", async () => {
+    const cache = make();
+    const rows = computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
+    await cache.writeSeries(KEY, makeCacheRecord(bars, rows, "p", column));
+    // The stored head now skips the first bars of its first chunk.
+    const drop = 7;
+    await cache.writeSeries(
+      KEY,
+      makeCacheRecord(bars.slice(drop), rows.slice(drop), "p", column.slice(drop)),
+    );
+    const back = await readBack(cache);
+    expect(back.bars).toEqual(bars.slice(drop));
+    expect(back.rows).toEqual(rows.slice(drop));
+    expect(back.stored).toEqual(Array.from(column.slice(drop)));
   });
 });
 

@@ -15,6 +15,7 @@ import {
   timeframeById,
   type Bar,
   type SeriesCacheRecord,
+  TrendRowStore,
   type TrendRow,
 } from "../../market";
 import { defaultSettings, WriteGuard } from "../../storage";
@@ -323,7 +324,7 @@ test("rows computed while the stream pushed the oldest bars past the 8000-bar li
   const h = harness("binance", { "1h": truth }, startFor(8001));
   // Cached bars whose rows were computed under other parameters: the load computes them.
   const cached = truth.slice(0, 8000);
-  await h.cache.write(KEY("binance"), makeCacheRecord(cached, [], "other-params"));
+  await h.cache.write(KEY("binance"), makeCacheRecord(cached, new TrendRowStore(), "other-params"));
   const { stream } = h;
   expect(await loadSeries(h.session, false)).toBe(true);
   await flushMicrotasks();
@@ -875,7 +876,7 @@ describe.each<EndpointId>(["binance", "okx", "bitget", "gate"])(
       expect(s.rows).toEqual(computeTrendRows(s.bars, DEFAULT_INDICATOR_PARAMS));
       const stored = (await h.cache.read(KEY(endpointId))) as SeriesCacheRecord;
       expect(stored.bars).toEqual(held);
-      const rowOf = new Map(s.bars.map((b, i) => [b.openTime, s.rows[i] as TrendRow]));
+      const rowOf = new Map(s.bars.map((b, i) => [b.openTime, s.rows.row(i) as TrendRow]));
       expect(stored.rows).toEqual(held.map((b) => rowOf.get(b.openTime)));
       expect(seriesSignalsTrusted(h.session)).toBe(true);
     });
@@ -887,7 +888,10 @@ describe("the cached series when no source answers", () => {
     const truth = truthOf(400);
     const h = harness("binance", { "1h": truth }, startFor(400));
     const cached = truth.slice(0, 300);
-    await h.cache.write(KEY("binance"), makeCacheRecord(cached, [], "other-params"));
+    await h.cache.write(
+      KEY("binance"),
+      makeCacheRecord(cached, new TrendRowStore(), "other-params"),
+    );
     const before = await h.cache.read(KEY("binance"));
 
     expect(await showCachedSeries(h.session)).toBe(true);
@@ -917,7 +921,10 @@ describe("the cached series when no source answers", () => {
   test("a load that starts while the cache is read keeps the chart: the cached bars do not go over it", async () => {
     const truth = truthOf(400);
     const h = harness("binance", { "1h": truth }, startFor(400));
-    await h.cache.write(KEY("binance"), makeCacheRecord(truth.slice(0, 100), [], PARAMS_KEY));
+    await h.cache.write(
+      KEY("binance"),
+      makeCacheRecord(truth.slice(0, 100), new TrendRowStore(), PARAMS_KEY),
+    );
     const shown = showCachedSeries(h.session);
     h.settings.interval = "4h";
     const load = loadSeries(h.session, true);

@@ -6,7 +6,7 @@ import {
   currentPriceDigits,
   HISTORY_MAX_BARS,
   isCurrentLoad,
-  makeCacheRecord,
+  handedCacheRecord,
   ORIGIN,
   allFrom,
   paramsKeyOf,
@@ -19,7 +19,7 @@ import {
   type OriginColumn,
   type SeriesKey,
   type Timeframe,
-  type TrendRow,
+  TrendRowStore,
 } from "../../market";
 import type { Settings } from "../../storage";
 import { CONTRACT_VOLUME_LABEL, NO_CONTRACT, type SeriesContract } from "./contract-context";
@@ -74,7 +74,7 @@ export interface SeriesState {
   bars: Bar[];
   /** Where each bar came from (`ORIGIN`), aligned with `bars`; written with them (`putBars`). */
   origins: OriginColumn;
-  rows: TrendRow[];
+  rows: TrendRowStore;
   shownKey: SeriesKey | undefined;
   historyDone: boolean;
   /** The exchange had nothing older: no older page is asked for, not even by the chart. */
@@ -117,7 +117,7 @@ export function createSeriesSession(deps: SeriesDeps): SeriesSession {
       generation: 0,
       bars: [],
       origins: new Uint8Array(0),
-      rows: [],
+      rows: new TrendRowStore(),
       shownKey: undefined,
       historyDone: false,
       historyExhausted: false,
@@ -228,7 +228,8 @@ export function saveSeriesCache(session: SeriesSession): void {
   const kept = closedBars(state.bars).slice(-HISTORY_MAX_BARS);
   const rows = seriesSignalsTrusted(session) ? keptRows(state.bars, state.rows, kept) : undefined;
   const origins = originsOf(state, kept, allFrom(ORIGIN.cache));
-  const record = makeCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator), origins);
+  // The kept bars and rows are fresh copies already, handed to the record as they are.
+  const record = handedCacheRecord(kept, rows, paramsKeyOf(deps.settings().indicator), origins);
   // Write errors are the cache's affair: the series on screen stays as it is.
   deps.cache.writeSeries(target.key, record).catch(() => undefined);
 }
@@ -236,10 +237,10 @@ export function saveSeriesCache(session: SeriesSession): void {
 /** The rows of the kept bars, found by open time; none when one of them has no row. */
 function keptRows(
   bars: readonly Bar[],
-  rows: readonly TrendRow[],
+  rows: TrendRowStore,
   kept: readonly Bar[],
-): TrendRow[] | undefined {
-  if (kept.length === 0) return [];
+): TrendRowStore | undefined {
+  if (kept.length === 0) return new TrendRowStore();
   // Usually the kept bars are one run of the series (all closed but the newest): their rows are
   // one run of the rows too, found without a map of every bar.
   const start = bars.indexOf(kept[0] as Bar, Math.max(0, bars.length - kept.length - 1));
@@ -247,14 +248,24 @@ function keptRows(
     const run = rows.slice(start, start + kept.length);
     if (run.length === kept.length && kept.every((bar, i) => bars[start + i] === bar)) return run;
   }
-  const byOpen = new Map<number, TrendRow>();
-  bars.forEach((bar, i) => byOpen.set(bar.openTime, rows[i] as TrendRow));
-  const out: TrendRow[] = [];
+  const byOpen = new Map<number, number>();
+  bars.forEach((bar, i) => {
+    if (i < rows.length) byOpen.set(bar.openTime, i);
+  });
+  const out = new TrendRowStore(kept.length);
+  // Copied a run of consecutive rows at a time.
+  let from = -1;
+  let to = -1;
   for (const bar of kept) {
-    const row = byOpen.get(bar.openTime);
-    if (row === undefined) return undefined;
-    out.push(row);
+    const at = byOpen.get(bar.openTime);
+    if (at === undefined) return undefined;
+    if (at !== to) {
+      out.append(rows, from, to);
+      from = at;
+    }
+    to = at + 1;
   }
+  out.append(rows, from, to);
   return out;
 }
 

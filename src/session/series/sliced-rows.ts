@@ -5,7 +5,7 @@ import {
   TrendStepper,
   type Bar,
   type IndicatorParams,
-  type TrendRow,
+  TrendRowStore,
 } from "../../market";
 import { saveSeriesCache, type SeriesSession } from "./series-session";
 
@@ -53,10 +53,10 @@ export function runInSlices(task: SteppedTask, runner: SliceRunner): Promise<boo
 // stream may also have dropped the oldest bars at the 8000-bar limit: their rows go with them.
 function carryRows(
   held: readonly Bar[],
-  computed: readonly TrendRow[],
+  computed: TrendRowStore,
   bars: readonly Bar[],
   params: IndicatorParams,
-): TrendRow[] | undefined {
+): TrendRowStore | undefined {
   if (bars === held) return computed.slice();
   const oldest = bars[0]?.openTime;
   const dropped = oldest === undefined ? 0 : held.findIndex((b) => b.openTime === oldest);
@@ -104,11 +104,7 @@ export async function computeRowsInSlices(
 }
 
 /** Takes computed rows for the current generation and passes them on. */
-export function applyRows(
-  session: SeriesSession,
-  generation: number,
-  rows: readonly TrendRow[],
-): void {
+export function applyRows(session: SeriesSession, generation: number, rows: TrendRowStore): void {
   const { state } = session;
   if (generation !== state.generation) return;
   state.rows = rows.slice();

@@ -4,7 +4,7 @@ import {
   endpointById,
   latestCandlesRequest,
 } from "../../exchanges";
-import { ANSWER_RULE, applyAnswer, timeframeById, type Bar } from "../../market";
+import { ANSWER_RULE, applyAnswer, timeframeById, TrendRowStore, type Bar } from "../../market";
 import { putBars } from "../series/bar-origins";
 import { closedBarSteps, rowsFrom, type LiveContext } from "./live-context";
 import { sayDropped } from "../session-events";
@@ -103,7 +103,7 @@ export async function repairOvertaken(ctx: LiveContext, batch: boolean): Promise
   if (!s.indicatorPending) {
     const rows = s.rows.length === before.length ? rowsFrom(bars, s.rows, first, ctx) : undefined;
     if (rows === undefined) {
-      s.rows = [];
+      s.rows = new TrendRowStore();
       series.computeRowsInSlices(s.generation);
     } else s.rows = rows;
   }

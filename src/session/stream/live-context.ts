@@ -1,4 +1,4 @@
-import type { Bar, FeedStatus, TrendRow } from "../../market";
+import type { Bar, FeedStatus, TrendRowStore } from "../../market";
 import { extendTrendRows } from "../../market";
 import type { RepairState } from "./bar-repair";
 import type { StreamDeps } from "./stream-ports";
@@ -35,10 +35,10 @@ export function closedBarSteps(ctx: LiveContext, bar: Bar, batch: boolean): void
  */
 export function rowsFrom(
   bars: readonly Bar[],
-  rows: readonly TrendRow[],
+  rows: TrendRowStore,
   from: number,
   ctx: LiveContext,
-): TrendRow[] | undefined {
+): TrendRowStore | undefined {
   if (rows.length < from) return undefined;
   const params = ctx.deps.settings().indicator;
   return extendTrendRows(bars.slice(0, from), rows.slice(0, from), bars.slice(from), params);

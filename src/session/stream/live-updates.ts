@@ -9,6 +9,7 @@ import {
   upsertBar,
   type Bar,
   type TradeTick,
+  TrendRowStore,
 } from "../../market";
 import { CLOSES_ONLY_BY_TIME, endpointById } from "../../exchanges";
 import { repairOvertaken } from "./bar-repair";
@@ -54,7 +55,8 @@ export function applyCandles(ctx: LiveContext, candles: readonly Bar[], batch: b
     if (series.isFollowing() && kept.length > HISTORY_MAX_BARS) {
       const drop = kept.length - HISTORY_MAX_BARS;
       kept = kept.slice(drop);
-      rows = rows.slice(drop);
+      // The rows are the series' own: the oldest go in place, so the capacity is kept.
+      if (rows.length > 0) rows.dropFront(drop);
     }
     const at = positionOf(kept, candle.openTime);
     // The running bar moved, nothing else: the usual message.
@@ -81,7 +83,7 @@ export function applyCandles(ctx: LiveContext, candles: readonly Bar[], batch: b
     else if (held) openChanged = true;
   }
   if (recompute) {
-    s.rows = [];
+    s.rows = new TrendRowStore();
     series.computeRowsInSlices(s.generation);
   }
   if (closed) closedBarSteps(ctx, closed, batch);

@@ -1,7 +1,7 @@
 import type { Settings } from "../../storage";
 import type { ContractContext, Transport } from "../../exchanges";
 import type { Clock, HostBridge, Timers } from "../../host";
-import type { Bar, OriginColumn, TrendRow } from "../../market";
+import type { Bar, OriginColumn, TrendRowStore } from "../../market";
 import type { DataMode } from "../series/series-session";
 import type { SessionEmitter } from "../session-events";
 
@@ -10,7 +10,7 @@ export interface StreamSeriesState {
   bars: Bar[];
   /** Where each bar came from, aligned with `bars` (the series session's column). */
   origins?: OriginColumn;
-  rows: TrendRow[];
+  rows: TrendRowStore;
   readonly mode: DataMode;
   /** The series generation: a new load makes every answer of the old one stale. */
   readonly generation: number;

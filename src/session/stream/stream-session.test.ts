@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { EndpointId } from "../../config";
 import { detectHost, NO_HOST, type HostBridge } from "../../host";
 import {
+  appendTrendRow,
   closedBars,
   computeTrendRows,
   DEFAULT_INDICATOR_PARAMS,
@@ -165,7 +166,7 @@ async function connected(r: Rig): Promise<FakeStream[]> {
 
 const target = { endpointId: "binance", symbol: "BTCUSDT", timeframe: "1h" } as const;
 const rowsOf = (bars: readonly Bar[]): TrendRow[] =>
-  computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
+  computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS).toRows();
 const prices = (b: Bar) => [b.openTime, b.open, b.high, b.low, b.close, b.closed];
 const tradeText = (price: number, time: number) => encodeStreamTrade(target, { price, time });
 
@@ -513,7 +514,7 @@ describe("native generation and sequence", () => {
 describe("candle updates", () => {
   const gate = { ...target, endpointId: "gate" };
   const rowsOf = (bars: readonly Bar[]): TrendRow[] =>
-    computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS);
+    computeTrendRows(bars, DEFAULT_INDICATOR_PARAMS).toRows();
 
   test("a message with the previous bar closing and the new bar recomputes one row and appends one", async () => {
     const r = rig("gate");
@@ -527,6 +528,24 @@ describe("candle updates", () => {
     expect(s.rows).toEqual(rowsOf(s.bars));
     expect(r.calls).toEqual([`flips ${COUNT - 2}`, `cluster ${closing.openTime}`, "renderQuote"]);
     expect(r.series.saves).toHaveLength(1);
+    expect(r.series.computes).toBe(0);
+  });
+
+  test("at the bar limit a new bar lets the oldest bar and its row go, in the series' own rows", async () => {
+    const long = groundTruthBars({ seed: 4, timeframe: "1h", firstOpenTime: FIRST, count: 8001 });
+    const r = rig("gate", { bars: [...long.slice(0, 7999), partial(long[7999]!)] });
+    const [socket] = await connected(r);
+    r.clock.setWall(r.clock.now() + HOUR / 2 + 1000);
+    const s = r.series.state;
+    const own = s.rows;
+    const closing = long[7999]!;
+    socket!.message(encodeStreamCandles(gate, [closing, partial(long[8000]!)], r.clock.now()));
+    const kept = [...long.slice(1, 8000), partial(long[8000]!)];
+    expect(s.bars.map(prices)).toEqual(kept.map(prices));
+    expect(s.rows).toBe(own);
+    expect(own.capacity).toBe(8000);
+    const carried = computeTrendRows(long.slice(0, 8000), DEFAULT_INDICATOR_PARAMS).slice(1);
+    expect(s.rows).toEqual(appendTrendRow(s.bars, DEFAULT_INDICATOR_PARAMS, carried));
     expect(r.series.computes).toBe(0);
   });
 
