@@ -675,6 +675,39 @@ describe("repaint levels", () => {
     expect(cursorCalls.some((c) => c.op === "clearRect")).toBe(true);
   });
 
+  test("a pan in history that leaves the held live mark as it was paints the chart but not its cursor layer", () => {
+    const { env, chart, calls, cursorCalls } = setup();
+    // Far above every bar: panned back, the mark is held at the plot's top edge without its line.
+    chart.setQuote("live", 1e7);
+    env.frames.run();
+    down(mainCanvas, 1, 300, 100, "mouse");
+    for (const x of [340, 420, 500]) {
+      move(mainCanvas, 1, x, 100, "mouse");
+      env.frames.run();
+    }
+    expect(chart.viewState().follow).toBe(false);
+    calls.length = 0;
+    cursorCalls.length = 0;
+    move(mainCanvas, 1, 530, 100, "mouse");
+    env.frames.run();
+    expect(painted(calls)).toBeGreaterThan(0);
+    expect(drawing(cursorCalls)).toEqual([]);
+    // Its countdown's next second is drawn again, and so is the mark after a resize.
+    env.clock.advance(1000);
+    env.frames.run();
+    expect(cursorCalls.some((c) => c.op === "fillText")).toBe(true);
+    cursorCalls.length = 0;
+    env.resize(mainCanvas, 700, 300);
+    env.frames.run();
+    expect(cursorCalls.some((c) => c.op === "clearRect")).toBe(true);
+    // Back at the newest bars the mark follows the price range again.
+    cursorCalls.length = 0;
+    move(mainCanvas, 1, 300, 100, "mouse");
+    env.frames.run();
+    up(mainCanvas, 1, 300, 100, "mouse");
+    expect(cursorCalls.some((c) => c.op === "fillText")).toBe(true);
+  });
+
   test("the countdown's second repaints only the cursor layer while the live box keeps its size", () => {
     const { env, chart, calls, cursorCalls } = setup(sampleSeries("BTCUSDT", "1h", 500));
     chart.setQuote("live", 100);

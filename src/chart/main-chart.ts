@@ -19,7 +19,7 @@ import { stepVisual, type VisualBar } from "./live-smoothing";
 import { APP_LOGO_URL, WATERMARK_LOGO_URL } from "./logo";
 import type { PriceRange } from "./mapping";
 import { WATERMARK_STYLES } from "./palette";
-import type { LiveMark, WatermarkStyle } from "./paint-overlay";
+import { liveMarkKey, type LiveMark, type WatermarkStyle } from "./paint-overlay";
 import type { Box } from "./price-marks";
 import { overlayCanvas, placeOver } from "./overlay-canvas";
 import { PointerInput, type ChartInputEvent } from "./pointer-input";
@@ -139,6 +139,8 @@ export class MainChart {
   private live: LiveMark | undefined;
   /** What the cursor layer's crosshair covers over the live mark drawn with it, for the next move. */
   private crossAreas: readonly Box[] | undefined;
+  /** What the cursor layer shows when it holds the live mark alone (see `paintCursor`). */
+  private cursorShows: string | undefined;
   /** The tip rows of the last active bar: a crosshair moving over one bar formats them once. */
   private tip:
     | {
@@ -472,9 +474,21 @@ export class MainChart {
 
   private paintCursor(size: SurfaceSize): void {
     const layout = this.geometry.layout;
-    const ctx = prepareCanvas(this.cursor, size, this.env.devicePixelRatio());
-    if (!ctx || !layout) return;
+    const dpr = this.env.devicePixelRatio();
     const active = this.view.activeIndex(this.bars);
+    // Without a crosshair the layer shows the live mark alone; a pan that leaves the mark as it
+    // was (held at the plot's edge in history) then finds the layer already right.
+    const shows =
+      layout && active === undefined
+        ? `${size.width}|${size.height}|${dpr}|${this.live ? liveMarkKey(this.live, layout) : ""}`
+        : undefined;
+    if (shows !== undefined && shows === this.cursorShows) {
+      this.crossAreas = [];
+      return;
+    }
+    this.cursorShows = undefined;
+    const ctx = prepareCanvas(this.cursor, size, dpr);
+    if (!ctx || !layout) return;
     this.crossAreas = paintCursorLayer(
       ctx,
       size.width,
@@ -493,10 +507,11 @@ export class MainChart {
         live: this.live,
         measure: this.measure,
         tip: active === undefined ? undefined : this.tipRowsOf(active),
-        labels: { source: this.labelColumn, dpr: this.env.devicePixelRatio() },
+        labels: { source: this.labelColumn, dpr },
       },
       this.crossAreas,
     );
+    this.cursorShows = shows;
   }
 
   private tipRowsOf(index: number): readonly TipRow[] | undefined {

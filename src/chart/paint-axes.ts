@@ -2,6 +2,7 @@ import { formatFixed } from "../market";
 import type { ChartLayout } from "./layout";
 import { priceToY, type PriceRange } from "./mapping";
 import type { Box } from "./price-marks";
+import { stillImage } from "./still-image";
 import { useTextSize } from "./text-measure";
 import type { TimeLabel } from "./time-axis";
 import { PALETTE } from "./palette";
@@ -18,17 +19,19 @@ const TAG_TEXT = PALETTE.tagText;
 
 interface DashStrips {
   /** Dashes along x, 1 px tall. */
-  readonly across: OffscreenCanvas;
+  readonly across: DashStrip;
   /** Dashes along y, 1 px wide. */
-  readonly down: OffscreenCanvas;
+  readonly down: DashStrip;
 }
+
+type DashStrip = OffscreenCanvas | ImageBitmap;
 
 const dashStrips = new WeakMap<CanvasRenderingContext2D, DashStrips | null>();
 
 /** Strip lengths grow in powers of two, so that a resize seldom draws them again. */
 const stripLength = (n: number): number => 2 ** Math.max(8, Math.ceil(Math.log2(Math.max(1, n))));
 
-function dashStrip(width: number, height: number): OffscreenCanvas | null {
+function dashStrip(width: number, height: number): DashStrip | null {
   const strip = new OffscreenCanvas(width, height);
   const c = strip.getContext("2d");
   if (!c) return null;
@@ -38,7 +41,7 @@ function dashStrip(width: number, height: number): OffscreenCanvas | null {
     if (width >= height) c.fillRect(at, 0, DASH, height);
     else c.fillRect(0, at, width, DASH);
   }
-  return strip;
+  return stillImage(strip);
 }
 
 /**

@@ -184,6 +184,27 @@ export function liveMarkTextWidth(
   return Math.max(measure(priceText, 11, true), measure(statusText, 10, true));
 }
 
+/** The line from the live candle's body to the box: drawn only with room for it on the plot. */
+function liveLineShown(mark: LiveMark, layout: ChartLayout): boolean {
+  return (
+    mark.bodyRight >= layout.plotLeft &&
+    mark.box.x - mark.bodyRight >= 8 &&
+    mark.y >= -2 &&
+    mark.y <= layout.height + 2
+  );
+}
+
+/**
+ * Everything `paintLiveMark` draws, as one key: two marks with the same key paint the same pixels,
+ * so a layer that shows one need not paint the other. While panned back into history the box is
+ * held at the plot's edge and its line is not drawn, so the key stays the same from frame to frame.
+ */
+export function liveMarkKey(mark: LiveMark, layout: ChartLayout): string {
+  const { box } = mark;
+  const line = liveLineShown(mark, layout) ? `${mark.bodyRight}|${Math.round(mark.y)}` : "-";
+  return `${box.x}|${box.y}|${box.width}|${box.height}|${mark.color}|${mark.priceText}|${mark.statusText}|${line}`;
+}
+
 /** The line from the last candle to the box, then the box with the price and the countdown. */
 export function paintLiveMark(
   ctx: CanvasRenderingContext2D,
@@ -192,12 +213,7 @@ export function paintLiveMark(
 ): void {
   const { box } = mark;
   const lineY = Math.round(mark.y) + 0.5;
-  if (
-    mark.bodyRight >= layout.plotLeft &&
-    box.x - mark.bodyRight >= 8 &&
-    mark.y >= -2 &&
-    mark.y <= layout.height + 2
-  ) {
+  if (liveLineShown(mark, layout)) {
     ctx.strokeStyle = PALETTE.white;
     ctx.lineWidth = 1;
     ctx.beginPath();

@@ -6,6 +6,7 @@ import {
   DIGIT_W,
   type SignalMarks,
 } from "./signal-marks";
+import { stillImage } from "./still-image";
 import { useTextSize } from "./text-measure";
 import { PALETTE } from "./palette";
 
@@ -22,7 +23,7 @@ const CELL_H = DIGIT_H + 1;
 
 interface BadgeSheet {
   readonly ratio: number;
-  readonly sheet: OffscreenCanvas;
+  readonly sheet: OffscreenCanvas | ImageBitmap;
 }
 
 const sheets = new WeakMap<CanvasRenderingContext2D, BadgeSheet>();
@@ -51,7 +52,7 @@ function badgeSheet(ctx: CanvasRenderingContext2D): BadgeSheet | undefined {
       drawBadge(c as unknown as CanvasRenderingContext2D, x, y, cluster, up);
     }
   }
-  const made = { ratio, sheet };
+  const made = { ratio, sheet: stillImage(sheet) };
   sheets.set(ctx, made);
   return made;
 }

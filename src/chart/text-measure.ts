@@ -36,10 +36,13 @@ export function cachedMeasure(
   ctx: () => CanvasRenderingContext2D | undefined,
   own = false,
 ): MeasureText {
-  const widths = new Map<string, number>();
+  // One map per weight, keyed by the text itself: a key joined from weight and text would be a
+  // new string to build and hash on every lookup of a frame.
+  const regular = new Map<string, number>();
+  const boldWidths = new Map<string, number>();
   return (text, px, bold = false) => {
-    const key = bold ? `b${text}` : `r${text}`;
-    let width = widths.get(key);
+    const widths = bold ? boldWidths : regular;
+    let width = widths.get(text);
     if (width === undefined) {
       const c = ctx();
       if (!c) return 0;
@@ -53,8 +56,11 @@ export function cachedMeasure(
         width = c.measureText(text).width;
         c.font = saved;
       }
-      if (widths.size >= CACHE_LIMIT) widths.clear();
-      widths.set(key, width);
+      if (regular.size + boldWidths.size >= CACHE_LIMIT) {
+        regular.clear();
+        boldWidths.clear();
+      }
+      widths.set(text, width);
     }
     return (width * px) / BASE_PX;
   };
