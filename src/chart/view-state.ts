@@ -1,4 +1,4 @@
-import type { Bar } from "../market";
+import { firstBarFrom, type Bar } from "../market";
 import { indexAtX } from "./layout";
 import {
   clampView,
@@ -136,14 +136,6 @@ export class ChartView {
 
 /** Index of the bar with this open time (the series is ascending), or undefined. */
 export function indexOfOpenTime(bars: readonly Bar[], openTime: number): number | undefined {
-  let lo = 0;
-  let hi = bars.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const t = (bars[mid] as Bar).openTime;
-    if (t === openTime) return mid;
-    if (t < openTime) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return undefined;
+  const i = firstBarFrom(bars, openTime);
+  return i < bars.length && (bars[i] as Bar).openTime === openTime ? i : undefined;
 }

@@ -1,4 +1,4 @@
-import type { Bar } from "./bar";
+import { firstBarFrom, type Bar } from "./bar";
 
 // Where each bar's values came from, one byte per bar in a column kept beside the series. The
 // low nibble is the kind the screen shows; a bar read back from the cache also keeps, in the
@@ -78,17 +78,6 @@ export const ANSWER_RULE: OriginRule = {
   closed: ORIGIN.repair,
 };
 
-function lowerBound(bars: readonly Bar[], openTime: number): number {
-  let lo = 0;
-  let hi = bars.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((bars[mid] as Bar).openTime < openTime) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * The origin column of `after` from that of `before` (both ascending by open time). Bars are
  * values: a bar that is the very object held before keeps its origin; a bar at an open time held
@@ -105,7 +94,7 @@ export function carryOrigins(
   const out = new Uint8Array(after.length);
   if (after.length === 0) return out;
   const known = beforeOrigins.length === before.length;
-  let i = lowerBound(before, (after[0] as Bar).openTime);
+  let i = firstBarFrom(before, (after[0] as Bar).openTime);
   let j = 0;
   // The usual write keeps a long run of the held bars as they were: copied in one go.
   if (known) {

@@ -32,3 +32,15 @@ export interface TradeTick {
   readonly price: number;
   readonly time: number;
 }
+
+/** The first index whose bar opens at or after `openTime` (the bars ascend by open time). */
+export function firstBarFrom(bars: readonly Bar[], openTime: number): number {
+  let lo = 0;
+  let hi = bars.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((bars[mid] as Bar).openTime < openTime) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

@@ -1,4 +1,5 @@
 export type { Bar, BarGap, SeriesKey, FeedStatus, TradeTick } from "./bar";
+export { firstBarFrom } from "./bar";
 export type { Timeframe, TimeframeId } from "./timeframe";
 export { TIMEFRAMES, TIMEFRAME_IDS, isTimeframeId, timeframeById } from "./timeframe";
 export { sampleSeries, fnv1a32, mulberry32 } from "./sample-series";

@@ -4,7 +4,7 @@
 // everything from the first difference on is written anew. Without a memory (the first write of
 // a run, another series, a head that someone else replaced) every chunk is written, and the
 // chunks of the head it replaces are dropped.
-import { TrendRowStore, type Bar, type SeriesCacheRecord } from "../../market";
+import { firstBarFrom, TrendRowStore, type Bar, type SeriesCacheRecord } from "../../market";
 import {
   CHUNKED_FORM,
   CHUNKED_VERSION,
@@ -45,13 +45,7 @@ export interface SeriesWritePlan {
 
 /** First index whose open time is `openTime`, or −1; the bars ascend by open time. */
 function indexOfOpen(bars: readonly Bar[], openTime: number): number {
-  let lo = 0;
-  let hi = bars.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((bars[mid] as Bar).openTime < openTime) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = firstBarFrom(bars, openTime);
   return lo < bars.length && (bars[lo] as Bar).openTime === openTime ? lo : -1;
 }
 
